@@ -1,0 +1,65 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText } from './text';
+import { colors } from './tokens';
+
+type Props = {
+  title: string;
+  titleSize: number;
+  /** Shows the back arrow; called when it is pressed. */
+  onBack?: () => void;
+  actions?: ReactNode;
+};
+
+/** A Material app bar under the status bar. */
+export function AppBar({ title, titleSize, onBack, actions }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            hitSlop={8}
+            style={styles.back}
+          >
+            <MaterialIcons
+              name={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
+              size={24}
+              color={colors.text}
+            />
+          </Pressable>
+        ) : null}
+        <AppText
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, { fontSize: titleSize }, !onBack && styles.titleAlone]}
+        >
+          {title}
+        </AppText>
+        {actions}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.accent,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: colors.text, fontWeight: '500' },
+  titleAlone: { marginLeft: 16 },
+});

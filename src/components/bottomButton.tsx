@@ -1,0 +1,31 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { sp, useScaledStyles, w } from './designFrame';
+import { AppText } from './text';
+import { colors } from './tokens';
+
+/** The full-width accent button at the foot of a screen. */
+export function BottomButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useScaledStyles(makeStyles);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.foot, { paddingBottom: insets.bottom }]}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <AppText style={styles.label}>{label}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const makeStyles = () =>
+  StyleSheet.create({
+    foot: { backgroundColor: colors.accent },
+    button: { height: w(50), alignItems: 'center', justifyContent: 'center' },
+    pressed: { opacity: 0.7 },
+    label: { fontSize: sp(14), color: colors.text, fontWeight: '500' },
+  });

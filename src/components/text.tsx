@@ -1,0 +1,13 @@
+import type { ComponentRef, Ref } from 'react';
+import { Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
+
+// Sizes come from the design frame; the device's text-size setting is not applied on top.
+export function AppText(props: TextProps) {
+  return <Text allowFontScaling={false} {...props} />;
+}
+
+export function AppTextInput(
+  props: TextInputProps & { ref?: Ref<ComponentRef<typeof TextInput>> },
+) {
+  return <TextInput allowFontScaling={false} {...props} />;
+}

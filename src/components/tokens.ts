@@ -1,0 +1,18 @@
+// Colours and plain sizes shared by several screens.
+export const colors = {
+  // The accent is also the theme's primary colour, so the theme's default app bar wears it.
+  accent: '#E7CEE6',
+  themeBackground: '#6D6A6A',
+  screen: '#FAFAFA',
+  box: '#FFFFFF',
+  divider: '#E5E5E5',
+  hint: '#9E9E9E',
+  text: 'rgba(0,0,0,0.87)',
+  textMuted: 'rgba(0,0,0,0.45)',
+  link: '#2196F3',
+  toast: '#757575',
+  barrier: 'rgba(0,0,0,0.54)',
+} as const;
+
+export const DESIGN_WIDTH = 360;
+export const DESIGN_HEIGHT = 690;

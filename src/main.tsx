@@ -1,0 +1,45 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastOutlet } from './common/toast';
+import { DesignFrame } from './components/designFrame';
+import { colors } from './components/tokens';
+import { navigationRef, settleClosedRoutes } from './router/navigation';
+import { AppPages } from './router/router';
+import type { RootStackParamList } from './router/types';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// One theme for light and dark mode alike.
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.accent, background: colors.screen },
+};
+
+const documentTitle = { formatter: () => 'Quenvik单' };
+
+/** The application root. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <DesignFrame>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={documentTitle}
+          onStateChange={settleClosedRoutes}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            {AppPages.pages.map(({ name, page }) => (
+              <Stack.Screen key={name} name={name} component={page} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <StatusBar style="dark" />
+        <ToastOutlet />
+      </DesignFrame>
+    </SafeAreaProvider>
+  );
+}

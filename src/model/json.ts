@@ -1,0 +1,18 @@
+export type JsonObject = Record<string, unknown>;
+
+/** The member under `key` as an optional text; any other type is a TypeError. */
+export function optionalText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  throw new TypeError(`"${key}" is ${typeof value}, not a string`);
+}
+
+/** Parses a stored entry: it must be the JSON text of an object. */
+export function parseObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError('not a JSON object');
+  }
+  return value as JsonObject;
+}

@@ -1,0 +1,178 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppBar } from '../components/appBar';
+import { BottomButton } from '../components/bottomButton';
+import { DesignFrame, sp, useScaledStyles, w } from '../components/designFrame';
+import { NoData } from '../components/noData';
+import { AppText } from '../components/text';
+import { colors } from '../components/tokens';
+import type { TripListModel } from '../model/trip_list_model';
+import { pushNamed } from '../router/navigation';
+import type { InventoryArgs, ScreenProps } from '../router/types';
+import { MineStore } from '../store/mineStore';
+import { registry } from '../store/registry';
+
+const itemIcon = require('../assets/itemIcon.png');
+
+type Props = ScreenProps<'/'>;
+
+/** The arguments with which a row opens the trip editor. */
+export function tripArgs(trip: TripListModel, index: number): InventoryArgs {
+  return {
+    name: trip.name,
+    destination: trip.destination ?? '',
+    bodyName: trip.bodyName ?? '',
+    startTime: trip.startTime ?? '',
+    endTime: trip.endTime ?? '',
+    goods: trip.goods ?? '',
+    id: trip.bodyId ?? '',
+    index: String(index),
+  };
+}
+
+/** The start screen: the stored trips, the way to a new one and to the settings. */
+export function HomePage(props: Props) {
+  return (
+    <DesignFrame>
+      <HomeContent {...props} />
+    </DesignFrame>
+  );
+}
+
+function HomeContent({ navigation }: Props) {
+  const styles = useScaledStyles(makeStyles);
+  // The screen state creates and registers the one store; registering starts its loading.
+  const [store] = useState(() => registry.put(new MineStore()));
+  const consentChecked = useRef(false);
+
+  const _init = useCallback(async () => {
+    if (consentChecked.current) return;
+    consentChecked.current = true;
+    // The consent check and its dialog hook in here.
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => void _init(), 2000);
+    return () => clearTimeout(timer);
+  }, [_init]);
+
+  const openTrip = useCallback(
+    (trip: TripListModel, index: number) =>
+      void pushNamed(navigation, '/inventoryPage', tripArgs(trip, index)),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title="出行清单"
+        titleSize={sp(14)}
+        actions={
+          <Pressable
+            onPress={() => void pushNamed(navigation, '/setPage')}
+            accessibilityRole="button"
+            accessibilityLabel="设置"
+            hitSlop={8}
+            style={styles.gear}
+          >
+            <MaterialIcons name="settings" size={24} color={colors.text} />
+          </Pressable>
+        }
+      />
+      <TripList store={store} onOpen={openTrip} />
+      <BottomButton label="添加清单" onPress={() => void pushNamed(navigation, '/inventoryPage')} />
+    </View>
+  );
+}
+
+// Only this region reads the store, so only it rebuilds when the list is replaced.
+const TripList = observer(function TripList({
+  store,
+  onOpen,
+}: {
+  store: MineStore;
+  onOpen: (trip: TripListModel, index: number) => void;
+}) {
+  const trips = store.tripList;
+  if (trips.length < 1) {
+    return (
+      <View style={{ flex: 1 }}>
+        <NoData />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={{ flex: 1 }}
+      data={trips}
+      keyExtractor={keyOf}
+      renderItem={({ item, index }) => _item(item, index, onOpen)}
+      initialNumToRender={15}
+      windowSize={11}
+    />
+  );
+});
+
+const keyOf = (_: TripListModel, index: number) => String(index);
+
+/** Builds the row of one trip. */
+const _item = (trip: TripListModel, index: number, onOpen: OnOpen) => (
+  <TripRow trip={trip} index={index} onOpen={onOpen} />
+);
+
+type OnOpen = (trip: TripListModel, index: number) => void;
+
+const TripRow = memo(function TripRow({
+  trip,
+  index,
+  onOpen,
+}: {
+  trip: TripListModel;
+  index: number;
+  onOpen: (trip: TripListModel, index: number) => void;
+}) {
+  const styles = useScaledStyles(makeStyles);
+  return (
+    <Pressable
+      onPress={() => onOpen(trip, index)}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`trip-row-${index}`}
+    >
+      <Image source={itemIcon} style={styles.icon} resizeMode="contain" />
+      <View style={styles.lines}>
+        <AppText style={styles.name} numberOfLines={1}>
+          {trip.name}
+        </AppText>
+        <AppText style={styles.line} numberOfLines={1}>
+          {'目的地: ' + (trip.destination ?? '')}
+        </AppText>
+        <AppText style={styles.line} numberOfLines={1}>
+          {'目的时间: ' + (trip.startTime ?? '') + ' - ' + (trip.endTime ?? '')}
+        </AppText>
+      </View>
+    </Pressable>
+  );
+});
+
+const makeStyles = () =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.screen },
+    gear: { marginRight: w(10), padding: 8 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      padding: w(10),
+      borderBottomWidth: 1,
+      borderBottomColor: colors.divider,
+      backgroundColor: colors.box,
+    },
+    pressed: { backgroundColor: '#F0F0F0' },
+    icon: { width: w(50), height: w(50) },
+    lines: { flex: 1, marginLeft: w(10), alignItems: 'flex-start' },
+    name: { fontSize: sp(14), fontWeight: '600', color: colors.text },
+    line: { fontSize: sp(12), color: colors.text },
+  });

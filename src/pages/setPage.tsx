@@ -1,0 +1,5 @@
+import { EmptyScreen } from '../components/emptyScreen';
+
+export function SetPage() {
+  return <EmptyScreen title="设置" />;
+}

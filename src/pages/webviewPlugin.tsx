@@ -1,0 +1,5 @@
+import { EmptyScreen } from '../components/emptyScreen';
+
+export function MyWebViewPluginPage() {
+  return <EmptyScreen title="" />;
+}

@@ -1,0 +1,32 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Key under which an opener's wait for a result travels with the route (never shown). */
+export const RESULT_KEY = '__resultId';
+
+type WithResult = { [RESULT_KEY]?: string };
+
+/** A trip as the trip list hands it to the editor; every value is text. */
+export type InventoryArgs = {
+  name: string;
+  destination: string;
+  bodyName: string;
+  startTime: string;
+  endTime: string;
+  goods: string;
+  id: string;
+  index: string;
+};
+
+export type RootStackParamList = {
+  '/': undefined;
+  '/inventoryPage': (Partial<InventoryArgs> & WithResult) | undefined;
+  '/bodyPage': ({ id?: string } & WithResult) | undefined;
+  '/editBodyPage': WithResult | undefined;
+  '/setPage': WithResult | undefined;
+  '/webviewPlugin': ({ url?: string; title?: string } & WithResult) | undefined;
+  consentDialog: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<T extends RouteName> = NativeStackScreenProps<RootStackParamList, T>;

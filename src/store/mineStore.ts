@@ -1,0 +1,159 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import { Storage, type StorageKey } from '../common/storage';
+import { BodyListModel } from '../model/body_list_model';
+import { parseObject, type JsonObject } from '../model/json';
+import { TripListModel } from '../model/trip_list_model';
+import { Controller } from './registry';
+
+/** What the trip editor hands over; the keys in this order are the stored member order. */
+export type TripMap = {
+  name: string;
+  destination: string;
+  bodyName: string;
+  bodyId: string;
+  startTime: string;
+  endTime: string;
+  goods: string;
+};
+
+/** What the baby editor hands over. */
+export type BodyMap = {
+  name: string;
+  birthday: string;
+  sex: string;
+  id: string;
+};
+
+const key = Storage.storageKey;
+
+type Decoded<T> = { records: T[]; slots: number[] };
+
+/**
+ * Decodes every stored entry it can. An entry that cannot be read is left out and named in
+ * the log; it stays stored as it is. `slots[i]` is the stored position of `records[i]`.
+ */
+function decodeAll<T>(
+  storedKey: StorageKey,
+  texts: readonly string[],
+  fromJson: (json: JsonObject) => T,
+): Decoded<T> {
+  const records: T[] = [];
+  const slots: number[] = [];
+  texts.forEach((text, i) => {
+    try {
+      records.push(fromJson(parseObject(text)));
+      slots.push(i);
+    } catch (e) {
+      console.warn(`"${storedKey}" entry ${i} could not be read and is skipped: ${String(e)}`);
+    }
+  });
+  return { records, slots };
+}
+
+/** The trips and babies, kept in step with the device store. */
+export class MineStore extends Controller {
+  tripList: readonly TripListModel[] = [];
+  bodyList: readonly BodyListModel[] = [];
+  /** Stored baby entries, unreadable ones included: new ids count from here. */
+  bodyStoredCount = 0;
+
+  // Read-change-write operations run one after another so that none loses another's change.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    super();
+    makeObservable<MineStore, 'showTrips' | 'showBodies'>(this, {
+      tripList: observableRef,
+      bodyList: observableRef,
+      bodyStoredCount: observable,
+      showTrips: false,
+      showBodies: false,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._init().catch((e) => console.warn(`loading the stored lists failed: ${String(e)}`));
+  }
+
+  override onReady(): void {
+    super.onReady();
+    console.log('HomeStore--onReady');
+  }
+
+  override onClose(): void {
+    super.onClose();
+    console.log('HomeStore--onClose');
+  }
+
+  _init(): Promise<void> {
+    return this.serial(async () => {
+      const bodies = await Storage.getStringList(key.bodyList);
+      const trips = await Storage.getStringList(key.tripList);
+      runInAction(() => {
+        this.showBodies(bodies ?? []);
+        this.showTrips(trips ?? []);
+      });
+    });
+  }
+
+  /** Appends a trip. Rejects, with the list unchanged, when it could not be stored. */
+  saveList(trip: TripMap): Promise<void> {
+    return this.serial(async () => {
+      const texts = [...((await Storage.getStringList(key.tripList)) ?? []), JSON.stringify(trip)];
+      await Storage.setStringList(key.tripList, texts);
+      runInAction(() => this.showTrips(texts));
+    });
+  }
+
+  /** Replaces the trip shown at row `index` (decimal text) of `tripList`. */
+  updateList(trip: TripMap, index: string): Promise<void> {
+    return this.serial(async () => {
+      const texts = await Storage.getStringList(key.tripList);
+      if (!texts) throw new Error('no trips are stored');
+      const row = /^\d+$/.test(index) ? Number(index) : NaN;
+      const slot = decodeAll(key.tripList, texts, TripListModel.fromJson).slots[row];
+      if (slot === undefined) throw new RangeError(`no trip at row "${index}"`);
+      const next = texts.slice();
+      next[slot] = JSON.stringify(trip);
+      await Storage.setStringList(key.tripList, next);
+      runInAction(() => this.showTrips(next));
+    });
+  }
+
+  /** Appends a baby. Rejects, with the list unchanged, when it could not be stored. */
+  saveBodyInfo(body: BodyMap): Promise<void> {
+    return this.serial(async () => {
+      const texts = [...((await Storage.getStringList(key.bodyList)) ?? []), JSON.stringify(body)];
+      await Storage.setStringList(key.bodyList, texts);
+      runInAction(() => this.showBodies(texts));
+    });
+  }
+
+  /** Removes everything stored, the consent flag included; the lists empty once it is done. */
+  clearData(): Promise<void> {
+    return this.serial(async () => {
+      await Storage.clear();
+      runInAction(() => {
+        this.showBodies([]);
+        this.showTrips([]);
+      });
+    });
+  }
+
+  private showTrips(texts: readonly string[]) {
+    this.tripList = decodeAll(key.tripList, texts, TripListModel.fromJson).records;
+  }
+
+  private showBodies(texts: readonly string[]) {
+    this.bodyList = decodeAll(key.bodyList, texts, BodyListModel.fromJson).records;
+    this.bodyStoredCount = texts.length;
+  }
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
