@@ -10,8 +10,7 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   const React = require('react');
   const WebView = React.forwardRef(function WebView(props, ref) {
-    return;
-    React.createElement(View, { ...props, ref, testID: 'webview' });
+    return React.createElement(View, { ...props, ref, testID: 'webview' });
   });
   return { __esModule: true, default: WebView, WebView };
 });
