@@ -1,0 +1,36 @@
+#!/bin/sh
+# Redraws every PNG the app ships from the SVGs beside this script.
+# Needs rsvg-convert (librsvg2-bin); pngquant and optipng shrink the results when present.
+set -eu
+
+src=$(cd "$(dirname "$0")" && pwd)
+assets=$(dirname "$src")
+images=$(dirname "$assets")/src/assets
+accent='#E7CEE6'
+
+# render SVG OUT SIZE [MOTIF_SIZE [BACKGROUND]]: draws SVG at MOTIF_SIZE, centred on a SIZE square page.
+render() {
+  svg=$1 out=$2 size=$3 motif=${4:-$3} background=${5:-}
+  offset=$(((size - motif) / 2))
+  set -- -w "$motif" -h "$motif" --page-width "$size" --page-height "$size" --left "$offset" --top "$offset"
+  if [ -n "$background" ]; then set -- "$@" -b "$background"; fi
+  rsvg-convert "$@" -o "$out" "$src/$svg"
+  if command -v pngquant >/dev/null 2>&1; then
+    pngquant --force --skip-if-larger --strip --speed 1 --quality 85-100 --output "$out" -- "$out" || true
+  fi
+  if command -v optipng >/dev/null 2>&1; then
+    optipng -quiet -strip all -o5 "$out"
+  fi
+  echo "$out"
+}
+
+render itemIcon.svg "$images/itemIcon.png" 150
+render b1.svg "$images/b1.png" 150
+render b2.svg "$images/b2.png" 150
+render no_data_icon.svg "$images/no_data_icon.png" 360
+
+render itemIcon.svg "$assets/icon.png" 1024 680 "$accent"
+# Android masks the foreground to a circle or squircle; the motif stays inside the central 66 %.
+render itemIcon.svg "$assets/adaptive-icon.png" 1024 520
+render itemIcon.svg "$assets/splash-icon.png" 1024 440
+render itemIcon.svg "$assets/favicon.png" 48 42 "$accent"
