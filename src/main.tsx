@@ -5,7 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastOutlet } from './common/toast';
 import { DesignFrame } from './components/designFrame';
+import { PickerHost } from './components/myPicker';
 import { colors } from './components/tokens';
+import { ConsentDialog } from './pages/consentDialog';
 import { navigationRef, settleClosedRoutes } from './router/navigation';
 import { AppPages } from './router/router';
 import type { RootStackParamList } from './router/types';
@@ -35,9 +37,19 @@ export function MyApp() {
             {AppPages.pages.map(({ name, page }) => (
               <Stack.Screen key={name} name={name} component={page} />
             ))}
+            <Stack.Screen
+              name="consentDialog"
+              component={ConsentDialog}
+              options={{
+                presentation: 'transparentModal',
+                animation: 'fade',
+                contentStyle: { backgroundColor: 'transparent' },
+              }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
         <StatusBar style="dark" />
+        <PickerHost />
         <ToastOutlet />
       </DesignFrame>
     </SafeAreaProvider>

@@ -19,7 +19,14 @@ const config: ToastConfig = {
 export class MyToast {
   /** Shows `message` at the bottom for a short while; returns at once. */
   static showToast(message: string): void {
-    Toast.show({ type: 'message', text1: message, position: 'bottom', visibilityTime: SHORT_MS });
+    Toast.show({
+      type: 'message',
+      text1: message,
+      position: 'bottom',
+      visibilityTime: SHORT_MS,
+      // Clear of the full-width button at the foot of most screens.
+      bottomOffset: 96,
+    });
   }
 }
 

@@ -40,10 +40,12 @@ export function DesignFrame({
   const [scale, setLocal] = useState<Scale | null>(null);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
+    // A frame hidden under another screen (the web) measures 0: keep what it has built.
+    if (width <= 0) return;
     if (scale && width / DESIGN_WIDTH === scale.width && height / DESIGN_HEIGHT === scale.height) {
       return;
     }
-    setLocal(width > 0 ? computeScale(width, height) : null);
+    setLocal(computeScale(width, height));
   };
   if (scale) setScale(scale);
   return (

@@ -16,3 +16,7 @@ export const colors = {
 
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 690;
+
+// The dates the pickers allow, from the first to the last selectable day (local midnight).
+export const earliestDate = () => new Date(2018, 2, 5);
+export const latestDate = () => new Date(2099, 5, 7);

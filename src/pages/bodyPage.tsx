@@ -1,5 +1,153 @@
-import { EmptyScreen } from '../components/emptyScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-export function BodyPage() {
-  return <EmptyScreen title="宝宝信息" />;
+import { AppBar } from '../components/appBar';
+import { BottomButton } from '../components/bottomButton';
+import { DesignFrame, sp, useScaledStyles, w } from '../components/designFrame';
+import { NoData } from '../components/noData';
+import { AppText } from '../components/text';
+import { colors } from '../components/tokens';
+import type { BodyListModel } from '../model/body_list_model';
+import { pop, pushNamed } from '../router/navigation';
+import type { ScreenProps } from '../router/types';
+import { MineStore } from '../store/mineStore';
+import { registry } from '../store/registry';
+
+const boy = require('../assets/b1.png');
+const girl = require('../assets/b2.png');
+
+type Props = ScreenProps<'/bodyPage'>;
+
+/** What the chooser closes with: the baby's id, ":" and its name. */
+export const choiceOf = (body: BodyListModel) => `${body.id ?? '0'}:${body.name ?? ''}`;
+
+/** The baby chooser: lists the babies, ticks the opener's choice, returns the one tapped. */
+export function BodyPage(props: Props) {
+  return (
+    <DesignFrame>
+      <BodyContent {...props} />
+    </DesignFrame>
+  );
 }
+
+function BodyContent({ navigation, route }: Props) {
+  const styles = useScaledStyles(makeStyles);
+  const [store] = useState(() => registry.find(MineStore));
+  const [selectedId] = useState(() => {
+    const id = route.params?.id;
+    return typeof id === 'string' ? id : '0';
+  });
+  const closing = useRef(false);
+
+  const choose = (body: BodyListModel) => {
+    // One tap closes one screen, however fast the second comes.
+    if (closing.current) return;
+    closing.current = true;
+    pop(navigation, route, choiceOf(body));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="宝宝信息" titleSize={sp(14)} onBack={() => navigation.goBack()} />
+      <BodyList store={store} selectedId={selectedId} onChoose={choose} />
+      <BottomButton
+        label="添加宝宝信息"
+        onPress={() => void pushNamed(navigation, '/editBodyPage')}
+      />
+    </View>
+  );
+}
+
+type ListProps = { store: MineStore; selectedId: string; onChoose: (body: BodyListModel) => void };
+
+const BodyList = observer(function BodyList({ store, selectedId, onChoose }: ListProps) {
+  const bodies = store.bodyList;
+  if (bodies.length < 1) {
+    return (
+      <View style={{ flex: 1 }}>
+        <NoData />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={{ flex: 1 }}
+      data={bodies}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => _item(item, selectedId, onChoose)}
+    />
+  );
+});
+
+/** Builds the row of one baby. */
+const _item = (body: BodyListModel, selectedId: string, onChoose: (b: BodyListModel) => void) => (
+  <BodyRow body={body} checked={selectedId === (body.id ?? '0')} onChoose={onChoose} />
+);
+
+function BodyRow({
+  body,
+  checked,
+  onChoose,
+}: {
+  body: BodyListModel;
+  checked: boolean;
+  onChoose: (body: BodyListModel) => void;
+}) {
+  const styles = useScaledStyles(makeStyles);
+  return (
+    <Pressable
+      onPress={() => onChoose(body)}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Image
+        source={body.sex === '男' ? boy : girl}
+        style={styles.avatar}
+        resizeMode="contain"
+        testID={body.sex === '男' ? 'avatar-boy' : 'avatar-girl'}
+      />
+      <View style={styles.lines}>
+        <AppText style={styles.name} numberOfLines={1}>
+          {body.name ?? ''}
+        </AppText>
+        <AppText style={styles.birthday} numberOfLines={1}>
+          {'出生日期: ' + (body.birthday ?? '')}
+        </AppText>
+      </View>
+      {/* Choosing, never a mere toggle: the box closes the screen like the row. */}
+      <Pressable
+        onPress={() => onChoose(body)}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked }}
+        accessibilityLabel={body.name ?? ''}
+        hitSlop={8}
+      >
+        <MaterialIcons
+          name={checked ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={checked ? colors.link : colors.textMuted}
+        />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const makeStyles = () =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.screen },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      padding: w(10),
+      borderBottomWidth: 1,
+      borderBottomColor: colors.divider,
+      backgroundColor: colors.box,
+    },
+    pressed: { backgroundColor: '#F0F0F0' },
+    avatar: { width: w(50), height: w(50) },
+    lines: { flex: 1, marginLeft: w(10), alignItems: 'flex-start' },
+    name: { fontSize: sp(14), fontWeight: '600', color: colors.text },
+    birthday: { fontSize: sp(12), color: colors.text },
+  });

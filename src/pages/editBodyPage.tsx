@@ -1,5 +1,113 @@
-import { EmptyScreen } from '../components/emptyScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
-export function EditBodyPage() {
-  return <EmptyScreen title="宝宝信息填写" />;
+import { MyToast } from '../common/toast';
+import { sp, useScaledStyles, w } from '../components/designFrame';
+import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
+import { MyPicker } from '../components/myPicker';
+import { AppText, AppTextInput } from '../components/text';
+import { colors, earliestDate, latestDate } from '../components/tokens';
+import { pop } from '../router/navigation';
+import type { ScreenProps } from '../router/types';
+import { MineStore } from '../store/mineStore';
+import { registry } from '../store/registry';
+
+type Props = ScreenProps<'/editBodyPage'>;
+
+/** The baby editor: adds one baby. */
+export function EditBodyPage({ navigation, route }: Props) {
+  const styles = useScaledStyles(makeStyles);
+  const [store] = useState(() => registry.find(MineStore));
+  const [name, setName] = useState('');
+  const [birthday, setBirthday] = useState('');
+  const [sex, setSex] = useState('');
+
+  const close = useCallback(() => pop(navigation, route), [navigation, route]);
+  const saveOnce = useSaveOnce(close);
+
+  const save = () => {
+    const missing =
+      name.length === 0
+        ? '请输入宝宝名称'
+        : birthday.length === 0
+          ? '请选择出生年月'
+          : sex.length === 0
+            ? '请选择性别'
+            : null;
+    if (missing) {
+      MyToast.showToast(missing);
+      return;
+    }
+    void saveOnce(() =>
+      // Counting every stored entry, readable or not, keeps ids from repeating.
+      store.saveBodyInfo({ name, birthday, sex, id: String(store.bodyStoredCount + 1) }),
+    );
+  };
+
+  const _selector = (
+    icon: 'date-range' | 'accessibility',
+    label: string,
+    value: string,
+    onPress: () => void,
+  ) => (
+    <EditorBox>
+      <Pressable
+        onPress={() => {
+          Keyboard.dismiss();
+          onPress();
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={value ? `${label} ${value}` : label}
+        style={styles.selector}
+      >
+        <MaterialIcons name={icon} size={24} color={colors.text} />
+        <AppText style={[styles.text, styles.label]}>{label}</AppText>
+        <AppText style={styles.text} numberOfLines={1}>
+          {value}
+        </AppText>
+      </Pressable>
+    </EditorBox>
+  );
+
+  const _dateSelect = () =>
+    _selector('date-range', '出生年月', birthday, () =>
+      MyPicker.showDatePicker((text) => setBirthday(text), latestDate(), earliestDate()),
+    );
+
+  const _sexSelect = () =>
+    _selector('accessibility', '性别', sex, () =>
+      MyPicker.showStringPicker((_, item) => setSex(item), ['男', '女']),
+    );
+
+  return (
+    <EditorScreen title="宝宝信息填写" button="添加" onButton={save}>
+      <EditorBox>
+        <AppTextInput
+          value={name}
+          onChangeText={setName}
+          placeholder="请输入宝宝名称"
+          placeholderTextColor={colors.hint}
+          accessibilityLabel="请输入宝宝名称"
+          returnKeyType="done"
+          style={styles.input}
+        />
+      </EditorBox>
+      {_dateSelect()}
+      {_sexSelect()}
+    </EditorScreen>
+  );
 }
+
+const makeStyles = () =>
+  StyleSheet.create({
+    input: { fontSize: sp(14), color: colors.text, padding: w(5), borderWidth: 0 },
+    selector: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: w(5),
+      paddingVertical: w(10),
+    },
+    text: { fontSize: sp(14), color: colors.text },
+    label: { flex: 1, marginLeft: w(10) },
+  });

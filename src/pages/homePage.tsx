@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { Storage } from '../common/storage';
 import { AppBar } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { DesignFrame, sp, useScaledStyles, w } from '../components/designFrame';
@@ -10,8 +12,9 @@ import { NoData } from '../components/noData';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import type { TripListModel } from '../model/trip_list_model';
-import { pushNamed } from '../router/navigation';
+import { navigationRef, pushNamed } from '../router/navigation';
 import type { InventoryArgs, ScreenProps } from '../router/types';
+import { exposeForBench } from '../store/benchHook';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
 
@@ -45,13 +48,24 @@ export function HomePage(props: Props) {
 function HomeContent({ navigation }: Props) {
   const styles = useScaledStyles(makeStyles);
   // The screen state creates and registers the one store; registering starts its loading.
-  const [store] = useState(() => registry.put(new MineStore()));
+  const [store] = useState(() => exposeForBench(registry.put(new MineStore())));
   const consentChecked = useRef(false);
 
+  /** The consent check: once per run, the dialog until the user has agreed. */
   const _init = useCallback(async () => {
     if (consentChecked.current) return;
     consentChecked.current = true;
-    // The consent check and its dialog hook in here.
+    let agreed: boolean | undefined;
+    try {
+      agreed = await Storage.getBool(Storage.storageKey.agreementConsent);
+    } catch (e) {
+      // The next start asks again.
+      console.warn(`reading the consent failed: ${String(e)}`);
+      return;
+    }
+    if (agreed === true) return;
+    // Over whichever screen is on top by then.
+    setTimeout(() => navigationRef.current?.dispatch(StackActions.push('consentDialog')), 0);
   }, []);
 
   useEffect(() => {

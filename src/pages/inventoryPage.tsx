@@ -1,5 +1,162 @@
-import { EmptyScreen } from '../components/emptyScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
-export function InventoryPage() {
-  return <EmptyScreen title="添加旅游清单" />;
+import { MyToast } from '../common/toast';
+import { sp, useScaledStyles, w } from '../components/designFrame';
+import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
+import { MyPicker } from '../components/myPicker';
+import { AppText, AppTextInput } from '../components/text';
+import { colors, earliestDate, latestDate } from '../components/tokens';
+import { pop, pushNamed } from '../router/navigation';
+import type { ScreenProps } from '../router/types';
+import { MineStore, type TripMap } from '../store/mineStore';
+import { registry } from '../store/registry';
+
+type Props = ScreenProps<'/inventoryPage'>;
+
+/** Splits the chooser's "id:name" at the first ":"; a name may hold ":" itself. */
+export function splitChoice(result: string): { id: string; name: string } {
+  const at = result.indexOf(':');
+  return at < 0 ? { id: result, name: '' } : { id: result.slice(0, at), name: result.slice(at + 1) };
 }
+
+/** The first missing entry's message, or null when the trip can be saved. */
+export function missingEntry(trip: TripMap): string | null {
+  if (trip.name.length === 0) return '请输入旅游名称';
+  if (trip.destination.length === 0) return '请输入目的地';
+  if (trip.goods.length === 0) return '请输入需要携带的物品';
+  if (trip.startTime.length === 0) return '请选择旅游开始时间';
+  if (trip.endTime.length === 0) return '请选择旅游结束时间';
+  if (trip.bodyName.length === 0) return '请选择宝宝';
+  return null;
+}
+
+/** The trip editor: a new trip, or the trip at `index` of the list. */
+export function InventoryPage({ navigation, route }: Props) {
+  const styles = useScaledStyles(makeStyles);
+  const [store] = useState(() => registry.find(MineStore));
+  // Filled once from the arguments; from then on only the user changes them.
+  const [args] = useState(() => route.params ?? {});
+  const [tripName, setTripName] = useState(args.name ?? '');
+  const [destination, setDestination] = useState(args.destination ?? '');
+  const [goods, setGoods] = useState(args.goods ?? '');
+  const [startTime, setStartTime] = useState(args.startTime ?? '');
+  const [endTime, setEndTime] = useState(args.endTime ?? '');
+  const [name, setName] = useState(args.bodyName ?? '');
+  const [bodyId, setBodyId] = useState(args.id ?? '');
+  const index = args.index ?? '';
+
+  const close = useCallback(() => pop(navigation, route), [navigation, route]);
+  const saveOnce = useSaveOnce(close);
+
+  const _selectBody = async () => {
+    Keyboard.dismiss();
+    const result = await pushNamed(navigation, '/bodyPage', { id: bodyId });
+    if (result === undefined) return;
+    const chosen = splitChoice(result);
+    setBodyId(chosen.id);
+    setName(chosen.name);
+  };
+
+  const pickDate = (set: (text: string) => void) => {
+    Keyboard.dismiss();
+    MyPicker.showDatePicker((text) => set(text), latestDate(), earliestDate());
+  };
+
+  const save = () => {
+    const trip: TripMap = {
+      name: tripName,
+      destination,
+      bodyName: name,
+      bodyId,
+      startTime,
+      endTime,
+      goods,
+    };
+    const missing = missingEntry(trip);
+    if (missing) {
+      MyToast.showToast(missing);
+      return;
+    }
+    void saveOnce(() => (index === '' ? store.saveList(trip) : store.updateList(trip, index)));
+  };
+
+  const _input = (value: string, onChange: (text: string) => void, hint: string, lines: number) => (
+    <EditorBox>
+      <AppTextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={hint}
+        placeholderTextColor={colors.hint}
+        accessibilityLabel={hint}
+        keyboardType="default"
+        multiline={lines > 1}
+        numberOfLines={lines}
+        submitBehavior={lines > 1 ? 'blurAndSubmit' : undefined}
+        returnKeyType="done"
+        style={[styles.input, { height: lines * sp(14) * 1.5 + w(20) }]}
+      />
+    </EditorBox>
+  );
+
+  const _dateHalf = (value: string, hint: string, set: (text: string) => void) => (
+    <Pressable
+      onPress={() => pickDate(set)}
+      accessibilityRole="button"
+      accessibilityLabel={value || hint}
+      style={styles.half}
+    >
+      <MaterialIcons name="calendar-today" size={sp(20)} color={colors.text} />
+      <AppText style={[styles.text, styles.dateText]} numberOfLines={1}>
+        {value || hint}
+      </AppText>
+    </Pressable>
+  );
+
+  const _dateSelect = () => (
+    <EditorBox>
+      <View style={styles.dateRow}>
+        {_dateHalf(startTime, '请选择开始日期', setStartTime)}
+        <AppText style={[styles.text, styles.separator]}>一</AppText>
+        {_dateHalf(endTime, '请选择结束日期', setEndTime)}
+      </View>
+    </EditorBox>
+  );
+
+  return (
+    <EditorScreen title="添加旅游清单" button="保存" onButton={save}>
+      {_input(tripName, setTripName, '请输入旅游名称', 1)}
+      <EditorBox>
+        <Pressable
+          onPress={() => void _selectBody()}
+          accessibilityRole="button"
+          style={styles.selector}
+        >
+          <AppText style={styles.text}>{name || '请选择旅行要携带的宝宝'}</AppText>
+        </Pressable>
+      </EditorBox>
+      {_dateSelect()}
+      {_input(destination, setDestination, '请输入出行目的地', 1)}
+      {_input(goods, setGoods, '请输入需要携带的物品', 5)}
+    </EditorScreen>
+  );
+}
+
+const makeStyles = () =>
+  StyleSheet.create({
+    input: {
+      fontSize: sp(14),
+      color: colors.text,
+      paddingHorizontal: w(10),
+      paddingVertical: w(10),
+      textAlignVertical: 'top',
+      borderWidth: 0,
+    },
+    selector: { padding: w(10) },
+    text: { fontSize: sp(14), color: colors.text },
+    dateRow: { flexDirection: 'row', alignItems: 'center', padding: w(10) },
+    half: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+    dateText: { flexShrink: 1, marginLeft: w(10) },
+    separator: { marginHorizontal: w(10) },
+  });

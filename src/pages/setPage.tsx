@@ -1,5 +1,78 @@
-import { EmptyScreen } from '../components/emptyScreen';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function SetPage() {
-  return <EmptyScreen title="设置" />;
+import { agreementArgs, privacyArgs } from '../common/documents';
+import { MyToast } from '../common/toast';
+import { AppBar } from '../components/appBar';
+import { DesignFrame, sp, useScaledStyles, w } from '../components/designFrame';
+import { AppText } from '../components/text';
+import { colors } from '../components/tokens';
+import { pop, pushNamed } from '../router/navigation';
+import type { ScreenProps } from '../router/types';
+import { MineStore } from '../store/mineStore';
+import { registry } from '../store/registry';
+
+type Props = ScreenProps<'/setPage'>;
+
+/** The settings: the two documents again, and wiping everything stored. */
+export function SetPage(props: Props) {
+  return (
+    <DesignFrame>
+      <SetContent {...props} />
+    </DesignFrame>
+  );
 }
+
+function SetContent({ navigation, route }: Props) {
+  const styles = useScaledStyles(makeStyles);
+  const [store] = useState(() => registry.find(MineStore));
+
+  const _goXY = () => void pushNamed(navigation, '/webviewPlugin', agreementArgs());
+  const _goZC = () => void pushNamed(navigation, '/webviewPlugin', privacyArgs());
+
+  const clearCache = () => {
+    store.clearData().then(
+      () => MyToast.showToast('清除缓存成功'),
+      (e: unknown) => {
+        console.warn(`clearing the stored data failed: ${String(e)}`);
+        MyToast.showToast('清除缓存失败');
+      },
+    );
+  };
+
+  const _item = (label: string, action: () => void) => (
+    <Pressable
+      key={label}
+      onPress={action}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <AppText style={styles.label}>{label}</AppText>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="设置" titleSize={sp(14)} onBack={() => pop(navigation, route)} />
+      <ScrollView style={styles.list}>
+        {_item('服务协议', _goXY)}
+        {_item('隐私政策', _goZC)}
+        {_item('清除缓存', clearCache)}
+      </ScrollView>
+    </View>
+  );
+}
+
+const makeStyles = () =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.screen },
+    list: { flex: 1 },
+    row: {
+      padding: w(20),
+      borderBottomWidth: 1,
+      borderBottomColor: colors.divider,
+      alignItems: 'flex-start',
+    },
+    pressed: { backgroundColor: '#F0F0F0' },
+    label: { fontSize: sp(14), fontWeight: '600', color: colors.text },
+  });

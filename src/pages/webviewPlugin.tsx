@@ -1,5 +1,174 @@
-import { EmptyScreen } from '../components/emptyScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Keyboard,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewNavigation,
+} from 'react-native-webview/lib/WebViewTypes';
 
-export function MyWebViewPluginPage() {
-  return <EmptyScreen title="" />;
+import { AppBar } from '../components/appBar';
+import { DesignFrame, sp } from '../components/designFrame';
+import { colors } from '../components/tokens';
+import { WebViewModel } from '../model/web_view_model';
+import { pop } from '../router/navigation';
+import type { ScreenProps } from '../router/types';
+
+type Props = ScreenProps<'/webviewPlugin'>;
+
+// The documents are served over https; a local http server only while developing. Anything
+// else that the page links to is handed to the system (mail, phone, other apps).
+const ORIGINS: string[] = __DEV__
+  ? ['https://*', 'http://localhost', 'http://127.0.0.1']
+  : ['https://*'];
+
+const LOCAL_HTTP = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?([/?#]|$)/i;
+
+// The origin list matches prefixes only, so "http://localhost.example" would pass it.
+const mayLoad = ({ url }: ShouldStartLoadRequest) =>
+  !url.startsWith('http:') || (__DEV__ && LOCAL_HTTP.test(url));
+
+/** Shows one document under its title; the back action walks the page's history first. */
+export function MyWebViewPluginPage(props: Props) {
+  return (
+    <DesignFrame>
+      <WebViewContent {...props} />
+    </DesignFrame>
+  );
 }
+
+function WebViewContent({ navigation, route }: Props) {
+  const model = WebViewModel.fromJson({ url: route.params?.url, title: route.params?.title });
+  // This screen's own web view: a new one for each opening, let go when the screen closes.
+  const webView = useRef<ComponentRef<typeof WebView>>(null);
+  const canGoBack = useRef(false);
+  const [loaded, setLoaded] = useState(false);
+  const bodyHeight = useBodyHeightIgnoringKeyboard();
+
+  /** Answers true when the screen may close. */
+  const _requestPop = useCallback(async (): Promise<boolean> => {
+    if (canGoBack.current) {
+      webView.current?.goBack();
+      return false;
+    }
+    webView.current?.stopLoading();
+    return true;
+  }, []);
+
+  const onBack = useCallback(() => {
+    void _requestPop().then((mayClose) => {
+      if (mayClose) pop(navigation, route);
+    });
+  }, [_requestPop, navigation, route]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        onBack();
+        return true;
+      });
+      return () => sub.remove();
+    }, [onBack]),
+  );
+
+  // A swipe back would close the screen past the page history.
+  useLayoutEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
+
+  const onNavigationStateChange = useCallback((state: WebViewNavigation) => {
+    canGoBack.current = state.canGoBack;
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={model.title ?? ''} titleSize={sp(16)} onBack={onBack} />
+      <View style={styles.body} onLayout={bodyHeight.onLayout}>
+        <View style={[styles.page, { height: bodyHeight.height ?? '100%' }]}>
+          <WebView
+            ref={webView}
+            source={model.url ? { uri: model.url } : undefined}
+            style={styles.webView}
+            onNavigationStateChange={onNavigationStateChange}
+            onLoadEnd={() => setLoaded(true)}
+            originWhitelist={ORIGINS}
+            onShouldStartLoadWithRequest={mayLoad}
+            javaScriptEnabled
+            domStorageEnabled
+            cacheEnabled
+            incognito={false}
+            mediaPlaybackRequiresUserAction={false}
+            setSupportMultipleWindows={false}
+            setBuiltInZoomControls={false}
+            setDisplayZoomControls
+            scalesPageToFit
+            showsVerticalScrollIndicator
+            geolocationEnabled
+            allowFileAccess={false}
+            allowFileAccessFromFileURLs={false}
+            allowUniversalAccessFromFileURLs={false}
+            mixedContentMode="never"
+            webviewDebuggingEnabled={false}
+          />
+        </View>
+        {loaded ? null : (
+          <View style={styles.progress} pointerEvents="none">
+            <ActivityIndicator
+              size={Platform.OS === 'android' ? 44 : 'large'}
+              color={colors.link}
+              style={styles.indicator}
+              accessibilityLabel="加载中"
+            />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The body's height as laid out while no keyboard is shown: the page keeps its size and the
+ * keyboard covers it rather than squeezing it.
+ */
+function useBodyHeightIgnoringKeyboard() {
+  const [height, setHeight] = useState<number>();
+  const keyboardShown = useRef(Keyboard.isVisible());
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => (keyboardShown.current = true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => (keyboardShown.current = false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.height;
+    setHeight((now) => (keyboardShown.current && now !== undefined && next < now ? now : next));
+  }, []);
+
+  return { height, onLayout };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  body: { flex: 1, overflow: 'visible' },
+  page: { position: 'absolute', top: 0, left: 0, right: 0 },
+  webView: { flex: 1, backgroundColor: colors.box },
+  progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  indicator: { width: 44, height: 44 },
+});

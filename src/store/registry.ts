@@ -1,13 +1,21 @@
 /** Base of the instances kept in the registry: start, ready and close hooks. */
 export abstract class Controller {
+  private closed = false;
+
   onInit(): void {
     // "after the next frame": rAF fires before the frame is painted, the timeout after it.
-    requestAnimationFrame(() => setTimeout(() => this.onReady(), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!this.closed) this.onReady();
+      }, 0),
+    );
   }
 
   onReady(): void {}
 
-  onClose(): void {}
+  onClose(): void {
+    this.closed = true;
+  }
 }
 
 type Type<T> = abstract new (...args: never[]) => T;

@@ -1,0 +1,12 @@
+// This app has no node_modules of its own: it resolves expo, react and react-native from the
+// repository's, so that it is bundled by exactly the tools the app is.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const repoRoot = path.resolve(__dirname, '../..');
+const config = getDefaultConfig(__dirname);
+
+config.watchFolders = [path.join(repoRoot, 'node_modules')];
+config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
+
+module.exports = config;

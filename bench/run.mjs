@@ -1,0 +1,650 @@
+// The performance bench: exports the app and a blank Expo app of the same SDK for the web,
+// drives both in Chromium and compares them. Every figure is a median over repeated runs and
+// every target a ratio measured in the same run, since these machines are shared and noisy.
+//
+//   npm run bench               full run; prints a table, writes bench/results.json
+//   npm run bench -- --quick    a few runs of each part, to keep the bench working; judges nothing
+//   --no-export                 reuse the exports already in bench/build/
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { launch } from '../e2e/browser.mjs';
+import { serve } from '../e2e/server.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const benchDir = join(root, 'bench');
+const buildDir = join(benchDir, 'build');
+const args = new Set(process.argv.slice(2));
+const quick = args.has('--quick');
+const exportBuilds = !args.has('--no-export');
+
+const config = quick
+  ? { startPairs: 3, sizes: [100, 500], opReps: 5, opWarm: 1, scrollSteps: 40, memoryRuns: 1 }
+  : {
+      startPairs: 20,
+      sizes: [100, 1000, 5000],
+      opReps: 15,
+      opWarm: 3,
+      scrollSteps: 3000,
+      memoryRuns: 3,
+    };
+// The size the per-operation target is judged at, and the size the growth is measured from.
+const judgedSize = quick ? 100 : 1000;
+const startTrips = 100;
+const scrollTrips = 1000;
+const viewport = { width: 411, height: 820 };
+const wheelStep = 200;
+
+const builds = {
+  app: { dir: join(buildDir, 'app'), cwd: root, env: {} },
+  appBench: { dir: join(buildDir, 'app-bench'), cwd: root, env: { EXPO_PUBLIC_BENCH: '1' } },
+  baseline: { dir: join(buildDir, 'baseline'), cwd: join(benchDir, 'baseline'), env: {} },
+};
+
+// ---------------------------------------------------------------------------------------
+// Data
+
+function trip(i) {
+  return {
+    name: `行程${i + 1}`,
+    destination: ['三亚', '成都', '大理', '青岛'][i % 4],
+    bodyName: '小米',
+    bodyId: String((i % 3) + 1),
+    startTime: `2026年${(i % 12) + 1}月${(i % 28) + 1}日`,
+    endTime: `2026年${(i % 12) + 1}月${(i % 28) + 2}日`,
+    goods: '尿布\n奶瓶\n湿巾\n小被子',
+  };
+}
+
+function body(i) {
+  return {
+    name: `宝宝${i + 1}`,
+    birthday: '2025年3月4日',
+    sex: i % 2 ? '女' : '男',
+    id: String(i + 1),
+  };
+}
+
+/** A stored list as the app stores it: a JSON array of the records' JSON texts. */
+function storedList(records) {
+  return JSON.stringify(records.map((r) => JSON.stringify(r)));
+}
+
+function tripsText(n) {
+  return storedList(Array.from({ length: n }, (_, i) => trip(i)));
+}
+
+function bodiesText(n) {
+  return storedList(Array.from({ length: n }, (_, i) => body(i)));
+}
+
+// ---------------------------------------------------------------------------------------
+// Statistics and output
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const fmt = (x, digits = 1) => (Number.isFinite(x) ? x.toFixed(digits) : String(x));
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+function log(line) {
+  process.stderr.write(`${line}\n`);
+}
+
+// ---------------------------------------------------------------------------------------
+// Exports
+
+function run(command, argv, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, argv, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${command} failed (${code}):\n${output}`)),
+    );
+  });
+}
+
+async function exportWeb(name) {
+  const build = builds[name];
+  const started = Date.now();
+  await rm(build.dir, { recursive: true, force: true });
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    ...build.env,
+  };
+  // The bench switch must come only from the build that asks for it.
+  if (!build.env.EXPO_PUBLIC_BENCH) delete env.EXPO_PUBLIC_BENCH;
+  const expo = join(root, 'node_modules', '.bin', 'expo');
+  await run(expo, ['export', '--platform', 'web', '--output-dir', build.dir], {
+    cwd: build.cwd,
+    env,
+  });
+  log(`exported ${name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** The JS files an export's index.html names, as paths inside the export. */
+async function htmlScripts(dir) {
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+}
+
+async function bundleText(dir) {
+  const texts = await Promise.all(
+    (await htmlScripts(dir)).map((src) => readFile(join(dir, src), 'utf8')),
+  );
+  return texts.join('\n');
+}
+
+/** The bench hook must be in the bench build and nowhere else. */
+async function checkBenchHook() {
+  const marker = '__quenvikStore';
+  if (!(await bundleText(builds.appBench.dir)).includes(marker)) {
+    throw new Error(`the bench build does not expose the store (${marker} missing)`);
+  }
+  if ((await bundleText(builds.app.dir)).includes(marker)) {
+    throw new Error(`the normal build contains the bench hook (${marker}); export with --clear`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Pages
+
+// Runs in the page before its scripts: marks when each watched element first holds its
+// text and the frame after that has been drawn.
+function drawnDetector(targets) {
+  if (window !== window.top) return;
+  const marks = {};
+  window.__benchMarks = marks;
+  const pending = new Set(targets.map((t) => t.name));
+  const check = () => {
+    for (const t of targets) {
+      if (!pending.has(t.name)) continue;
+      const el = document.querySelector(t.selector);
+      if (!el || !el.textContent.includes(t.text)) continue;
+      pending.delete(t.name);
+      marks[`${t.name}:dom`] = performance.now();
+      // rAF runs before the frame is drawn; a message posted from it arrives after.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (marks[t.name] = performance.now());
+        channel.port2.postMessage(0);
+      });
+    }
+    if (pending.size === 0) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+function seed(items) {
+  if (window !== window.top || sessionStorage.getItem('bench-seeded')) return;
+  sessionStorage.setItem('bench-seeded', '1');
+  for (const [key, value] of items) localStorage.setItem(key, value);
+}
+
+const appTargets = [
+  { name: 'bar', selector: '[role="heading"]', text: '出行清单' },
+  { name: 'drawn', selector: '[data-testid="trip-row-0"]', text: trip(0).name },
+];
+const baselineTargets = [
+  { name: 'drawn', selector: '[data-testid="baseline-text"]', text: 'Open up App.tsx' },
+];
+
+/**
+ * Opens `url` in a fresh context with `trips` stored and consent given, and waits until the
+ * watched texts are drawn. Returns the page, its context, the marks and the JS it loaded.
+ */
+async function openFresh(browser, url, { trips, targets, bodies = 0 }) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const scripts = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  const items = [['agreementConsent', 'true']];
+  if (trips) items.push(['tripList', tripsText(trips)]);
+  if (bodies) items.push(['bodyList', bodiesText(bodies)]);
+  await page.addInitScript(seed, items);
+  await page.addInitScript(drawnDetector, targets);
+  await page.goto(url, { waitUntil: 'commit' });
+  try {
+    await page.waitForFunction(() => window.__benchMarks?.drawn !== undefined, null, {
+      polling: 100,
+      timeout: 30_000,
+    });
+  } catch (e) {
+    throw new Error(`${url} never drew its text (${errors.join('; ') || e.message})`);
+  }
+  const marks = await page.evaluate(() => ({ ...window.__benchMarks }));
+  return { context, page, marks, scripts, errors };
+}
+
+// ---------------------------------------------------------------------------------------
+// 1. Start-up and 3. bundle
+
+async function startup(browser, urls) {
+  const app = [];
+  const appBar = [];
+  const baseline = [];
+  const ratios = [];
+  let appScripts = [];
+  let baselineScripts = [];
+  const once = async (which) => {
+    const opened = await openFresh(browser, urls[which], {
+      trips: startTrips,
+      targets: which === 'app' ? appTargets : baselineTargets,
+    });
+    // Anything loaded just after the first screen still counts as start-up.
+    await opened.page.waitForLoadState('networkidle').catch(() => {});
+    const scripts = [...new Set(opened.scripts)];
+    await opened.context.close();
+    return { ...opened, scripts };
+  };
+  // One unmeasured pair: the first pages of a new browser pay for its own start.
+  await once('app');
+  await once('baseline');
+  for (let i = 0; i < config.startPairs; i++) {
+    // Alternate which goes first, so neither always follows the other.
+    const order = i % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
+    const result = {};
+    for (const which of order) result[which] = await once(which);
+    app.push(result.app.marks.drawn);
+    appBar.push(result.app.marks.bar);
+    baseline.push(result.baseline.marks.drawn);
+    ratios.push(result.app.marks.drawn / result.baseline.marks.drawn);
+    appScripts = result.app.scripts;
+    baselineScripts = result.baseline.scripts;
+  }
+  return {
+    runs: config.startPairs,
+    trips: startTrips,
+    app: { median: median(app), runs: app, firstFrameMedian: median(appBar) },
+    baseline: { median: median(baseline), runs: baseline },
+    ratio: median(ratios),
+    ratios,
+    scripts: { app: appScripts, baseline: baselineScripts },
+  };
+}
+
+async function jsBytes(dir, paths) {
+  const files = await Promise.all(
+    paths.map(async (path) => {
+      const text = await readFile(join(dir, path));
+      return { path, bytes: text.length, gzip: gzipSync(text, { level: 9 }).length };
+    }),
+  );
+  return {
+    files,
+    bytes: files.reduce((s, f) => s + f.bytes, 0),
+    gzip: files.reduce((s, f) => s + f.gzip, 0),
+  };
+}
+
+async function bundles(scripts) {
+  const app = await jsBytes(builds.app.dir, scripts.app);
+  const baseline = await jsBytes(builds.baseline.dir, scripts.baseline);
+  return { app, baseline, ratio: app.gzip / baseline.gzip };
+}
+
+// ---------------------------------------------------------------------------------------
+// 4. Store operations
+
+// Runs in the page: times one store operation `reps` times on the same stored lists.
+async function timeOperation({ op, reps, warm, trips, bodies, tripsText, bodiesText }) {
+  const store = globalThis.__quenvikStore;
+  const frame = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+  const trip = {
+    name: '新行程',
+    destination: '厦门',
+    bodyName: '小米',
+    bodyId: '1',
+    startTime: '2026年5月1日',
+    endTime: '2026年5月5日',
+    goods: '尿布',
+  };
+  const body = { name: '新宝宝', birthday: '2026年1月1日', sex: '女', id: String(bodies + 1) };
+  const row = String(trips >> 1);
+  const times = [];
+  for (let i = 0; i < warm + reps; i++) {
+    // The same lists every time, so that appends do not grow them.
+    localStorage.setItem('tripList', tripsText);
+    localStorage.setItem('bodyList', bodiesText);
+    // Let the list screen redraw after the previous operation, outside the timing.
+    await frame();
+    const t0 = performance.now();
+    if (op === 'load') await store._init();
+    else if (op === 'saveList') await store.saveList(trip);
+    else if (op === 'updateList') await store.updateList(trip, row);
+    else if (op === 'saveBodyInfo') await store.saveBodyInfo(body);
+    const t1 = performance.now();
+    if (i >= warm) times.push(t1 - t0);
+  }
+  await frame();
+  const expected = {
+    load: [trips, bodies],
+    saveList: [trips + 1, bodies],
+    updateList: [trips, bodies],
+    saveBodyInfo: [trips, bodies + 1],
+  }[op];
+  const held = [store.tripList.length, store.bodyList.length];
+  if (held[0] !== expected[0] || held[1] !== expected[1]) {
+    throw new Error(`${op}: the store holds ${held} records, expected ${expected}`);
+  }
+  return times;
+}
+
+const operations = ['load', 'saveList', 'updateList', 'saveBodyInfo'];
+
+async function storeOps(browser, url) {
+  const bySize = {};
+  for (const size of config.sizes) {
+    // As many babies as trips, so that saveBodyInfo works on a list of the same size.
+    const opened = await openFresh(browser, url, {
+      trips: size,
+      bodies: size,
+      targets: appTargets,
+    });
+    const { page } = opened;
+    await page.waitForFunction((n) => globalThis.__quenvikStore?.tripList.length === n, size, {
+      timeout: 30_000,
+    });
+    const texts = { tripsText: tripsText(size), bodiesText: bodiesText(size) };
+    bySize[size] = {};
+    for (const op of operations) {
+      const times = await page.evaluate(timeOperation, {
+        op,
+        reps: config.opReps,
+        warm: config.opWarm,
+        trips: size,
+        bodies: size,
+        ...texts,
+      });
+      bySize[size][op] = { median: median(times), runs: times };
+    }
+    if (opened.errors.length) throw new Error(`the page threw: ${opened.errors.join('; ')}`);
+    await opened.context.close();
+    log(`store operations at ${size} done`);
+  }
+  const [from, to] = config.sizes.slice(-2);
+  const growth = Object.fromEntries(
+    operations.map((op) => [op, bySize[to][op].median / bySize[from][op].median]),
+  );
+  return { sizes: config.sizes, bySize, growth: { from, to, linear: to / from, ...growth } };
+}
+
+// ---------------------------------------------------------------------------------------
+// 5. Scrolling
+
+async function scrolling(browser, url) {
+  const opened = await openFresh(browser, url, { trips: scrollTrips, targets: appTargets });
+  const { page } = opened;
+  const row = page.getByTestId('trip-row-0');
+  const box = await row.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const start = await page.evaluate(() => {
+    // The nearest ancestor of the first row that scrolls.
+    let el = document.querySelector('[data-testid="trip-row-0"]');
+    while (
+      el &&
+      !(el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+    ) {
+      el = el.parentElement;
+    }
+    if (!el) throw new Error('no scrolling element around the trip list');
+    window.__benchScroller = el;
+    window.__benchLong = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__benchLong.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    return performance.now();
+  });
+  const position = () =>
+    page.evaluate(
+      (last) =>
+        new Promise((ok) =>
+          requestAnimationFrame(() => {
+            const el = window.__benchScroller;
+            ok({
+              top: el.scrollTop,
+              atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+              lastShown: !!document.querySelector(`[data-testid="trip-row-${last}"]`),
+            });
+          }),
+        ),
+      scrollTrips - 1,
+    );
+  let steps = 0;
+  let state = await position();
+  while (steps < config.scrollSteps && !(state.atEnd && state.lastShown)) {
+    await page.mouse.wheel(0, wheelStep);
+    state = await position();
+    steps++;
+  }
+  const end = await page.evaluate(
+    () =>
+      new Promise((ok) =>
+        setTimeout(() => requestAnimationFrame(() => ok(performance.now())), 200),
+      ),
+  );
+  const tasks = (await page.evaluate(() => window.__benchLong)).filter((t) => t.start >= start);
+  if (opened.errors.length) throw new Error(`the page threw: ${opened.errors.join('; ')}`);
+  await opened.context.close();
+  const over = tasks.filter((t) => t.duration > 50);
+  return {
+    trips: scrollTrips,
+    steps,
+    wheelStep,
+    reachedEnd: state.atEnd && state.lastShown,
+    scrolledPx: state.top,
+    seconds: (end - start) / 1000,
+    longTasks: over.length,
+    longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// 6. Memory
+
+async function heapAfterLoad(browser, url, targets, trips) {
+  const opened = await openFresh(browser, url, { trips, targets });
+  await opened.page.waitForTimeout(500);
+  const cdp = await opened.context.newCDPSession(opened.page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await opened.context.close();
+  return usedSize;
+}
+
+async function memory(browser, urls) {
+  const app = [];
+  const baseline = [];
+  for (let i = 0; i < config.memoryRuns; i++) {
+    app.push(await heapAfterLoad(browser, urls.app, appTargets, scrollTrips));
+    baseline.push(await heapAfterLoad(browser, urls.baseline, baselineTargets, scrollTrips));
+  }
+  return {
+    trips: scrollTrips,
+    app: median(app),
+    baseline: median(baseline),
+    ratio: median(app) / median(baseline),
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Judging and the table
+
+function judge(results) {
+  const ops = results.store.bySize[judgedSize];
+  const growth = results.store.growth;
+  return [
+    { name: 'start-up ratio (median of pairs)', value: results.startup.ratio, limit: 1.15 },
+    { name: 'gzipped start JS ratio', value: results.bundle.ratio, limit: 1.3 },
+    ...operations.map((op) => ({
+      name: `${op} at ${judgedSize} trips (ms)`,
+      value: ops[op].median,
+      limit: 16.7,
+    })),
+    ...operations.map((op) => ({
+      name: `${op} growth ${growth.from}→${growth.to}`,
+      value: growth[op],
+      limit: (6 * growth.linear) / 5,
+    })),
+    { name: 'long tasks > 50 ms while scrolling', value: results.scroll.longTasks, limit: 0 },
+  ].map((t) => ({ ...t, pass: t.value <= t.limit }));
+}
+
+function verdict(target) {
+  if (quick) return '(quick: not judged)';
+  return target.pass ? 'PASS' : 'FAIL';
+}
+
+function table(results) {
+  const rows = [];
+  const add = (what, app, baseline, ratio, target) =>
+    rows.push([
+      what,
+      app,
+      baseline ?? '',
+      ratio ?? '',
+      target ? `≤ ${fmt(target.limit, 2)}  ${verdict(target)}` : '',
+    ]);
+  const t = Object.fromEntries(results.targets.map((x) => [x.name, x]));
+  const s = results.startup;
+  add(
+    `start-up, ${s.trips} trips (ms, median of ${s.runs})`,
+    fmt(s.app.median),
+    fmt(s.baseline.median),
+    fmt(s.ratio, 2),
+    t['start-up ratio (median of pairs)'],
+  );
+  add('  app bar drawn, before the rows (ms)', fmt(s.app.firstFrameMedian), '', '', null);
+  const b = results.bundle;
+  add(
+    'start JS, gzipped',
+    kb(b.app.gzip),
+    kb(b.baseline.gzip),
+    fmt(b.ratio, 2),
+    t['gzipped start JS ratio'],
+  );
+  add(
+    'start JS, raw',
+    kb(b.app.bytes),
+    kb(b.baseline.bytes),
+    fmt(b.app.bytes / b.baseline.bytes, 2),
+    null,
+  );
+  for (const size of results.store.sizes) {
+    for (const op of operations) {
+      add(
+        `${op} with ${size} trips + ${size} babies (ms)`,
+        fmt(results.store.bySize[size][op].median, 2),
+        '',
+        '',
+        size === judgedSize ? t[`${op} at ${judgedSize} trips (ms)`] : null,
+      );
+    }
+  }
+  const g = results.store.growth;
+  for (const op of operations) {
+    add(
+      `${op} growth ${g.from}→${g.to} (linear = ${fmt(g.linear, 0)})`,
+      fmt(g[op], 2),
+      '',
+      '',
+      t[`${op} growth ${g.from}→${g.to}`],
+    );
+  }
+  const sc = results.scroll;
+  add(
+    `scrolling ${sc.trips} rows: long tasks > 50 ms (${sc.steps} wheel steps${sc.reachedEnd ? ', to the end' : ''})`,
+    String(sc.longTasks),
+    '',
+    '',
+    t['long tasks > 50 ms while scrolling'],
+  );
+  add('  longest task while scrolling (ms)', fmt(sc.longest), '', '', null);
+  const m = results.memory;
+  add(`JS heap after loading ${m.trips} trips`, mb(m.app), mb(m.baseline), fmt(m.ratio, 2), null);
+
+  const head = ['', 'app', 'baseline', 'ratio', 'target'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (r) =>
+    r
+      .map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
+      .join('  ')
+      .trimEnd();
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+// ---------------------------------------------------------------------------------------
+
+async function main() {
+  const started = Date.now();
+  if (exportBuilds) {
+    for (const name of Object.keys(builds)) await exportWeb(name);
+  } else {
+    for (const { dir } of Object.values(builds)) {
+      if (!existsSync(join(dir, 'index.html')))
+        throw new Error(`no export in ${dir}; run without --no-export`);
+    }
+  }
+  await checkBenchHook();
+
+  const servers = {};
+  for (const [name, { dir }] of Object.entries(builds)) servers[name] = await serve(dir);
+  const urls = Object.fromEntries(Object.entries(servers).map(([n, s]) => [n, `${s.url}/`]));
+  const browser = await launch();
+  try {
+    const results = {
+      quick,
+      date: new Date().toISOString(),
+      node: process.version,
+      chromium: browser.version(),
+    };
+    log('start-up…');
+    results.startup = await startup(browser, urls);
+    results.bundle = await bundles(results.startup.scripts);
+    log('store operations…');
+    results.store = await storeOps(browser, urls.appBench);
+    log('scrolling…');
+    results.scroll = await scrolling(browser, urls.app);
+    log('memory…');
+    results.memory = await memory(browser, urls);
+    results.targets = judge(results);
+    results.seconds = (Date.now() - started) / 1000;
+    const text = table(results);
+    results.table = text;
+    await writeFile(join(benchDir, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+    console.log(text);
+    console.log(
+      `\n${quick ? 'quick run, nothing judged' : `${results.targets.filter((x) => !x.pass).length} of ${results.targets.length} targets failed`}; ${fmt(results.seconds, 0)} s; written to bench/results.json`,
+    );
+  } finally {
+    await browser.close();
+    await Promise.all(Object.values(servers).map((s) => new Promise((ok) => s.server.close(ok))));
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,195 @@
+// Shared set-up for the browser tests: one server and one Chromium per file, a fresh
+// browser context per test, and the small steps most journeys need.
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { launch } from './browser.mjs';
+import { serve } from './server.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const distDir = join(root, 'dist');
+export const screenshotDir = join(root, 'artifacts', 'screenshots');
+
+// A mid-sized Android phone, in logical pixels.
+export const viewport = { width: 411, height: 820 };
+
+/**
+ * Starts the static server and the browser for the calling test file. Returns `test`,
+ * which runs each case in a fresh browser context (so storage starts empty) and fails it
+ * when the page threw an uncaught error.
+ */
+export function setUpApp() {
+  const app = { url: '', server: null, browser: null };
+
+  before(async () => {
+    if (!existsSync(join(distDir, 'index.html'))) {
+      throw new Error('No web export in dist/. Run `npm run export:web` (`npm run e2e` does).');
+    }
+    const served = await serve(distDir);
+    app.server = served.server;
+    app.url = served.url;
+    app.browser = await launch();
+  });
+
+  after(async () => {
+    await app.browser?.close();
+    if (app.server) await new Promise((done) => app.server.close(done));
+  });
+
+  /** `fn` gets a {@link Session}; a failing case leaves a screenshot named after it. */
+  function appTest(name, fn, options = {}) {
+    return test(name, { timeout: 60_000, ...options }, async (t) => {
+      const session = await newSession(app);
+      const failedShot = `failed-${slug(name)}`;
+      try {
+        await fn(session, t);
+        assert.deepEqual(session.errors, [], 'the page threw');
+        await rm(join(screenshotDir, `${failedShot}.png`), { force: true });
+      } catch (error) {
+        await screenshot(session.page, failedShot).catch(() => {});
+        throw error;
+      } finally {
+        await session.context.close();
+      }
+    });
+  }
+
+  return { test: appTest, app };
+}
+
+/**
+ * @typedef {object} Session
+ * @property {import('playwright-core').BrowserContext} context
+ * @property {import('playwright-core').Page} page
+ * @property {string[]} errors uncaught page errors, as "name: message"
+ * @property {{ type: string, text: string }[]} consoleLines every console message, in order
+ * @property {(text: string) => number} logCount how many console lines are exactly `text`
+ * @property {(text: string, timeout?: number) => Promise<void>} waitForLog
+ */
+
+async function newSession(app) {
+  const context = await app.browser.newContext({ viewport, baseURL: app.url });
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  const errors = [];
+  const consoleLines = [];
+  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  page.on('console', (m) => consoleLines.push({ type: m.type(), text: m.text() }));
+  const logCount = (text) => consoleLines.filter((l) => l.text === text).length;
+  const waitForLog = async (text, timeout = 10_000) => {
+    const end = Date.now() + timeout;
+    while (logCount(text) === 0) {
+      if (Date.now() > end) throw new Error(`"${text}" was not logged within ${timeout} ms`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  return { context, page, errors, consoleLines, logCount, waitForLog };
+}
+
+/** Opens the app at its start screen and waits until the trip list is up. */
+export async function openApp(page) {
+  await page.goto('/');
+  await page.getByRole('heading', { name: '出行清单' }).waitFor();
+}
+
+/**
+ * Stores values the way the app stores them, before the app's scripts run on the next
+ * navigation. A list value is written as a JSON array of strings: an object member becomes
+ * its JSON text, a string member is stored as it stands (so broken entries can be seeded).
+ * Any other value is stored as its JSON text (`agreementConsent: true`). The values are
+ * written once per tab, so a reload shows what the app itself left in storage.
+ *
+ * Call it before `openApp`.
+ */
+export async function seedStorage(page, values) {
+  const items = Object.entries(values).map(([key, value]) => [key, encodeStored(value)]);
+  const flag = `e2e-seeded-${++seedCount}`;
+  await page.addInitScript(
+    ({ items, flag }) => {
+      if (window !== window.top || sessionStorage.getItem(flag)) return;
+      sessionStorage.setItem(flag, '1');
+      for (const [key, value] of items) localStorage.setItem(key, value);
+    },
+    { items, flag },
+  );
+}
+
+let seedCount = 0;
+
+export function encodeStored(value) {
+  if (Array.isArray(value)) {
+    return JSON.stringify(value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))));
+  }
+  return JSON.stringify(value);
+}
+
+/** The raw text stored under `key`, or null when absent. */
+export function readStoredText(page, key) {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/**
+ * The value stored under `key`, decoded: a list of records comes back as an array of
+ * objects; undefined when absent.
+ */
+export async function readStorage(page, key) {
+  const text = await readStoredText(page, key);
+  if (text === null) return undefined;
+  const value = JSON.parse(text);
+  return Array.isArray(value) ? value.map((entry) => JSON.parse(entry)) : value;
+}
+
+/** The stored keys, sorted. */
+export function storedKeys(page) {
+  return page.evaluate(() => Object.keys(localStorage).sort());
+}
+
+/**
+ * Waits until a sliding sheet, toast or page transition has stopped moving, so that a click
+ * or a screenshot sees it where it rests.
+ */
+export async function settled(locator) {
+  await locator.hover({ trial: true });
+  return locator;
+}
+
+/** Saves a screenshot of the viewport as artifacts/screenshots/<name>.png. */
+export async function screenshot(page, name) {
+  await mkdir(screenshotDir, { recursive: true });
+  const path = join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The trip rows, top to bottom. */
+export function tripRows(page) {
+  return page.getByTestId(/^trip-row-\d+$/);
+}
+
+/** The text lines of every trip row: [[name, destination line, time line], …]. */
+export async function tripRowLines(page) {
+  const rows = await tripRows(page).all();
+  return Promise.all(rows.map((row) => row.locator('[dir="auto"]').allTextContents()));
+}
+
+/** The lines a trip row shows for `trip`. */
+export function expectedLines(trip) {
+  return [
+    trip.name ?? '',
+    `目的地: ${trip.destination ?? ''}`,
+    `目的时间: ${trip.startTime ?? ''} - ${trip.endTime ?? ''}`,
+  ];
+}
+
+function slug(text) {
+  return (
+    text
+      .replace(/[^\p{L}\p{N}]+/gu, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 60) || 'test'
+  );
+}

@@ -1,0 +1,8 @@
+// The package's own index also brings its date picker and date-fns; only the plain wheel is
+// imported, from its build, so these are the build's own declarations.
+declare module '@quidone/react-native-wheel-picker/dest/module/base' {
+  import WheelPicker from '@quidone/react-native-wheel-picker/dest/typescript/base';
+
+  export * from '@quidone/react-native-wheel-picker/dest/typescript/base';
+  export default WheelPicker;
+}

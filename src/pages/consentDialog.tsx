@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { agreementArgs, privacyArgs } from '../common/documents';
+import { Storage } from '../common/storage';
+import { DesignFrame, sp, useScaledStyles, w } from '../components/designFrame';
+import { AppText } from '../components/text';
+import { colors } from '../components/tokens';
+import { pushNamed } from '../router/navigation';
+import type { ScreenProps } from '../router/types';
+
+type Props = ScreenProps<'consentDialog'>;
+
+const Q = '"';
+
+/** The body: the names of the two documents and of the settings stand between quotation marks. */
+export const consentBody = [
+  '请你务必审慎、充分理解',
+  '服务协议',
+  '和',
+  '隐私政策',
+  '各条款，包括单不限于：为了向你提供内容服务，我们需要收集你的设备信息、操作日志等个人信息，你可以在',
+  '设置',
+  '查看、变更、删除个人信息并管理你的权限。',
+].join(Q);
+
+/**
+ * The consent dialog, over whatever screen is on top. Its barrier ignores taps; the back
+ * action closes it without storing anything.
+ */
+export function ConsentDialog(props: Props) {
+  return (
+    <DesignFrame>
+      <DialogContent {...props} />
+    </DesignFrame>
+  );
+}
+
+function DialogContent({ navigation }: Props) {
+  const styles = useScaledStyles(makeStyles);
+  // A double tap on "同意" closes the dialog only.
+  const [closed, setClosed] = useState(false);
+
+  const _goXY = () => void pushNamed(navigation, '/webviewPlugin', agreementArgs());
+  const _goZC = () => void pushNamed(navigation, '/webviewPlugin', privacyArgs());
+
+  const agree = () => {
+    if (closed) return;
+    setClosed(true);
+    Storage.setBool(Storage.storageKey.agreementConsent, true).catch((e) =>
+      console.warn(`storing the consent failed: ${String(e)}`),
+    );
+    navigation.goBack();
+  };
+
+  // Only Android lets an app end itself; elsewhere the dialog stays.
+  const refuse = () => {
+    if (Platform.OS === 'android') BackHandler.exitApp();
+  };
+
+  const _popCon = () => (
+    <View style={styles.dialog} accessibilityViewIsModal accessibilityRole="alert">
+      <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+        <AppText style={styles.title}>服务协议和隐私政策</AppText>
+        <AppText style={styles.body}>{consentBody}</AppText>
+        <AppText style={styles.links}>
+          你可阅读
+          <AppText style={styles.link} onPress={_goXY} accessibilityRole="link">
+            《服务协议》
+          </AppText>
+          和
+          <AppText style={styles.link} onPress={_goZC} accessibilityRole="link">
+            《隐私政策》
+          </AppText>
+          了解详细信息。如你同意，请点击同意开始接受我们的服务。
+        </AppText>
+      </ScrollView>
+      <View style={styles.buttons}>
+        <Pressable onPress={refuse} accessibilityRole="button" style={styles.button}>
+          <AppText style={[styles.buttonLabel, styles.refuse]}>暂不使用</AppText>
+        </Pressable>
+        <Pressable onPress={agree} accessibilityRole="button" style={styles.button}>
+          <AppText style={[styles.buttonLabel, styles.agree]}>同意</AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+
+  return (
+    // The barrier takes taps so that nothing under it reacts, and does nothing with them.
+    <Pressable style={styles.barrier} accessible={false}>
+      {_popCon()}
+    </Pressable>
+  );
+}
+
+const makeStyles = () =>
+  StyleSheet.create({
+    barrier: {
+      flex: 1,
+      backgroundColor: colors.barrier,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 40,
+      paddingVertical: 24,
+      cursor: 'auto',
+    },
+    dialog: {
+      width: w(400),
+      height: w(500),
+      maxWidth: '100%',
+      maxHeight: '100%',
+      backgroundColor: colors.box,
+      borderRadius: 10,
+      overflow: 'hidden',
+      paddingTop: w(10),
+      paddingHorizontal: w(20),
+    },
+    content: { flex: 1 },
+    contentInner: { paddingTop: w(20) },
+    title: { fontSize: sp(16), color: colors.text, fontWeight: '500' },
+    body: { fontSize: sp(16), lineHeight: sp(16) * 1.5, color: colors.text, marginTop: w(20) },
+    links: { fontSize: sp(17), color: '#000000', marginTop: w(5) },
+    link: { color: colors.link },
+    buttons: { flexDirection: 'row' },
+    button: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: w(15) },
+    buttonLabel: { fontSize: sp(16) },
+    refuse: { color: colors.textMuted },
+    agree: { color: colors.link },
+  });

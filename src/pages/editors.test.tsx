@@ -1,0 +1,187 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { MyToast } from '../common/toast';
+import { MyPicker } from '../components/myPicker';
+import { MineStore } from '../store/mineStore';
+import { registry } from '../store/registry';
+import { renderWithProviders } from '../test-utils';
+import { EditBodyPage } from './editBodyPage';
+import { InventoryPage, missingEntry, splitChoice } from './inventoryPage';
+
+const Stack = createNativeStackNavigator();
+
+/** A stand-in for the screen underneath, so that a close shows it. */
+function Below() {
+  return <Text>下面的页面</Text>;
+}
+
+/** Opens `page` over a plain screen, the way the app's stack holds it. */
+async function openOver(name: string, page: React.ComponentType<any>, params?: object) {
+  await renderWithProviders(
+    <NavigationContainer initialState={{ index: 1, routes: [{ name: 'below' }, { name, params }] }}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="below" component={Below} />
+        <Stack.Screen name={name} component={page} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+}
+
+let store: MineStore;
+let toast: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});
+  store = registry.put(new MineStore());
+  await store._init();
+});
+afterEach(() => {
+  registry.delete(MineStore);
+  jest.restoreAllMocks();
+});
+
+describe('splitChoice', () => {
+  it.each([
+    ['3:小米', '3', '小米'],
+    ['1:a:b', '1', 'a:b'],
+    ['0:', '0', ''],
+    ['2', '2', ''],
+  ])('%s', (result, id, name) => {
+    expect(splitChoice(result)).toEqual({ id, name });
+  });
+});
+
+describe('missingEntry', () => {
+  const full = {
+    name: '海边',
+    destination: '三亚',
+    bodyName: '小米',
+    bodyId: '1',
+    startTime: '2026年1月2日',
+    endTime: '2026年1月1日',
+    goods: '尿布',
+  };
+  it.each([
+    [{}, null],
+    [
+      { name: '', destination: '', goods: '', startTime: '', endTime: '', bodyName: '' },
+      '请输入旅游名称',
+    ],
+    [{ destination: '' }, '请输入目的地'],
+    [{ goods: '' }, '请输入需要携带的物品'],
+    [{ startTime: '' }, '请选择旅游开始时间'],
+    [{ endTime: '' }, '请选择旅游结束时间'],
+    [{ bodyName: '', bodyId: '' }, '请选择宝宝'],
+    // Blanks are entries; the baby id is not checked.
+    [{ name: ' ', bodyId: '' }, null],
+  ])('%j → %s', (change, message) => {
+    expect(missingEntry({ ...full, ...change })).toBe(message);
+  });
+});
+
+/** Fills the trip editor with everything a save needs, the baby through the store's args. */
+async function fillTrip() {
+  await fireEvent.changeText(screen.getByLabelText('请输入旅游名称'), '海边');
+  await fireEvent.changeText(screen.getByLabelText('请输入出行目的地'), '三亚');
+  await fireEvent.changeText(screen.getByLabelText('请输入需要携带的物品'), '尿布');
+  jest
+    .spyOn(MyPicker, 'showDatePicker')
+    .mockImplementationOnce((cb) => cb('2026年1月2日', ''))
+    .mockImplementationOnce((cb) => cb('2026年1月9日', ''));
+  await fireEvent.press(screen.getByLabelText('请选择开始日期'));
+  await fireEvent.press(screen.getByLabelText('请选择结束日期'));
+}
+
+// The baby comes with the arguments: choosing one is the browser journey's.
+const openTripEditor = () =>
+  openOver('/inventoryPage', InventoryPage, { bodyName: '小米', id: '1' });
+
+describe('saving', () => {
+  it('keeps the editor open with its entries and says so when the write fails', async () => {
+    await openBody();
+    await fireEvent.changeText(screen.getByLabelText('请输入宝宝名称'), '小米');
+    await pickBirthdayAndSex();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+
+    await act(async () => fireEvent.press(screen.getByText('添加')));
+
+    expect(toast).toHaveBeenCalledWith('保存失败，请重试');
+    expect(screen.getByDisplayValue('小米')).toBeOnTheScreen();
+    expect(store.bodyList).toHaveLength(0);
+  });
+
+  it('saves once and closes one screen on a double tap', async () => {
+    await openBody();
+    await fireEvent.changeText(screen.getByLabelText('请输入宝宝名称'), '小米');
+    await pickBirthdayAndSex();
+
+    // The write takes a while, as on a busy device: the second tap comes while it runs.
+    let finishWrite = () => {};
+    const setItem = AsyncStorage.setItem;
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(
+      (key, value) =>
+        new Promise((resolve) => {
+          finishWrite = () => resolve(setItem(key, value));
+        }),
+    );
+    const button = screen.getByText('添加');
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    await act(async () => finishWrite());
+
+    expect(JSON.parse((await AsyncStorage.getItem('bodyList')) ?? '[]')).toHaveLength(1);
+    expect(screen.getByText('下面的页面')).toBeOnTheScreen();
+    expect(screen.queryByText('添加')).toBeNull();
+  });
+
+  it('gives a new baby the stored count plus one, unreadable entries counted', async () => {
+    await AsyncStorage.setItem(
+      'bodyList',
+      JSON.stringify([JSON.stringify({ name: 'a', birthday: '', sex: '男', id: '1' }), 'broken']),
+    );
+    await store._init();
+    await openBody();
+    await fireEvent.changeText(screen.getByLabelText('请输入宝宝名称'), '小米');
+    await pickBirthdayAndSex();
+
+    await act(async () => fireEvent.press(screen.getByText('添加')));
+
+    const stored: string[] = JSON.parse((await AsyncStorage.getItem('bodyList')) ?? '[]');
+    expect(JSON.parse(stored[2] ?? '{}')).toEqual({
+      name: '小米',
+      birthday: '2020年2月29日',
+      sex: '女',
+      id: '3',
+    });
+  });
+
+  it('keeps the trip editor open when the trip cannot be stored', async () => {
+    await openTripEditor();
+    await fillTrip();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+
+    await act(async () => fireEvent.press(screen.getByText('保存')));
+
+    expect(toast).toHaveBeenLastCalledWith('保存失败，请重试');
+    expect(screen.getByDisplayValue('海边')).toBeOnTheScreen();
+    expect(screen.getByText('2026年1月9日')).toBeOnTheScreen();
+    expect(store.tripList).toHaveLength(0);
+  });
+});
+
+const openBody = () => openOver('/editBodyPage', EditBodyPage);
+
+async function pickBirthdayAndSex() {
+  jest.spyOn(MyPicker, 'showDatePicker').mockImplementationOnce((cb) => cb('2020年2月29日', ''));
+  jest.spyOn(MyPicker, 'showStringPicker').mockImplementationOnce((cb) => cb(1, '女'));
+  await fireEvent.press(screen.getByLabelText('出生年月'));
+  await fireEvent.press(screen.getByLabelText('性别'));
+}

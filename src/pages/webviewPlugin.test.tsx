@@ -1,0 +1,135 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, Pressable, Text } from 'react-native';
+
+import { pushNamed } from '../router/navigation';
+import { layOut, renderWithProviders } from '../test-utils';
+import { MyWebViewPluginPage } from './webviewPlugin';
+
+// The web view's own history is played by the test through its navigation events.
+const mockWebView = { goBack: jest.fn(), stopLoading: jest.fn() };
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  function WebView({ ref, ...props }: { ref?: unknown }) {
+    React.useImperativeHandle(ref, () => mockWebView);
+    return React.createElement(View, { ...props, testID: 'webview' });
+  }
+  return { __esModule: true, default: WebView, WebView };
+});
+
+const url = 'https://docs.quenvik.app/vrat_city/zcAdServiceAgreement.html';
+
+const Stack = createNativeStackNavigator();
+
+function Opener({ navigation, route }: any) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void pushNamed(navigation, '/webviewPlugin', route.params)}
+    >
+      <Text>打开</Text>
+    </Pressable>
+  );
+}
+
+/** Opens the viewer over an opener screen, as settings and the consent dialog do. */
+async function openViewer(args?: { url?: string; title?: string }) {
+  await renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/setPage" component={Opener} initialParams={args} />
+        <Stack.Screen name="/webviewPlugin" component={MyWebViewPluginPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await fireEvent.press(screen.getByText('打开'));
+  await layOut();
+}
+
+const webView = () => screen.getByTestId('webview');
+const historyAllowsBack = (canGoBack: boolean) =>
+  fireEvent(webView(), 'navigationStateChange', { url, canGoBack });
+const viewerIsOpen = () => screen.queryByTestId('webview') !== null;
+
+let pressHardwareBack: () => boolean | null | undefined;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  const add = BackHandler.addEventListener;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
+    pressHardwareBack = handler;
+    return add(name, handler);
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('MyWebViewPluginPage', () => {
+  it('shows the document under its title, with a progress indicator until it has loaded', async () => {
+    await openViewer({ url, title: '服务协议' });
+
+    expect(screen.getByRole('header', { name: '服务协议' })).toBeOnTheScreen();
+    expect(webView().props.source).toEqual({ uri: url });
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+
+    await fireEvent(webView(), 'loadEnd');
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+  });
+
+  it('opens with an empty title and the empty page when given nothing', async () => {
+    await openViewer();
+
+    expect(screen.getByRole('header').props.children).toBe('');
+    expect(webView().props.source).toBeUndefined();
+  });
+
+  it('keeps the page away from device files and from plain http', async () => {
+    await openViewer({ url, title: '服务协议' });
+    const props = webView().props;
+
+    expect(props).toMatchObject({
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+    });
+    const mayLoad = (u: string) => props.onShouldStartLoadWithRequest({ url: u });
+    expect(mayLoad(url)).toBe(true);
+    // Tests run as a development build: a local server is allowed, nothing else over http.
+    expect(mayLoad('http://localhost:8081/a.html')).toBe(true);
+    expect(mayLoad('http://localhost.evil.example/a.html')).toBe(false);
+    expect(mayLoad('http://docs.quenvik.app/a.html')).toBe(false);
+  });
+
+  describe.each([
+    ['the app bar arrow', () => fireEvent.press(screen.getByRole('button', { name: '返回' }))],
+    ['the back key', () => act(() => void pressHardwareBack())],
+  ])('%s', (_, back) => {
+    it('closes a page without history and returns to the opener', async () => {
+      await openViewer({ url, title: '服务协议' });
+
+      await back();
+
+      expect(viewerIsOpen()).toBe(false);
+      expect(screen.getByText('打开')).toBeOnTheScreen();
+      expect(mockWebView.goBack).not.toHaveBeenCalled();
+      expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+    });
+
+    it('goes back through the page history first, then closes', async () => {
+      await openViewer({ url, title: '服务协议' });
+      await historyAllowsBack(true);
+
+      await back();
+      expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+      expect(viewerIsOpen()).toBe(true);
+
+      await historyAllowsBack(false);
+      await back();
+      expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+      expect(viewerIsOpen()).toBe(false);
+    });
+  });
+
+});

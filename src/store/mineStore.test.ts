@@ -1,0 +1,330 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { reaction } from 'mobx';
+
+import { Storage, type StorageKey } from '../common/storage';
+import { MineStore, type BodyMap, type TripMap } from './mineStore';
+import { registry } from './registry';
+
+const setItem = jest.mocked(AsyncStorage.setItem);
+const clear = jest.mocked(AsyncStorage.clear);
+
+const trip = (name: string): TripMap => ({
+  name,
+  destination: `${name}的目的地`,
+  bodyName: '小米',
+  bodyId: '1',
+  startTime: '2024年7月1日',
+  endTime: '2024年7月8日',
+  goods: '尿不湿',
+});
+const body = (id: string): BodyMap => ({
+  name: `宝宝${id}`,
+  birthday: '2022年3月5日',
+  sex: '女',
+  id,
+});
+
+const text = (map: object) => JSON.stringify(map);
+// Entries a reader cannot turn into a record.
+const NOT_JSON = '{"name":';
+const BAD_MEMBER = '{"name":"x","bodyId":1}';
+
+async function seed(key: StorageKey, texts: string[]) {
+  await AsyncStorage.setItem(key, JSON.stringify(texts));
+  setItem.mockClear();
+}
+
+const stored = (key: StorageKey) => Storage.getStringList(key);
+
+/** A store that has finished loading what is stored. */
+async function loaded() {
+  const store = new MineStore();
+  await store._init();
+  return store;
+}
+
+const fields = (records: readonly { toJson(): object }[]) => records.map((r) => r.toJson());
+
+let warn: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+describe('MineStore lifecycle', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    registry.delete(MineStore);
+    log.mockRestore();
+    jest.useRealTimers();
+  });
+
+  it('starts loading when registered and says it is ready once, after the frame', async () => {
+    await seed('tripList', [text(trip('a'))]);
+    const store = registry.put(new MineStore());
+    expect(log).not.toHaveBeenCalled();
+
+    jest.runAllTimers();
+    registry.put(new MineStore());
+    jest.runAllTimers();
+    expect(log.mock.calls).toEqual([['HomeStore--onReady']]);
+
+    jest.useRealTimers();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.tripList.map((t) => t.name)).toEqual(['a']);
+  });
+
+  it('says so when it is deleted', () => {
+    registry.put(new MineStore());
+    jest.runAllTimers();
+    registry.delete(MineStore);
+
+    expect(log.mock.calls).toEqual([['HomeStore--onReady'], ['HomeStore--onClose']]);
+  });
+});
+
+describe('MineStore load', () => {
+  it('replaces both lists with empty ones on a fresh device and writes nothing', async () => {
+    const store = new MineStore();
+    const seen: string[] = [];
+    reaction(
+      () => store.tripList,
+      () => seen.push('trips'),
+    );
+    reaction(
+      () => store.bodyList,
+      () => seen.push('bodies'),
+    );
+
+    await store._init();
+
+    expect(seen.sort()).toEqual(['bodies', 'trips']);
+    expect(store.tripList).toEqual([]);
+    expect(store.bodyList).toEqual([]);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('loads the stored entries in stored order, absent members as absent fields', async () => {
+    await seed('tripList', [text(trip('a')), '{"destination":"b"}']);
+    await seed('bodyList', [text(body('1')), text(body('2'))]);
+
+    const store = await loaded();
+
+    expect(fields(store.tripList)).toEqual([
+      trip('a'),
+      {
+        name: null,
+        destination: 'b',
+        bodyName: null,
+        bodyId: null,
+        startTime: null,
+        endTime: null,
+        goods: null,
+      },
+    ]);
+    expect(fields(store.bodyList)).toEqual([body('1'), body('2')]);
+    expect(store.bodyStoredCount).toBe(2);
+  });
+
+  it.each([
+    ['not JSON', NOT_JSON],
+    ['not an object', '["a"]'],
+    ['null', 'null'],
+    ['a member of the wrong type', BAD_MEMBER],
+  ])('keeps the other entries when one is %s', async (_, bad) => {
+    const texts = [text(trip('a')), bad, text(trip('c'))];
+    await seed('tripList', texts);
+
+    const store = await loaded();
+
+    expect(store.tripList.map((t) => t.name)).toEqual(['a', 'c']);
+    await expect(stored('tripList')).resolves.toEqual(texts);
+    expect(setItem).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/"tripList" entry 1\b/));
+  });
+
+  it('counts unreadable baby entries among the stored ones', async () => {
+    await seed('bodyList', [text(body('1')), NOT_JSON]);
+    const store = await loaded();
+
+    expect(store.bodyList).toHaveLength(1);
+    expect(store.bodyStoredCount).toBe(2);
+
+    await store.saveBodyInfo(body('3'));
+    expect(store.bodyList.map((b) => b.id)).toEqual(['1', '3']);
+    expect(store.bodyStoredCount).toBe(3);
+  });
+});
+
+describe('MineStore.saveList and saveBodyInfo', () => {
+  it('writes the first trip as a one-entry list holding the map members in order', async () => {
+    const store = await loaded();
+    await store.saveList(trip('a'));
+
+    await expect(stored('tripList')).resolves.toEqual([
+      '{"name":"a","destination":"a的目的地","bodyName":"小米","bodyId":"1",' +
+        '"startTime":"2024年7月1日","endTime":"2024年7月8日","goods":"尿不湿"}',
+    ]);
+    expect(fields(store.tripList)).toEqual([trip('a')]);
+  });
+
+  it('appends a second trip after the first', async () => {
+    const store = await loaded();
+    await store.saveList(trip('a'));
+    await store.saveList(trip('b'));
+
+    await expect(stored('tripList')).resolves.toEqual([text(trip('a')), text(trip('b'))]);
+    expect(store.tripList.map((t) => t.name)).toEqual(['a', 'b']);
+  });
+
+  it('appends a baby and leaves the trips alone', async () => {
+    await seed('tripList', [text(trip('a'))]);
+    const store = await loaded();
+    await store.saveBodyInfo(body('1'));
+    await store.saveBodyInfo(body('2'));
+
+    await expect(stored('bodyList')).resolves.toEqual([text(body('1')), text(body('2'))]);
+    expect(fields(store.bodyList)).toEqual([body('1'), body('2')]);
+    await expect(stored('tripList')).resolves.toEqual([text(trip('a'))]);
+  });
+
+  it('keeps an unreadable entry stored as it is when appending', async () => {
+    await seed('tripList', [BAD_MEMBER]);
+    const store = await loaded();
+    await store.saveList(trip('b'));
+
+    await expect(stored('tripList')).resolves.toEqual([BAD_MEMBER, text(trip('b'))]);
+    expect(store.tripList.map((t) => t.name)).toEqual(['b']);
+  });
+
+  it('stores both of two saves started together', async () => {
+    const store = await loaded();
+    await Promise.all([store.saveList(trip('a')), store.saveList(trip('b'))]);
+
+    await expect(stored('tripList')).resolves.toEqual([text(trip('a')), text(trip('b'))]);
+    expect(store.tripList.map((t) => t.name)).toEqual(['a', 'b']);
+  });
+});
+
+describe('MineStore.updateList', () => {
+  it('replaces the trip at index "0" and leaves the second in place', async () => {
+    await seed('tripList', [text(trip('a')), text(trip('b'))]);
+    const store = await loaded();
+
+    await store.updateList(trip('A'), '0');
+
+    await expect(stored('tripList')).resolves.toEqual([text(trip('A')), text(trip('b'))]);
+    expect(store.tripList.map((t) => t.name)).toEqual(['A', 'b']);
+  });
+
+  it('replaces the stored entry behind the row when an unreadable entry is skipped', async () => {
+    await seed('tripList', [text(trip('a')), NOT_JSON, text(trip('c'))]);
+    const store = await loaded();
+    expect(store.tripList.map((t) => t.name)).toEqual(['a', 'c']);
+
+    await store.updateList(trip('C'), '1');
+
+    await expect(stored('tripList')).resolves.toEqual([text(trip('a')), NOT_JSON, text(trip('C'))]);
+    expect(store.tripList.map((t) => t.name)).toEqual(['a', 'C']);
+  });
+
+  it('rejects and writes nothing while no trips are stored', async () => {
+    const store = await loaded();
+    const before = store.tripList;
+
+    await expect(store.updateList(trip('a'), '0')).rejects.toThrow();
+    expect(setItem).not.toHaveBeenCalled();
+    expect(store.tripList).toBe(before);
+    await expect(stored('tripList')).resolves.toBeUndefined();
+  });
+
+  it.each(['2', '-1', '1.0', '1e0', ' 1', '', 'x'])(
+    'rejects index %p of two trips and writes nothing',
+    async (index) => {
+      const texts = [text(trip('a')), text(trip('b'))];
+      await seed('tripList', texts);
+      const store = await loaded();
+      const before = store.tripList;
+
+      await expect(store.updateList(trip('X'), index)).rejects.toThrow(RangeError);
+      expect(setItem).not.toHaveBeenCalled();
+      expect(store.tripList).toBe(before);
+      await expect(stored('tripList')).resolves.toEqual(texts);
+    },
+  );
+});
+
+describe('MineStore.clearData', () => {
+  it('removes both lists and the consent flag, so the next save starts a new list', async () => {
+    await seed('tripList', [text(trip('a'))]);
+    await seed('bodyList', [text(body('1'))]);
+    await Storage.setBool('agreementConsent', true);
+    const store = await loaded();
+
+    const cleared = store.clearData();
+    const saved = store.saveList(trip('b'));
+    await Promise.all([cleared, saved]);
+
+    await expect(stored('tripList')).resolves.toEqual([text(trip('b'))]);
+    await expect(stored('bodyList')).resolves.toBeUndefined();
+    await expect(Storage.getBool('agreementConsent')).resolves.toBeUndefined();
+    expect(store.tripList.map((t) => t.name)).toEqual(['b']);
+    expect(store.bodyList).toEqual([]);
+    expect(store.bodyStoredCount).toBe(0);
+  });
+});
+
+describe('MineStore when the device store fails', () => {
+  const disk = new Error('disk full');
+
+  it.each([
+    ['saveList', (s: MineStore) => s.saveList(trip('x'))],
+    ['updateList', (s: MineStore) => s.updateList(trip('x'), '0')],
+  ])('%s rejects and keeps showing the stored trips', async (_, op) => {
+    const texts = [text(trip('a'))];
+    await seed('tripList', texts);
+    const store = await loaded();
+    const before = store.tripList;
+
+    setItem.mockRejectedValueOnce(disk);
+    await expect(op(store)).rejects.toBe(disk);
+
+    expect(store.tripList).toBe(before);
+    await expect(stored('tripList')).resolves.toEqual(texts);
+    // The next operation is not held up by the failed one.
+    await store.saveList(trip('b'));
+    expect(store.tripList.map((t) => t.name)).toEqual(['a', 'b']);
+  });
+
+  it('saveBodyInfo rejects and keeps showing the stored babies', async () => {
+    await seed('bodyList', [text(body('1'))]);
+    const store = await loaded();
+    const before = store.bodyList;
+
+    setItem.mockRejectedValueOnce(disk);
+    await expect(store.saveBodyInfo(body('2'))).rejects.toBe(disk);
+
+    expect(store.bodyList).toBe(before);
+    expect(store.bodyStoredCount).toBe(1);
+    await expect(stored('bodyList')).resolves.toEqual([text(body('1'))]);
+  });
+
+  it('clearData rejects and keeps showing both lists', async () => {
+    await seed('tripList', [text(trip('a'))]);
+    await seed('bodyList', [text(body('1'))]);
+    const store = await loaded();
+
+    clear.mockRejectedValueOnce(disk);
+    await expect(store.clearData()).rejects.toBe(disk);
+
+    expect(store.tripList.map((t) => t.name)).toEqual(['a']);
+    expect(store.bodyList.map((b) => b.id)).toEqual(['1']);
+  });
+});
