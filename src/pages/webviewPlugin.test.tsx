@@ -10,8 +10,8 @@ import { MyWebViewPluginPage } from './webviewPlugin';
 // The web view's own history is played by the test through its navigation events.
 const mockWebView = { goBack: jest.fn(), stopLoading: jest.fn() };
 jest.mock('react-native-webview', () => {
-  const React = require('react');
-  const { View } = require('react-native');
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
   function WebView({ ref, ...props }: { ref?: unknown }) {
     React.useImperativeHandle(ref, () => mockWebView);
     return React.createElement(View, { ...props, testID: 'webview' });
@@ -53,13 +53,18 @@ const historyAllowsBack = (canGoBack: boolean) =>
   fireEvent(webView(), 'navigationStateChange', { url, canGoBack });
 const viewerIsOpen = () => screen.queryByTestId('webview') !== null;
 
-let pressHardwareBack: () => boolean | null | undefined;
+let backListener: Parameters<typeof BackHandler.addEventListener>[1];
+// The screen's listener does not read the event.
+const pressHardwareBack = () => backListener(undefined as never);
 
 beforeEach(() => {
   jest.clearAllMocks();
+  backListener = () => {
+    throw new Error('the viewer listens for no back key');
+  };
   const add = BackHandler.addEventListener;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
-    pressHardwareBack = handler;
+    backListener = handler;
     return add(name, handler);
   });
 });
@@ -82,7 +87,7 @@ describe('MyWebViewPluginPage', () => {
     await openViewer();
 
     expect(screen.getByRole('header').props.children).toBe('');
-    expect(webView().props.source).toBeUndefined();
+    expect(webView().props.source).toEqual({ uri: 'about:blank' });
   });
 
   it('keeps the page away from device files and from plain http', async () => {
@@ -131,5 +136,4 @@ describe('MyWebViewPluginPage', () => {
       expect(viewerIsOpen()).toBe(false);
     });
   });
-
 });

@@ -100,7 +100,8 @@ function WebViewContent({ navigation, route }: Props) {
         <View style={[styles.page, { height: bodyHeight.height ?? '100%' }]}>
           <WebView
             ref={webView}
-            source={model.url ? { uri: model.url } : undefined}
+            // No address is the empty page.
+            source={{ uri: model.url || 'about:blank' }}
             style={styles.webView}
             onNavigationStateChange={onNavigationStateChange}
             onLoadEnd={() => setLoaded(true)}

@@ -27,28 +27,44 @@ export type BodyMap = {
 
 const key = Storage.storageKey;
 
-type Decoded<T> = { records: T[]; slots: number[] };
+type Decoded<T> = {
+  records: T[];
+  slots: number[];
+  texts: readonly string[];
+  bySlot: (T | undefined)[];
+};
 
 /**
  * Decodes every stored entry it can. An entry that cannot be read is left out and named in
  * the log; it stays stored as it is. `slots[i]` is the stored position of `records[i]`.
+ * An entry whose text is the one `previous` held at the same position keeps its record:
+ * records are values, and a kept record spares the list's unchanged rows a redraw.
  */
 function decodeAll<T>(
   storedKey: StorageKey,
   texts: readonly string[],
   fromJson: (json: JsonObject) => T,
+  previous?: Decoded<T>,
 ): Decoded<T> {
   const records: T[] = [];
   const slots: number[] = [];
+  const bySlot: (T | undefined)[] = [];
   texts.forEach((text, i) => {
-    try {
-      records.push(fromJson(parseObject(text)));
+    let record = previous?.texts[i] === text ? previous.bySlot[i] : undefined;
+    if (record === undefined) {
+      try {
+        record = fromJson(parseObject(text));
+      } catch (e) {
+        console.warn(`"${storedKey}" entry ${i} could not be read and is skipped: ${String(e)}`);
+      }
+    }
+    bySlot.push(record);
+    if (record !== undefined) {
+      records.push(record);
       slots.push(i);
-    } catch (e) {
-      console.warn(`"${storedKey}" entry ${i} could not be read and is skipped: ${String(e)}`);
     }
   });
-  return { records, slots };
+  return { records, slots, texts, bySlot };
 }
 
 /** The trips and babies, kept in step with the device store. */
@@ -60,6 +76,9 @@ export class MineStore extends Controller {
 
   // Read-change-write operations run one after another so that none loses another's change.
   private queue: Promise<unknown> = Promise.resolve();
+  // What the lists were last built from.
+  private trips?: Decoded<TripListModel>;
+  private bodies?: Decoded<BodyListModel>;
 
   constructor() {
     super();
@@ -113,7 +132,7 @@ export class MineStore extends Controller {
       const texts = await Storage.getStringList(key.tripList);
       if (!texts) throw new Error('no trips are stored');
       const row = /^\d+$/.test(index) ? Number(index) : NaN;
-      const slot = decodeAll(key.tripList, texts, TripListModel.fromJson).slots[row];
+      const slot = decodeAll(key.tripList, texts, TripListModel.fromJson, this.trips).slots[row];
       if (slot === undefined) throw new RangeError(`no trip at row "${index}"`);
       const next = texts.slice();
       next[slot] = JSON.stringify(trip);
@@ -143,11 +162,13 @@ export class MineStore extends Controller {
   }
 
   private showTrips(texts: readonly string[]) {
-    this.tripList = decodeAll(key.tripList, texts, TripListModel.fromJson).records;
+    this.trips = decodeAll(key.tripList, texts, TripListModel.fromJson, this.trips);
+    this.tripList = this.trips.records;
   }
 
   private showBodies(texts: readonly string[]) {
-    this.bodyList = decodeAll(key.bodyList, texts, BodyListModel.fromJson).records;
+    this.bodies = decodeAll(key.bodyList, texts, BodyListModel.fromJson, this.bodies);
+    this.bodyList = this.bodies.records;
     this.bodyStoredCount = texts.length;
   }
 
