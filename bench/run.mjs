@@ -5,6 +5,8 @@
 //   npm run bench               full run; prints a table, writes bench/results.json
 //   npm run bench -- --quick    a few runs of each part, to keep the bench working; judges nothing
 //   --no-export                 reuse the exports already in bench/build/
+//   --only=store,scroll         only these parts (startup, store, scroll, memory); such a run
+//                               writes bench/build/results-partial.json
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
@@ -21,15 +23,30 @@ const buildDir = join(benchDir, 'build');
 const args = new Set(process.argv.slice(2));
 const quick = args.has('--quick');
 const exportBuilds = !args.has('--no-export');
+const allParts = ['startup', 'store', 'scroll', 'memory'];
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+const parts = new Set(only ? only.split(',') : allParts);
+for (const part of parts) {
+  if (!allParts.includes(part)) throw new Error(`--only takes ${allParts.join(',')}, not ${part}`);
+}
 
 const config = quick
-  ? { startPairs: 3, sizes: [100, 500], opReps: 5, opWarm: 1, scrollSteps: 40, memoryRuns: 1 }
+  ? {
+      startPairs: 3,
+      sizes: [100, 500],
+      opReps: 5,
+      opWarm: 1,
+      scrollSteps: 40,
+      scrollRuns: 1,
+      memoryRuns: 1,
+    }
   : {
       startPairs: 20,
       sizes: [100, 1000, 5000],
       opReps: 15,
       opWarm: 3,
       scrollSteps: 3000,
+      scrollRuns: 3,
       memoryRuns: 3,
     };
 // The size the per-operation target is judged at, and the size the growth is measured from.
@@ -391,7 +408,7 @@ async function storeOps(browser, url) {
 // ---------------------------------------------------------------------------------------
 // 5. Scrolling
 
-async function scrolling(browser, url) {
+async function scrollOnce(browser, url) {
   const opened = await openFresh(browser, url, { trips: scrollTrips, targets: appTargets });
   const { page } = opened;
   const row = page.getByTestId('trip-row-0');
@@ -400,19 +417,25 @@ async function scrolling(browser, url) {
   const start = await page.evaluate(() => {
     // The nearest ancestor of the first row that scrolls.
     let el = document.querySelector('[data-testid="trip-row-0"]');
-    while (
-      el &&
-      !(el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
-    ) {
-      el = el.parentElement;
-    }
+    const scrolls = (e) =>
+      e.scrollHeight > e.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(e).overflowY);
+    while (el && !scrolls(el)) el = el.parentElement;
     if (!el) throw new Error('no scrolling element around the trip list');
     window.__benchScroller = el;
-    window.__benchLong = [];
+    const bench = { long: [], frames: [], scrolling: true };
+    window.__benchScroll = bench;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
-        window.__benchLong.push({ start: e.startTime, duration: e.duration });
+        bench.long.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
+    // The gaps between frames show the slow ones that stay under the long-task mark.
+    let last = performance.now();
+    const tick = (now) => {
+      bench.frames.push(now - last);
+      last = now;
+      if (bench.scrolling) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
     return performance.now();
   });
   const position = () =>
@@ -437,25 +460,48 @@ async function scrolling(browser, url) {
     state = await position();
     steps++;
   }
-  const end = await page.evaluate(
+  const { long, frames } = await page.evaluate(
     () =>
       new Promise((ok) =>
-        setTimeout(() => requestAnimationFrame(() => ok(performance.now())), 200),
+        setTimeout(
+          () =>
+            requestAnimationFrame(() => {
+              window.__benchScroll.scrolling = false;
+              ok(window.__benchScroll);
+            }),
+          200,
+        ),
       ),
   );
-  const tasks = (await page.evaluate(() => window.__benchLong)).filter((t) => t.start >= start);
   if (opened.errors.length) throw new Error(`the page threw: ${opened.errors.join('; ')}`);
   await opened.context.close();
-  const over = tasks.filter((t) => t.duration > 50);
+  const tasks = long.filter((t) => t.start >= start);
+  return {
+    steps,
+    reachedEnd: state.atEnd && state.lastShown,
+    longTasks: tasks.filter((t) => t.duration > 50).length,
+    longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+    longestFrame: Math.max(...frames),
+    slowFrames: frames.filter((f) => f > 50).length,
+    frames: frames.length,
+  };
+}
+
+async function scrolling(browser, url) {
+  const runs = [];
+  for (let i = 0; i < config.scrollRuns; i++) runs.push(await scrollOnce(browser, url));
+  const mid = (key) => median(runs.map((r) => r[key]));
   return {
     trips: scrollTrips,
-    steps,
     wheelStep,
-    reachedEnd: state.atEnd && state.lastShown,
-    scrolledPx: state.top,
-    seconds: (end - start) / 1000,
-    longTasks: over.length,
-    longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+    runs,
+    steps: mid('steps'),
+    reachedEnd: runs.every((r) => r.reachedEnd),
+    // Medians over the runs, like every other figure here.
+    longTasks: mid('longTasks'),
+    longest: mid('longest'),
+    longestFrame: mid('longestFrame'),
+    slowFrames: mid('slowFrames'),
   };
 }
 
@@ -493,23 +539,39 @@ async function memory(browser, urls) {
 // Judging and the table
 
 function judge(results) {
-  const ops = results.store.bySize[judgedSize];
-  const growth = results.store.growth;
-  return [
-    { name: 'start-up ratio (median of pairs)', value: results.startup.ratio, limit: 1.15 },
-    { name: 'gzipped start JS ratio', value: results.bundle.ratio, limit: 1.3 },
-    ...operations.map((op) => ({
-      name: `${op} at ${judgedSize} trips (ms)`,
-      value: ops[op].median,
-      limit: 16.7,
-    })),
-    ...operations.map((op) => ({
-      name: `${op} growth ${growth.from}→${growth.to}`,
-      value: growth[op],
-      limit: (6 * growth.linear) / 5,
-    })),
-    { name: 'long tasks > 50 ms while scrolling', value: results.scroll.longTasks, limit: 0 },
-  ].map((t) => ({ ...t, pass: t.value <= t.limit }));
+  const targets = [];
+  if (results.startup) {
+    targets.push(
+      { name: 'start-up ratio (median of pairs)', value: results.startup.ratio, limit: 1.15 },
+      { name: 'gzipped start JS ratio', value: results.bundle.ratio, limit: 1.3 },
+    );
+  }
+  if (results.store) {
+    const { bySize, growth } = results.store;
+    for (const op of operations) {
+      targets.push({
+        name: `${op} at ${judgedSize} trips (ms)`,
+        value: bySize[judgedSize][op].median,
+        limit: 16.7,
+      });
+    }
+    for (const op of operations) {
+      targets.push({
+        name: `${op} growth ${growth.from}→${growth.to}`,
+        value: growth[op],
+        // Linear plus a margin for noise: 6 for 1,000→5,000.
+        limit: (6 * growth.linear) / 5,
+      });
+    }
+  }
+  if (results.scroll) {
+    targets.push({
+      name: 'long tasks > 50 ms while scrolling',
+      value: results.scroll.longTasks,
+      limit: 0,
+    });
+  }
+  return targets.map((t) => ({ ...t, pass: t.value <= t.limit }));
 }
 
 function verdict(target) {
@@ -519,71 +581,81 @@ function verdict(target) {
 
 function table(results) {
   const rows = [];
-  const add = (what, app, baseline, ratio, target) =>
+  const t = Object.fromEntries(results.targets.map((x) => [x.name, x]));
+  const add = (what, app, baseline = '', ratio = '', targetName = null) => {
+    const target = targetName && t[targetName];
     rows.push([
       what,
       app,
-      baseline ?? '',
-      ratio ?? '',
+      baseline,
+      ratio,
       target ? `≤ ${fmt(target.limit, 2)}  ${verdict(target)}` : '',
     ]);
-  const t = Object.fromEntries(results.targets.map((x) => [x.name, x]));
+  };
   const s = results.startup;
-  add(
-    `start-up, ${s.trips} trips (ms, median of ${s.runs})`,
-    fmt(s.app.median),
-    fmt(s.baseline.median),
-    fmt(s.ratio, 2),
-    t['start-up ratio (median of pairs)'],
-  );
-  add('  app bar drawn, before the rows (ms)', fmt(s.app.firstFrameMedian), '', '', null);
-  const b = results.bundle;
-  add(
-    'start JS, gzipped',
-    kb(b.app.gzip),
-    kb(b.baseline.gzip),
-    fmt(b.ratio, 2),
-    t['gzipped start JS ratio'],
-  );
-  add(
-    'start JS, raw',
-    kb(b.app.bytes),
-    kb(b.baseline.bytes),
-    fmt(b.app.bytes / b.baseline.bytes, 2),
-    null,
-  );
-  for (const size of results.store.sizes) {
+  if (s) {
+    add(
+      `start-up, ${s.trips} trips (ms, median of ${s.runs})`,
+      fmt(s.app.median),
+      fmt(s.baseline.median),
+      fmt(s.ratio, 2),
+      'start-up ratio (median of pairs)',
+    );
+    add('  app bar drawn, before the rows (ms)', fmt(s.app.firstFrameMedian));
+    const b = results.bundle;
+    add(
+      'start JS, gzipped',
+      kb(b.app.gzip),
+      kb(b.baseline.gzip),
+      fmt(b.ratio, 2),
+      'gzipped start JS ratio',
+    );
+    add(
+      'start JS, raw',
+      kb(b.app.bytes),
+      kb(b.baseline.bytes),
+      fmt(b.app.bytes / b.baseline.bytes, 2),
+    );
+  }
+  if (results.store) {
+    for (const size of results.store.sizes) {
+      for (const op of operations) {
+        add(
+          `${op} with ${size} trips + ${size} babies (ms)`,
+          fmt(results.store.bySize[size][op].median, 2),
+          '',
+          '',
+          size === judgedSize ? `${op} at ${judgedSize} trips (ms)` : null,
+        );
+      }
+    }
+    const g = results.store.growth;
     for (const op of operations) {
       add(
-        `${op} with ${size} trips + ${size} babies (ms)`,
-        fmt(results.store.bySize[size][op].median, 2),
+        `${op} growth ${g.from}→${g.to} (linear = ${fmt(g.linear, 0)})`,
+        fmt(g[op], 2),
         '',
         '',
-        size === judgedSize ? t[`${op} at ${judgedSize} trips (ms)`] : null,
+        `${op} growth ${g.from}→${g.to}`,
       );
     }
   }
-  const g = results.store.growth;
-  for (const op of operations) {
-    add(
-      `${op} growth ${g.from}→${g.to} (linear = ${fmt(g.linear, 0)})`,
-      fmt(g[op], 2),
-      '',
-      '',
-      t[`${op} growth ${g.from}→${g.to}`],
-    );
-  }
   const sc = results.scroll;
-  add(
-    `scrolling ${sc.trips} rows: long tasks > 50 ms (${sc.steps} wheel steps${sc.reachedEnd ? ', to the end' : ''})`,
-    String(sc.longTasks),
-    '',
-    '',
-    t['long tasks > 50 ms while scrolling'],
-  );
-  add('  longest task while scrolling (ms)', fmt(sc.longest), '', '', null);
+  if (sc) {
+    const how = `${sc.steps} wheel steps of ${sc.wheelStep} px${sc.reachedEnd ? ', to the end' : ''}`;
+    add(
+      `scrolling ${sc.trips} rows: long tasks > 50 ms (${how}; median of ${sc.runs.length})`,
+      fmt(sc.longTasks, 0),
+      '',
+      '',
+      'long tasks > 50 ms while scrolling',
+    );
+    add('  longest long task (ms; 0 = none over 50)', fmt(sc.longest));
+    add('  longest frame while scrolling (ms)', fmt(sc.longestFrame));
+    add('  frames over 50 ms', fmt(sc.slowFrames, 0));
+  }
   const m = results.memory;
-  add(`JS heap after loading ${m.trips} trips`, mb(m.app), mb(m.baseline), fmt(m.ratio, 2), null);
+  if (m) add(`JS heap after loading ${m.trips} trips`, mb(m.app), mb(m.baseline), fmt(m.ratio, 2));
 
   const head = ['', 'app', 'baseline', 'ratio', 'target'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
@@ -603,8 +675,9 @@ async function main() {
     for (const name of Object.keys(builds)) await exportWeb(name);
   } else {
     for (const { dir } of Object.values(builds)) {
-      if (!existsSync(join(dir, 'index.html')))
+      if (!existsSync(join(dir, 'index.html'))) {
         throw new Error(`no export in ${dir}; run without --no-export`);
+      }
     }
   }
   await checkBenchHook();
@@ -619,24 +692,36 @@ async function main() {
       date: new Date().toISOString(),
       node: process.version,
       chromium: browser.version(),
+      command: `npm run bench${process.argv.length > 2 ? ` -- ${process.argv.slice(2).join(' ')}` : ''}`,
     };
-    log('start-up…');
-    results.startup = await startup(browser, urls);
-    results.bundle = await bundles(results.startup.scripts);
-    log('store operations…');
-    results.store = await storeOps(browser, urls.appBench);
-    log('scrolling…');
-    results.scroll = await scrolling(browser, urls.app);
-    log('memory…');
-    results.memory = await memory(browser, urls);
+    if (parts.has('startup')) {
+      log('start-up…');
+      results.startup = await startup(browser, urls);
+      results.bundle = await bundles(results.startup.scripts);
+    }
+    if (parts.has('store')) {
+      log('store operations…');
+      results.store = await storeOps(browser, urls.appBench);
+    }
+    if (parts.has('scroll')) {
+      log('scrolling…');
+      results.scroll = await scrolling(browser, urls.app);
+    }
+    if (parts.has('memory')) {
+      log('memory…');
+      results.memory = await memory(browser, urls);
+    }
     results.targets = judge(results);
     results.seconds = (Date.now() - started) / 1000;
-    const text = table(results);
-    results.table = text;
-    await writeFile(join(benchDir, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-    console.log(text);
+    results.table = table(results);
+    // A partial run does not replace the last complete one.
+    const out = only ? join(buildDir, 'results-partial.json') : join(benchDir, 'results.json');
+    await writeFile(out, `${JSON.stringify(results, null, 2)}\n`);
+    const failed = results.targets.filter((x) => !x.pass).length;
+    console.log(results.table);
     console.log(
-      `\n${quick ? 'quick run, nothing judged' : `${results.targets.filter((x) => !x.pass).length} of ${results.targets.length} targets failed`}; ${fmt(results.seconds, 0)} s; written to bench/results.json`,
+      `\n${quick ? 'quick run, nothing judged' : `${failed} of ${results.targets.length} targets failed`}; ` +
+        `${fmt(results.seconds, 0)} s; written to ${out.slice(root.length)}`,
     );
   } finally {
     await browser.close();

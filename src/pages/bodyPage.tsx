@@ -120,7 +120,7 @@ function BodyRow({
       <Pressable
         onPress={() => onChoose(body)}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked }}
+        aria-checked={checked}
         accessibilityLabel={body.name ?? ''}
         hitSlop={8}
       >

@@ -18,7 +18,9 @@ type Props = ScreenProps<'/inventoryPage'>;
 /** Splits the chooser's "id:name" at the first ":"; a name may hold ":" itself. */
 export function splitChoice(result: string): { id: string; name: string } {
   const at = result.indexOf(':');
-  return at < 0 ? { id: result, name: '' } : { id: result.slice(0, at), name: result.slice(at + 1) };
+  return at < 0
+    ? { id: result, name: '' }
+    : { id: result.slice(0, at), name: result.slice(at + 1) };
 }
 
 /** The first missing entry's message, or null when the trip can be saved. */

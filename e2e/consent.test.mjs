@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+
+import { openApp, readStoredText, screenshot, settled, setUpApp, storedKeys } from './helpers.mjs';
+
+const { test } = setUpApp();
+
+/** The consent dialog, found by its title. */
+const dialog = (page) => page.getByRole('alert').filter({ hasText: '服务协议和隐私政策' });
+/** Its body text. */
+const dialogBody = (page) => dialog(page).getByText('请你务必审慎', { exact: false });
+/** The back arrow of the screen on top. */
+const topBack = (page) => page.getByRole('button', { name: '返回' }).last();
+
+// Pieces of the body; the marks around the three names are plain ASCII quotes.
+const bodyPieces = [
+  '请你务必审慎、充分理解',
+  '服务协议',
+  '和',
+  '隐私政策',
+  '各条款，包括单不限于：为了向你提供内容服务，我们需要收集你的设备信息、操作日志等个人信息，你可以在',
+  '设置',
+  '查看、变更、删除个人信息并管理你的权限。',
+];
+
+// Longer than a render takes: long enough to see that a tap closed nothing.
+const QUIET_MS = 400;
+
+test('a fresh start shows the trip list alone at first and the dialog over it about two seconds later', async ({
+  page,
+}) => {
+  await openApp(page);
+  const listShown = Date.now();
+
+  await page.waitForTimeout(1000);
+  assert.equal(await dialog(page).count(), 0, 'no dialog one second after start');
+
+  await dialog(page).waitFor({ timeout: 3500 - (Date.now() - listShown) });
+  // The trip list stays underneath.
+  assert.equal(await page.getByText('出行清单', { exact: true }).isVisible(), true);
+  assert.equal(await page.getByTestId('no-data').isVisible(), true);
+
+  const body = (await dialogBody(page).textContent()) ?? '';
+  assert.equal(body, bodyPieces.join('"'));
+  assert.equal(body.length, 97);
+  assert.equal(body.split('"').length - 1, 6, 'six quotation marks');
+  for (const name of ['服务协议', '隐私政策', '设置']) {
+    assert.ok(body.includes(`"${name}"`), `"${name}" stands between quotation marks`);
+  }
+  assert.deepEqual(await dialog(page).getByRole('link').allTextContents(), [
+    '《服务协议》',
+    '《隐私政策》',
+  ]);
+  assert.deepEqual(await dialog(page).getByRole('button').allTextContents(), ['暂不使用', '同意']);
+
+  await settled(dialog(page));
+  await screenshot(page, 'consent-dialog');
+});
+
+test('the dialog ignores the dim area and "暂不使用", shows both documents, and "同意" is remembered', async ({
+  page,
+}) => {
+  await openApp(page);
+  await dialog(page).waitFor({ timeout: 5000 });
+  const body = await dialogBody(page).textContent();
+
+  // A tap on the dimmed gear neither closes the dialog nor reaches the gear.
+  const gear = await page.locator('[aria-label="设置"]').boundingBox();
+  assert.ok(gear, 'the gear is laid out under the dialog');
+  await page.mouse.click(gear.x + gear.width / 2, gear.y + gear.height / 2);
+  await page.waitForTimeout(QUIET_MS);
+  assert.equal(await dialog(page).isVisible(), true, 'the dialog stays after a tap outside');
+  assert.equal(await page.getByText('设置', { exact: true }).count(), 0, 'settings not opened');
+
+  await dialog(page).getByRole('link', { name: '《隐私政策》' }).click();
+  await page.getByRole('heading', { name: '隐私政策', exact: true }).waitFor();
+  await page.frameLocator('iframe').getByRole('heading', { name: 'Quenvik单 隐私政策' }).waitFor();
+  await page.getByLabel('加载中').waitFor({ state: 'detached' });
+  await screenshot(page, 'consent-privacy-policy');
+
+  await topBack(page).click();
+  await page.locator('iframe').waitFor({ state: 'detached' });
+  await dialog(page).waitFor();
+  assert.equal(await dialogBody(page).textContent(), body, 'the dialog comes back unchanged');
+
+  await dialog(page).getByRole('link', { name: '《服务协议》' }).click();
+  await page.getByRole('heading', { name: '服务协议', exact: true }).waitFor();
+  await page.frameLocator('iframe').getByRole('heading', { name: 'Quenvik单 服务协议' }).waitFor();
+  await topBack(page).click();
+  await page.locator('iframe').waitFor({ state: 'detached' });
+  await dialog(page).waitFor();
+
+  // The web cannot end the app: the dialog simply stays, and nothing is stored.
+  await dialog(page).getByRole('button', { name: '暂不使用' }).click();
+  await page.waitForTimeout(QUIET_MS);
+  assert.equal(await dialog(page).isVisible(), true);
+  assert.deepEqual(await storedKeys(page), []);
+
+  await dialog(page).getByRole('button', { name: '同意' }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+  await page.getByRole('heading', { name: '出行清单' }).waitFor();
+  assert.equal(await readStoredText(page, 'agreementConsent'), 'true');
+
+  await page.reload();
+  await page.getByRole('heading', { name: '出行清单' }).waitFor();
+  await page.waitForTimeout(4000);
+  assert.equal(await dialog(page).count(), 0, 'no dialog once agreed');
+});
+
+test('the dialog opens over the trip editor opened early, and "同意" closes only the dialog', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '添加清单' }).click();
+  await page.getByRole('heading', { name: '添加旅游清单' }).waitFor();
+  assert.equal(await dialog(page).count(), 0, 'the editor opened before the consent check');
+
+  await dialog(page).waitFor({ timeout: 5000 });
+  assert.equal(await page.getByText('添加旅游清单', { exact: true }).isVisible(), true);
+  await settled(dialog(page));
+  await screenshot(page, 'consent-over-editor');
+
+  await dialog(page).getByRole('button', { name: '同意' }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+  await page.getByRole('heading', { name: '添加旅游清单' }).waitFor();
+  assert.equal(await page.getByRole('heading', { name: '出行清单' }).isVisible(), false);
+  assert.equal(await readStoredText(page, 'agreementConsent'), 'true');
+
+  await topBack(page).click();
+  await page.getByRole('heading', { name: '出行清单' }).waitFor();
+});

@@ -1,0 +1,297 @@
+// Steps of the editor journeys: the trip editor, the baby chooser, the baby editor and the
+// wheel pickers, driven the way a parent drives them.
+import assert from 'node:assert/strict';
+
+import { openApp, seedStorage, settled } from './helpers.mjs';
+
+// Keeps the consent dialog, which opens two seconds after start, out of the way.
+export const agreed = { agreementConsent: true };
+
+// The pickers' row height, in pixels: one notch of the mouse wheel per row.
+const ROW_HEIGHT = 40;
+
+/** Opens the app with `values` stored and the consent given. */
+export async function startApp(page, values = {}) {
+  await seedStorage(page, { ...agreed, ...values });
+  await openApp(page);
+}
+
+/** Waits until the screen titled `title` is the one on top. */
+export async function onScreen(page, title) {
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+}
+
+export const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+export async function goBack(page, to) {
+  await button(page, '返回').click();
+  await onScreen(page, to);
+}
+
+/**
+ * Waits for the toast `text` to rest on screen, in the lower half, as the only message.
+ */
+export async function expectToast(page, text) {
+  const toast = page.getByRole('alert');
+  await toast.getByText(text, { exact: true }).waitFor();
+  await settled(toast);
+  assert.equal(await toast.count(), 1);
+  assert.equal(await toast.textContent(), text);
+  const box = await toast.boundingBox();
+  const { height } = page.viewportSize();
+  assert.ok(box.y > height / 2 && box.y + box.height <= height, 'the toast sits at the bottom');
+}
+
+// Dates, as [year, month 1 to 12, day].
+
+const earliest = [2018, 3, 5];
+const latest = [2099, 6, 7];
+
+export const dateText = ([y, m, d]) => `${y}年${m}月${d}日`;
+
+const daysIn = (y, m) => new Date(y, m, 0).getDate();
+const dayNumber = ([y, m, d]) => y * 10000 + m * 100 + d;
+
+/** Today in the page's clock, which is where every date picker opens. */
+export function today(page) {
+  return page.evaluate(() => {
+    const d = new Date();
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+  });
+}
+
+/** `date` with the year moved by `years`, as the wheels compose it: day cut, bounds kept. */
+export function shiftYear([y, m, d], years) {
+  const year = y + years;
+  const date = [year, m, Math.min(d, daysIn(year, m))];
+  if (dayNumber(date) < dayNumber(earliest)) return earliest;
+  if (dayNumber(date) > dayNumber(latest)) return latest;
+  return date;
+}
+
+// The picker sheet.
+
+export const wheel = (page, label) => page.getByRole('slider', { name: label, exact: true });
+
+/** The rows the open sheet's wheels rest on, left to right. */
+export async function wheelValues(page) {
+  return page
+    .getByRole('slider')
+    .evaluateAll((wheels) => wheels.map((w) => w.getAttribute('aria-valuetext')));
+}
+
+/** Taps `opener` and waits until the sheet has slid in. */
+export async function openPicker(page, opener) {
+  await opener.click();
+  await settled(button(page, '确定'));
+}
+
+/** Waits until the wheel `label` rests on the row `text`. */
+export async function waitForWheel(page, label, text) {
+  await page
+    .locator(`[role="slider"][aria-label="${label}"][aria-valuetext="${text}"]`)
+    .waitFor();
+}
+
+/**
+ * Turns the wheel `label` by `rows` (negative: towards the first row) with the mouse wheel
+ * and waits until it rests; returns the row text it rests on.
+ */
+export async function turnWheel(page, label, rows) {
+  const column = wheel(page, label);
+  const texts = await column.locator('[dir="auto"]').allTextContents();
+  const from = texts.indexOf(await column.getAttribute('aria-valuetext'));
+  assert.ok(from >= 0, `the ${label} wheel rests on one of its rows`);
+  const to = Math.min(Math.max(from + rows, 0), texts.length - 1);
+  const box = await column.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, rows * ROW_HEIGHT);
+  await waitForWheel(page, label, texts[to]);
+  return texts[to];
+}
+
+const sheetGone = (page) => page.getByTestId('picker-backdrop').waitFor({ state: 'detached' });
+
+export async function confirmPicker(page) {
+  await button(page, '确定').click();
+  await sheetGone(page);
+}
+
+export async function cancelPicker(page) {
+  await button(page, '取消').click();
+  await sheetGone(page);
+}
+
+/** Taps the dimmed screen above the sheet. */
+export async function tapBackdrop(page) {
+  await page.getByTestId('picker-backdrop').click({ position: { x: 20, y: 100 } });
+  await sheetGone(page);
+}
+
+/** Asserts that the open date picker's wheels show `date`. */
+export async function expectWheelsOn(page, [y, m, d]) {
+  assert.deepEqual(await wheelValues(page), [`${y}年`, `${m}月`, `${d}日`]);
+}
+
+/**
+ * Picks a date with the picker that `opener` opens: it must open on today; the year wheel is
+ * turned by `years` rows. Returns the date text the field should show.
+ */
+export async function pickDate(page, opener, { years = 0 } = {}) {
+  await openPicker(page, opener);
+  const now = await today(page);
+  await expectWheelsOn(page, now);
+  const date = shiftYear(now, years);
+  if (years !== 0) {
+    await turnWheel(page, '年', years);
+    await expectWheelsOn(page, date);
+  }
+  await confirmPicker(page);
+  return dateText(date);
+}
+
+// The trip editor.
+
+/** The trip editor's controls; its buttons in screen order follow the back arrow. */
+export function tripEditor(page) {
+  const buttons = page.getByRole('button');
+  return {
+    name: page.getByRole('textbox', { name: '请输入旅游名称' }),
+    destination: page.getByRole('textbox', { name: '请输入出行目的地' }),
+    goods: page.getByRole('textbox', { name: '请输入需要携带的物品' }),
+    baby: buttons.nth(1),
+    start: buttons.nth(2),
+    end: buttons.nth(3),
+    save: button(page, '保存'),
+  };
+}
+
+/** The text a selector shows after its icon. */
+export const shownText = (selector) => selector.locator('[dir="auto"]').last().textContent();
+
+/** What the trip editor shows, field by field. */
+export async function readTrip(page) {
+  const editor = tripEditor(page);
+  return {
+    name: await editor.name.inputValue(),
+    destination: await editor.destination.inputValue(),
+    goods: await editor.goods.inputValue(),
+    baby: await editor.baby.textContent(),
+    start: await shownText(editor.start),
+    end: await shownText(editor.end),
+  };
+}
+
+/** The trip list's "添加清单": an empty trip editor. */
+export async function newTrip(page) {
+  await button(page, '添加清单').click();
+  await onScreen(page, '添加旅游清单');
+}
+
+/** Opens the trip of row `index` of the trip list. */
+export async function openTrip(page, index) {
+  await page.getByTestId(`trip-row-${index}`).click();
+  await onScreen(page, '添加旅游清单');
+}
+
+/** Types the given text fields of the trip editor, replacing what they held. */
+export async function fillTrip(page, { name, destination, goods }) {
+  const editor = tripEditor(page);
+  if (name !== undefined) await editor.name.fill(name);
+  if (destination !== undefined) await editor.destination.fill(destination);
+  if (goods !== undefined) await editor.goods.fill(goods);
+}
+
+/** "保存" with every entry given: back on the trip list. */
+export async function saveTrip(page) {
+  await tripEditor(page).save.click();
+  await onScreen(page, '出行清单');
+}
+
+// The baby chooser.
+
+/** The chooser's baby rows, top to bottom. */
+export const babyRows = (page) =>
+  page.getByRole('button').filter({ has: page.getByRole('checkbox') });
+
+/** What each baby row shows. */
+export async function readBabies(page) {
+  const rows = await babyRows(page).all();
+  return Promise.all(
+    rows.map(async (row) => {
+      // Avatar, the two lines, then the check box's glyph.
+      const [name, birthday] = await row.locator('[dir="auto"]').allTextContents();
+      const avatars = row.locator('[data-testid^="avatar-"]');
+      assert.equal(await avatars.count(), 1);
+      return {
+        name,
+        birthday,
+        avatar: await avatars.getAttribute('data-testid'),
+        checked: (await row.getByRole('checkbox').getAttribute('aria-checked')) === 'true',
+      };
+    }),
+  );
+}
+
+/** Taps the trip editor's baby selector. */
+export async function openChooser(page) {
+  await tripEditor(page).baby.click();
+  await onScreen(page, '宝宝信息');
+}
+
+/** Taps the row of the baby `name`: back in the trip editor. */
+export async function chooseBaby(page, name) {
+  const row = babyRows(page).filter({
+    has: page.getByRole('checkbox', { name, exact: true }),
+  });
+  await row.getByText(name, { exact: true }).click();
+  await onScreen(page, '添加旅游清单');
+}
+
+// The baby editor.
+
+export function babyEditor(page) {
+  return {
+    name: page.getByRole('textbox', { name: '请输入宝宝名称' }),
+    birthday: page.getByRole('button', { name: /^出生年月/ }),
+    sex: page.getByRole('button', { name: /^性别/ }),
+    add: button(page, '添加'),
+  };
+}
+
+/** What the baby editor's two selector rows show beside their labels. */
+export async function readBabyChoices(page) {
+  const editor = babyEditor(page);
+  return { birthday: await shownText(editor.birthday), sex: await shownText(editor.sex) };
+}
+
+/** The chooser's "添加宝宝信息": an empty baby editor. */
+export async function newBaby(page) {
+  await button(page, '添加宝宝信息').click();
+  await onScreen(page, '宝宝信息填写');
+}
+
+/** Picks `sex` on the item wheel, which opens on "男". */
+export async function pickSex(page, sex) {
+  await openPicker(page, babyEditor(page).sex);
+  assert.deepEqual(await wheelValues(page), ['男']);
+  if (sex === '女') await turnWheel(page, '选项', 1);
+  await confirmPicker(page);
+}
+
+/**
+ * Adds a baby from the chooser and waits until the chooser lists it; `years` turns the
+ * birthday's year wheel. Returns the baby as the editor should have stored it (without id).
+ */
+export async function addBaby(page, { name, sex, years = 0 }) {
+  await newBaby(page);
+  const editor = babyEditor(page);
+  await editor.name.fill(name);
+  const birthday = await pickDate(page, editor.birthday, { years });
+  await pickSex(page, sex);
+  assert.deepEqual(await readBabyChoices(page), { birthday, sex });
+  await editor.add.click();
+  await onScreen(page, '宝宝信息');
+  await page.getByRole('checkbox', { name, exact: true }).waitFor();
+  return { name, birthday, sex };
+}
