@@ -4,6 +4,7 @@
 //
 //   npm run bench               full run; prints a table, writes bench/results.json
 //   npm run bench -- --quick    a few runs of each part, to keep the bench working; judges nothing
+//                               and writes bench/build/results-quick.json
 //   --no-export                 reuse the exports already in bench/build/
 //   --only=store,scroll         only these parts (startup, store, scroll, memory); such a run
 //                               writes bench/build/results-partial.json
@@ -27,7 +28,16 @@ const allParts = ['startup', 'store', 'scroll', 'memory'];
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 const parts = new Set(only ? only.split(',') : allParts);
 for (const part of parts) {
-  if (!allParts.includes(part)) throw new Error(`--only takes ${allParts.join(',')}, not ${part}`);
+  if (!allParts.includes(part)) {
+    console.error(`--only takes ${allParts.join(',')}, not ${part}`);
+    process.exit(2);
+  }
+}
+for (const arg of args) {
+  if (!['--quick', '--no-export'].includes(arg) && !arg.startsWith('--only=')) {
+    console.error(`unknown option ${arg}; the options are listed at the top of bench/run.mjs`);
+    process.exit(2);
+  }
 }
 
 const config = quick
@@ -714,8 +724,11 @@ async function main() {
     results.targets = judge(results);
     results.seconds = (Date.now() - started) / 1000;
     results.table = table(results);
-    // A partial run does not replace the last complete one.
-    const out = only ? join(buildDir, 'results-partial.json') : join(benchDir, 'results.json');
+    // Only a full run of every part replaces the figures kept in the repository.
+    const out =
+      quick || only
+        ? join(buildDir, `results-${quick ? 'quick' : 'partial'}.json`)
+        : join(benchDir, 'results.json');
     await writeFile(out, `${JSON.stringify(results, null, 2)}\n`);
     const failed = results.targets.filter((x) => !x.pass).length;
     console.log(results.table);

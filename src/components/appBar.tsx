@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './text';
 import { colors } from './tokens';
+import { Icon } from './icon';
 
 type Props = {
   title: string;
@@ -28,7 +28,7 @@ export function AppBar({ title, titleSize, onBack, actions }: Props) {
             hitSlop={8}
             style={styles.back}
           >
-            <MaterialIcons
+            <Icon
               name={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
               size={24}
               color={colors.text}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
@@ -14,6 +13,7 @@ import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
+import { Icon } from '../components/icon';
 
 const boy = require('../assets/b1.png');
 const girl = require('../assets/b2.png');
@@ -124,7 +124,7 @@ function BodyRow({
         accessibilityLabel={body.name ?? ''}
         hitSlop={8}
       >
-        <MaterialIcons
+        <Icon
           name={checked ? 'check-box' : 'check-box-outline-blank'}
           size={24}
           color={checked ? colors.link : colors.textMuted}

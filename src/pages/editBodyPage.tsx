@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
@@ -12,6 +11,7 @@ import { pop } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
+import { Icon } from '../components/icon';
 
 type Props = ScreenProps<'/editBodyPage'>;
 
@@ -61,7 +61,7 @@ export function EditBodyPage({ navigation, route }: Props) {
         accessibilityLabel={value ? `${label} ${value}` : label}
         style={styles.selector}
       >
-        <MaterialIcons name={icon} size={24} color={colors.text} />
+        <Icon name={icon} size={24} color={colors.text} />
         <AppText style={[styles.text, styles.label]}>{label}</AppText>
         <AppText style={styles.text} numberOfLines={1}>
           {value}

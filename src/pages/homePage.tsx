@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -17,6 +16,7 @@ import type { InventoryArgs, ScreenProps } from '../router/types';
 import { exposeForBench } from '../store/benchHook';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
+import { Icon } from '../components/icon';
 
 const itemIcon = require('../assets/itemIcon.png');
 
@@ -92,7 +92,7 @@ function HomeContent({ navigation }: Props) {
             hitSlop={8}
             style={styles.gear}
           >
-            <MaterialIcons name="settings" size={24} color={colors.text} />
+            <Icon name="settings" size={24} color={colors.text} />
           </Pressable>
         }
       />

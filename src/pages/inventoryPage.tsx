@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 import { MineStore, type TripMap } from '../store/mineStore';
 import { registry } from '../store/registry';
+import { Icon } from '../components/icon';
 
 type Props = ScreenProps<'/inventoryPage'>;
 
@@ -109,7 +109,7 @@ export function InventoryPage({ navigation, route }: Props) {
       accessibilityLabel={value || hint}
       style={styles.half}
     >
-      <MaterialIcons name="calendar-today" size={sp(20)} color={colors.text} />
+      <Icon name="calendar-today" size={sp(20)} color={colors.text} />
       <AppText style={[styles.text, styles.dateText]} numberOfLines={1}>
         {value || hint}
       </AppText>
