@@ -133,9 +133,7 @@ test('a new trip is checked entry by entry, in order, and nothing is stored befo
   assert.deepEqual(await storedKeys(page), ['agreementConsent']);
 });
 
-test('a baby added on the way travels on a new trip, saved as the last row', async ({
-  page,
-}) => {
+test('a baby added on the way travels on a new trip, saved as the last row', async ({ page }) => {
   await startApp(page, { tripList: [seaside] });
   await tripRows(page).first().waitFor();
   await newTrip(page);
@@ -159,7 +157,6 @@ test('a baby added on the way travels on a new trip, saved as the last row', asy
   assert.deepEqual(await readBabyChoices(page), { birthday, sex: '男' });
   await pickSex(page, '女');
   assert.deepEqual(await readBabyChoices(page), { birthday, sex: '女' });
-  await screenshot(page, 'baby-editor-filled');
 
   await baby.add.click();
   await onScreen(page, '宝宝信息');
@@ -223,9 +220,19 @@ test('editing the first of two trips changes it in place', async ({ page }) => {
 
   await openChooser(page);
   // With one baby stored, the next one gets the id "2".
-  const boy = await addBaby(page, { name: '豆豆', sex: '男', years: -1 });
+  const boy = await addBaby(page, {
+    name: '豆豆',
+    sex: '男',
+    years: -1,
+    shot: 'baby-editor-filled',
+  });
   assert.deepEqual(await readBabies(page), [
-    { name: '小米', birthday: `出生日期: ${xiaomi.birthday}`, avatar: 'avatar-girl', checked: true },
+    {
+      name: '小米',
+      birthday: `出生日期: ${xiaomi.birthday}`,
+      avatar: 'avatar-girl',
+      checked: true,
+    },
     { name: '豆豆', birthday: `出生日期: ${boy.birthday}`, avatar: 'avatar-boy', checked: false },
   ]);
   assert.deepEqual((await readStorage(page, 'bodyList'))[1], { ...boy, id: '2' });
@@ -325,7 +332,12 @@ test('texts are kept exactly as typed, through the list, reopening and a reload'
   await openChooser(page);
   const baby = await addBaby(page, { name: babyName, sex: '男' });
   assert.deepEqual(await readBabies(page), [
-    { name: babyName, birthday: `出生日期: ${baby.birthday}`, avatar: 'avatar-boy', checked: false },
+    {
+      name: babyName,
+      birthday: `出生日期: ${baby.birthday}`,
+      avatar: 'avatar-boy',
+      checked: false,
+    },
   ]);
   await chooseBaby(page, babyName);
   const editor = tripEditor(page);

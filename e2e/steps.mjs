@@ -2,7 +2,7 @@
 // wheel pickers, driven the way a parent drives them.
 import assert from 'node:assert/strict';
 
-import { openApp, seedStorage, settled } from './helpers.mjs';
+import { openApp, screenshot, seedStorage, settled } from './helpers.mjs';
 
 // Keeps the consent dialog, which opens two seconds after start, out of the way.
 export const agreed = { agreementConsent: true };
@@ -88,9 +88,37 @@ export async function openPicker(page, opener) {
 
 /** Waits until the wheel `label` rests on the row `text`. */
 export async function waitForWheel(page, label, text) {
-  await page
-    .locator(`[role="slider"][aria-label="${label}"][aria-valuetext="${text}"]`)
-    .waitFor();
+  await page.locator(`[role="slider"][aria-label="${label}"][aria-valuetext="${text}"]`).waitFor();
+}
+
+// Runs in the page: the wheels that show another row than the one they report, or, when
+// `waiting`, whether there are none.
+function wheelsOffRow({ rowHeight, waiting }) {
+  const off = [...document.querySelectorAll('[role="slider"]')].flatMap((wheel) => {
+    const scroller = wheel.querySelector('[data-wheel-scroll]');
+    const rows = [...scroller.querySelectorAll('[dir="auto"]')].map((r) => r.textContent);
+    const value = wheel.getAttribute('aria-valuetext');
+    const shown = rows[Math.round(scroller.scrollTop / rowHeight)];
+    const still = Math.abs(scroller.scrollTop - rows.indexOf(value) * rowHeight) < 1;
+    return still ? [] : [`${wheel.getAttribute('aria-label')} shows ${shown}, reports ${value}`];
+  });
+  return waiting ? off.length === 0 : off;
+}
+
+/**
+ * Waits until every wheel of the sheet stands still on the row it reports: a wheel that
+ * another one moved (a day cut, a bound reached) glides to its row for a moment. Fails when
+ * one keeps showing another row.
+ */
+export async function wheelsAtRest(page) {
+  const arg = { rowHeight: ROW_HEIGHT, waiting: true };
+  const still = await page.waitForFunction(wheelsOffRow, arg, { timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  if (still) return;
+  const off = await page.evaluate(wheelsOffRow, { ...arg, waiting: false });
+  assert.deepEqual(off, [], 'every wheel rests on the row it reports');
 }
 
 /**
@@ -98,6 +126,7 @@ export async function waitForWheel(page, label, text) {
  * and waits until it rests; returns the row text it rests on.
  */
 export async function turnWheel(page, label, rows) {
+  await wheelsAtRest(page);
   const column = wheel(page, label);
   const texts = await column.locator('[dir="auto"]').allTextContents();
   const from = texts.indexOf(await column.getAttribute('aria-valuetext'));
@@ -107,6 +136,7 @@ export async function turnWheel(page, label, rows) {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, rows * ROW_HEIGHT);
   await waitForWheel(page, label, texts[to]);
+  await wheelsAtRest(page);
   return texts[to];
 }
 
@@ -130,6 +160,7 @@ export async function tapBackdrop(page) {
 
 /** Asserts that the open date picker's wheels show `date`. */
 export async function expectWheelsOn(page, [y, m, d]) {
+  await wheelsAtRest(page);
   assert.deepEqual(await wheelValues(page), [`${y}年`, `${m}月`, `${d}日`]);
 }
 
@@ -281,15 +312,16 @@ export async function pickSex(page, sex) {
 
 /**
  * Adds a baby from the chooser and waits until the chooser lists it; `years` turns the
- * birthday's year wheel. Returns the baby as the editor should have stored it (without id).
+ * birthday's year wheel, `shot` names a screenshot of the filled editor. Returns the baby as the editor should have stored it (without id).
  */
-export async function addBaby(page, { name, sex, years = 0 }) {
+export async function addBaby(page, { name, sex, years = 0, shot }) {
   await newBaby(page);
   const editor = babyEditor(page);
   await editor.name.fill(name);
   const birthday = await pickDate(page, editor.birthday, { years });
   await pickSex(page, sex);
   assert.deepEqual(await readBabyChoices(page), { birthday, sex });
+  if (shot) await screenshot(page, shot);
   await editor.add.click();
   await onScreen(page, '宝宝信息');
   await page.getByRole('checkbox', { name, exact: true }).waitFor();
