@@ -43,31 +43,9 @@ import {
   turnWheel,
   wheelValues,
 } from './steps.mjs';
+import { doudou, grandma, seaside, tripKeys, xiaomi } from './fixtures.mjs';
 
 const { test } = setUpApp();
-
-const xiaomi = { name: '小米', birthday: '2024年5月1日', sex: '女', id: '1' };
-const doudou = { name: '豆豆', birthday: '2023年10月20日', sex: '男', id: '2' };
-const seaside = {
-  name: '海边',
-  destination: '三亚',
-  bodyName: '小米',
-  bodyId: '1',
-  startTime: '2026年1月2日',
-  endTime: '2026年1月9日',
-  goods: '尿布',
-};
-const grandma = {
-  name: '看外婆',
-  destination: '成都',
-  bodyName: '豆豆',
-  bodyId: '2',
-  startTime: '2026年2月10日',
-  endTime: '2026年2月20日',
-  goods: '奶瓶\n小被子',
-};
-
-const tripKeys = ['name', 'destination', 'bodyName', 'bodyId', 'startTime', 'endTime', 'goods'];
 
 /** What the trip editor shows for a stored trip. */
 const shownOf = (trip) => ({

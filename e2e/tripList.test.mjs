@@ -12,27 +12,10 @@ import {
   tripRows,
   setUpApp,
 } from './helpers.mjs';
+import { grandma, seaside } from './fixtures.mjs';
 
 const { test } = setUpApp();
 
-const seaside = {
-  name: '海边',
-  destination: '三亚',
-  bodyName: '小米',
-  bodyId: '1',
-  startTime: '2026年1月2日',
-  endTime: '2026年1月9日',
-  goods: '尿布',
-};
-const grandma = {
-  name: '看外婆',
-  destination: '成都',
-  bodyName: '豆豆',
-  bodyId: '2',
-  startTime: '2026年2月10日',
-  endTime: '2026年2月20日',
-  goods: '奶瓶\n小被子',
-};
 // Saved before any field was filled in: every member absent.
 const blank = {};
 // Keeps the consent dialog, which opens two seconds after start, out of the way.

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from './icon';
 import { AppText } from './text';
 import { colors } from './tokens';
-import { Icon } from './icon';
 
 type Props = {
   title: string;

@@ -1,23 +1,13 @@
 import { BodyListModel } from './body_list_model';
 import { TripListModel } from './trip_list_model';
+import { bodyKeys, bodyMap, tripKeys, tripMap } from '../test-fixtures';
 
-const tripMap = {
-  name: '三亚',
-  destination: '海南',
-  bodyName: '小米',
-  bodyId: '1',
-  startTime: '2024年7月1日',
-  endTime: '2024年7月8日',
-  goods: '尿不湿\n奶粉',
-};
-const bodyMap = { name: '小米', birthday: '2022年3月5日', sex: '女', id: '1' };
-
-const tripKeys = ['name', 'destination', 'bodyName', 'bodyId', 'startTime', 'endTime', 'goods'];
-const bodyKeys = ['name', 'birthday', 'sex', 'id'];
+const trip = tripMap('三亚', { goods: '尿不湿\n奶粉' });
+const body = bodyMap();
 
 describe.each([
-  { model: TripListModel, map: tripMap, keys: tripKeys },
-  { model: BodyListModel, map: bodyMap, keys: bodyKeys },
+  { model: TripListModel, map: trip, keys: tripKeys },
+  { model: BodyListModel, map: body, keys: bodyKeys },
 ])('$model.name', ({ model, map, keys }) => {
   it('writes its JSON members in the fixed order', () => {
     // A shuffled input must not leak its order into the output.
@@ -58,6 +48,6 @@ describe.each([
 describe('TripListModel.name', () => {
   it('gives "" when the name is absent and the name otherwise', () => {
     expect(TripListModel.fromJson({}).name).toBe('');
-    expect(TripListModel.fromJson(tripMap).name).toBe('三亚');
+    expect(TripListModel.fromJson(trip).name).toBe('三亚');
   });
 });

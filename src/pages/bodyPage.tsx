@@ -4,7 +4,9 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
-import { DesignFrame, sp, useScaledStyles, w } from '../components/designFrame';
+import { DesignFrame, sp, useScaledStyles } from '../components/designFrame';
+import { Icon } from '../components/icon';
+import { makeRowStyles } from '../components/listRow';
 import { NoData } from '../components/noData';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
@@ -13,7 +15,6 @@ import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
-import { Icon } from '../components/icon';
 
 const boy = require('../assets/b1.png');
 const girl = require('../assets/b2.png');
@@ -95,7 +96,7 @@ function BodyRow({
   checked: boolean;
   onChoose: (body: BodyListModel) => void;
 }) {
-  const styles = useScaledStyles(makeStyles);
+  const styles = useScaledStyles(makeRowStyles);
   return (
     <Pressable
       onPress={() => onChoose(body)}
@@ -104,15 +105,15 @@ function BodyRow({
     >
       <Image
         source={body.sex === '男' ? boy : girl}
-        style={styles.avatar}
+        style={styles.picture}
         resizeMode="contain"
         testID={body.sex === '男' ? 'avatar-boy' : 'avatar-girl'}
       />
       <View style={styles.lines}>
-        <AppText style={styles.name} numberOfLines={1}>
+        <AppText style={styles.title} numberOfLines={1}>
           {body.name ?? ''}
         </AppText>
-        <AppText style={styles.birthday} numberOfLines={1}>
+        <AppText style={styles.line} numberOfLines={1}>
           {'出生日期: ' + (body.birthday ?? '')}
         </AppText>
       </View>
@@ -137,17 +138,4 @@ function BodyRow({
 const makeStyles = () =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.screen },
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      padding: w(10),
-      borderBottomWidth: 1,
-      borderBottomColor: colors.divider,
-      backgroundColor: colors.box,
-    },
-    pressed: { backgroundColor: '#F0F0F0' },
-    avatar: { width: w(50), height: w(50) },
-    lines: { flex: 1, marginLeft: w(10), alignItems: 'flex-start' },
-    name: { fontSize: sp(14), fontWeight: '600', color: colors.text },
-    birthday: { fontSize: sp(12), color: colors.text },
   });

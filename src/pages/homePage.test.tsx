@@ -6,16 +6,9 @@ import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
 import { renderScreen } from '../test-utils';
 import { HomePage, tripArgs } from './homePage';
+import { tripMap } from '../test-fixtures';
 
-const trip = {
-  name: '三亚',
-  destination: '海南',
-  bodyName: '小米',
-  bodyId: '1',
-  startTime: '2024年7月1日',
-  endTime: '2024年7月8日',
-  goods: '尿不湿',
-};
+const trip = tripMap('三亚', { destination: '海南' });
 
 async function storeTrips(trips: object[]) {
   await AsyncStorage.setItem('tripList', JSON.stringify(trips.map((t) => JSON.stringify(t))));

@@ -7,6 +7,8 @@ import { Storage } from '../common/storage';
 import { AppBar } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { DesignFrame, sp, useScaledStyles, w } from '../components/designFrame';
+import { Icon } from '../components/icon';
+import { makeRowStyles } from '../components/listRow';
 import { NoData } from '../components/noData';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
@@ -16,7 +18,6 @@ import type { InventoryArgs, ScreenProps } from '../router/types';
 import { exposeForBench } from '../store/benchHook';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
-import { Icon } from '../components/icon';
 
 const itemIcon = require('../assets/itemIcon.png');
 
@@ -148,7 +149,7 @@ const TripRow = memo(function TripRow({
   index: number;
   onOpen: (trip: TripListModel, index: number) => void;
 }) {
-  const styles = useScaledStyles(makeStyles);
+  const styles = useScaledStyles(makeRowStyles);
   return (
     <Pressable
       onPress={() => onOpen(trip, index)}
@@ -156,9 +157,9 @@ const TripRow = memo(function TripRow({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`trip-row-${index}`}
     >
-      <Image source={itemIcon} style={styles.icon} resizeMode="contain" />
+      <Image source={itemIcon} style={styles.picture} resizeMode="contain" />
       <View style={styles.lines}>
-        <AppText style={styles.name} numberOfLines={1}>
+        <AppText style={styles.title} numberOfLines={1}>
           {trip.name}
         </AppText>
         <AppText style={styles.line} numberOfLines={1}>
@@ -176,17 +177,4 @@ const makeStyles = () =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.screen },
     gear: { marginRight: w(10), padding: 8 },
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      padding: w(10),
-      borderBottomWidth: 1,
-      borderBottomColor: colors.divider,
-      backgroundColor: colors.box,
-    },
-    pressed: { backgroundColor: '#F0F0F0' },
-    icon: { width: w(50), height: w(50) },
-    lines: { flex: 1, marginLeft: w(10), alignItems: 'flex-start' },
-    name: { fontSize: sp(14), fontWeight: '600', color: colors.text },
-    line: { fontSize: sp(12), color: colors.text },
   });

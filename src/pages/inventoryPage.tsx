@@ -4,6 +4,7 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { MyToast } from '../common/toast';
 import { sp, useScaledStyles, w } from '../components/designFrame';
 import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
+import { Icon } from '../components/icon';
 import { MyPicker } from '../components/myPicker';
 import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../components/tokens';
@@ -11,7 +12,6 @@ import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 import { MineStore, type TripMap } from '../store/mineStore';
 import { registry } from '../store/registry';
-import { Icon } from '../components/icon';
 
 type Props = ScreenProps<'/inventoryPage'>;
 

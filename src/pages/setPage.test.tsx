@@ -9,17 +9,10 @@ import { registry } from '../store/registry';
 import { layOut, renderWithProviders } from '../test-utils';
 import { SetPage } from './setPage';
 import { MyWebViewPluginPage } from './webviewPlugin';
+import { bodyMap, tripMap } from '../test-fixtures';
 
-const trip = {
-  name: '三亚',
-  destination: '海南',
-  bodyName: '小米',
-  bodyId: '1',
-  startTime: '2024年7月1日',
-  endTime: '2024年7月8日',
-  goods: '尿不湿',
-};
-const body = { name: '小米', birthday: '2022年3月5日', sex: '女', id: '1' };
+const trip = tripMap();
+const body = bodyMap();
 
 const Stack = createNativeStackNavigator();
 

@@ -1,20 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { StorageKey } from '../common/storage';
-import { MineStore, type TripMap } from './mineStore';
+import { MineStore } from './mineStore';
+import { tripMap } from '../test-fixtures';
 
 // The trip list redraws only rows whose record changed, so a rebuild must keep the records of
 // unchanged entries and must never keep one whose stored text changed.
 
-const trip = (name: string): TripMap => ({
-  name,
-  destination: `${name}的目的地`,
-  bodyName: '小米',
-  bodyId: '1',
-  startTime: '2024年7月1日',
-  endTime: '2024年7月8日',
-  goods: '尿不湿',
-});
+const trip = (name: string) => tripMap(name);
 const text = (map: object) => JSON.stringify(map);
 
 const seed = (key: StorageKey, texts: string[]) => AsyncStorage.setItem(key, JSON.stringify(texts));

@@ -2,27 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { reaction } from 'mobx';
 
 import { Storage, type StorageKey } from '../common/storage';
-import { MineStore, type BodyMap, type TripMap } from './mineStore';
+import { MineStore } from './mineStore';
 import { registry } from './registry';
+import { tripMap, bodyMap } from '../test-fixtures';
 
 const setItem = jest.mocked(AsyncStorage.setItem);
 const clear = jest.mocked(AsyncStorage.clear);
 
-const trip = (name: string): TripMap => ({
-  name,
-  destination: `${name}的目的地`,
-  bodyName: '小米',
-  bodyId: '1',
-  startTime: '2024年7月1日',
-  endTime: '2024年7月8日',
-  goods: '尿不湿',
-});
-const body = (id: string): BodyMap => ({
-  name: `宝宝${id}`,
-  birthday: '2022年3月5日',
-  sex: '女',
-  id,
-});
+const trip = (name: string) => tripMap(name);
+const body = (id: string) => bodyMap(id, { name: `宝宝${id}` });
 
 const text = (map: object) => JSON.stringify(map);
 // Entries a reader cannot turn into a record.

@@ -1,0 +1,30 @@
+// Records as the app stores them, shared by the journeys.
+export const xiaomi = { name: '小米', birthday: '2024年5月1日', sex: '女', id: '1' };
+export const doudou = { name: '豆豆', birthday: '2023年10月20日', sex: '男', id: '2' };
+export const seaside = {
+  name: '海边',
+  destination: '三亚',
+  bodyName: '小米',
+  bodyId: '1',
+  startTime: '2026年1月2日',
+  endTime: '2026年1月9日',
+  goods: '尿布',
+};
+export const grandma = {
+  name: '看外婆',
+  destination: '成都',
+  bodyName: '豆豆',
+  bodyId: '2',
+  startTime: '2026年2月10日',
+  endTime: '2026年2月20日',
+  goods: '奶瓶\n小被子',
+};
+export const tripKeys = [
+  'name',
+  'destination',
+  'bodyName',
+  'bodyId',
+  'startTime',
+  'endTime',
+  'goods',
+];

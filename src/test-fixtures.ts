@@ -1,0 +1,33 @@
+import type { BodyMap, TripMap } from './store/mineStore';
+
+/** A trip as the trip editor hands it to the store; `name` also names the destination. */
+export const tripMap = (name = '三亚', change: Partial<TripMap> = {}): TripMap => ({
+  name,
+  destination: `${name}的目的地`,
+  bodyName: '小米',
+  bodyId: '1',
+  startTime: '2024年7月1日',
+  endTime: '2024年7月8日',
+  goods: '尿不湿',
+  ...change,
+});
+
+/** A baby as the baby editor hands it to the store. */
+export const bodyMap = (id = '1', change: Partial<BodyMap> = {}): BodyMap => ({
+  name: '小米',
+  birthday: '2022年3月5日',
+  sex: '女',
+  id,
+  ...change,
+});
+
+export const tripKeys = [
+  'name',
+  'destination',
+  'bodyName',
+  'bodyId',
+  'startTime',
+  'endTime',
+  'goods',
+];
+export const bodyKeys = ['name', 'birthday', 'sex', 'id'];
