@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { DesignFrame, sp, useScaledStyles } from '../components/designFrame';
 import { Icon } from '../components/icon';
+import { ListRegion } from '../components/listRegion';
 import { makeRowStyles } from '../components/listRow';
-import { NoData } from '../components/noData';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import type { BodyListModel } from '../model/body_list_model';
@@ -64,19 +64,9 @@ function BodyContent({ navigation, route }: Props) {
 type ListProps = { store: MineStore; selectedId: string; onChoose: (body: BodyListModel) => void };
 
 const BodyList = observer(function BodyList({ store, selectedId, onChoose }: ListProps) {
-  const bodies = store.bodyList;
-  if (bodies.length < 1) {
-    return (
-      <View style={{ flex: 1 }}>
-        <NoData />
-      </View>
-    );
-  }
   return (
-    <FlatList
-      style={{ flex: 1 }}
-      data={bodies}
-      keyExtractor={(_, index) => String(index)}
+    <ListRegion
+      data={store.bodyList}
       renderItem={({ item }) => _item(item, selectedId, onChoose)}
     />
   );

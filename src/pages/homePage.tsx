@@ -1,15 +1,15 @@
 import { StackActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Storage } from '../common/storage';
 import { AppBar } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { DesignFrame, sp, useScaledStyles, w } from '../components/designFrame';
 import { Icon } from '../components/icon';
+import { ListRegion } from '../components/listRegion';
 import { makeRowStyles } from '../components/listRow';
-import { NoData } from '../components/noData';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import type { TripListModel } from '../model/trip_list_model';
@@ -111,27 +111,15 @@ const TripList = observer(function TripList({
   store: MineStore;
   onOpen: (trip: TripListModel, index: number) => void;
 }) {
-  const trips = store.tripList;
-  if (trips.length < 1) {
-    return (
-      <View style={{ flex: 1 }}>
-        <NoData />
-      </View>
-    );
-  }
   return (
-    <FlatList
-      style={{ flex: 1 }}
-      data={trips}
-      keyExtractor={keyOf}
+    <ListRegion
+      data={store.tripList}
       renderItem={({ item, index }) => _item(item, index, onOpen)}
       initialNumToRender={15}
       windowSize={11}
     />
   );
 });
-
-const keyOf = (_: TripListModel, index: number) => String(index);
 
 /** Builds the row of one trip. */
 const _item = (trip: TripListModel, index: number, onOpen: OnOpen) => (
