@@ -2,6 +2,7 @@
 export const colors = {
   // The accent is also the theme's primary colour, so the theme's default app bar wears it.
   accent: '#E7CEE6',
+  // The theme's background colour; screens are painted in the light scaffold grey below.
   themeBackground: '#6D6A6A',
   screen: '#FAFAFA',
   box: '#FFFFFF',
