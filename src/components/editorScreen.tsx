@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -7,7 +7,11 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  TextInput,
   View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { MyToast } from '../common/toast';
@@ -33,6 +37,7 @@ export function EditorScreen(props: Props) {
 function EditorContent({ title, button, onButton, children }: Props) {
   const styles = useScaledStyles(makeStyles);
   const navigation = useNavigation();
+  const { scrollRef, onLayout, onScroll } = useKeepFocusedFieldInView();
   return (
     <View style={styles.screen}>
       <AppBar title={title} titleSize={sp(14)} onBack={() => navigation.goBack()} />
@@ -41,6 +46,10 @@ function EditorContent({ title, button, onButton, children }: Props) {
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <ScrollView
+          ref={scrollRef}
+          onLayout={onLayout}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
           style={styles.fill}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
@@ -54,6 +63,48 @@ function EditorContent({ title, button, onButton, children }: Props) {
       </KeyboardAvoidingView>
     </View>
   );
+}
+
+/**
+ * Once the keyboard is up (and the view above it has shrunk), scrolls the field being edited
+ * into the part of the editor that is still visible. Android does this by itself; iOS does not.
+ */
+function useKeepFocusedFieldInView() {
+  const ref = useRef<ComponentRef<typeof ScrollView>>(null);
+  const offset = useRef(0);
+  const height = useRef(0);
+
+  useEffect(() => {
+    const sub = Keyboard.addListener('keyboardDidShow', () => {
+      // The padding that makes room for the keyboard lands with the next layout.
+      requestAnimationFrame(() => {
+        const input = TextInput.State.currentlyFocusedInput();
+        const inner = ref.current?.getInnerViewRef();
+        if (!input || !inner) return;
+        input.measureLayout(
+          inner,
+          (_x, y, _w, h) => {
+            const margin = 8;
+            if (y + h + margin > offset.current + height.current) {
+              ref.current?.scrollTo({ y: y + h + margin - height.current });
+            } else if (y < offset.current) {
+              ref.current?.scrollTo({ y: Math.max(0, y - margin) });
+            }
+          },
+          () => {},
+        );
+      });
+    });
+    return () => sub.remove();
+  }, []);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    height.current = e.nativeEvent.layout.height;
+  }, []);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  }, []);
+  return { scrollRef: ref, onLayout, onScroll };
 }
 
 /** A white box with the editor's margin around it. */
