@@ -68,4 +68,9 @@ describe('Storage', () => {
     await AsyncStorage.setItem(key.tripList, text);
     await expect(Storage.getStringList(key.tripList)).rejects.toThrow(TypeError);
   });
+
+  it('names the key whose value is not JSON at all', async () => {
+    await AsyncStorage.setItem(key.bodyList, 'not json');
+    await expect(Storage.getStringList(key.bodyList)).rejects.toThrow('"bodyList"');
+  });
 });

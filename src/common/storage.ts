@@ -12,7 +12,12 @@ export type StorageKey = (typeof storageKey)[keyof typeof storageKey];
 // Values are kept as JSON text: a boolean as `true`, a list of strings as a JSON array.
 async function read(key: string): Promise<unknown> {
   const text = await AsyncStorage.getItem(key);
-  return text === null ? undefined : JSON.parse(text);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(`"${key}" does not hold JSON text`);
+  }
 }
 
 export class Storage {

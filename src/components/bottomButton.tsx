@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sp, useScaledStyles, w } from './designFrame';
@@ -9,8 +10,10 @@ import { colors } from './tokens';
 export function BottomButton({ label, onPress }: { label: string; onPress: () => void }) {
   const styles = useScaledStyles(makeStyles);
   const insets = useSafeAreaInsets();
+  // Over the keyboard the button needs no room for the home indicator below it.
+  const keyboardShown = useKeyboardShown();
   return (
-    <View style={[styles.foot, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.foot, { paddingBottom: keyboardShown ? 0 : insets.bottom }]}>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
@@ -20,6 +23,24 @@ export function BottomButton({ label, onPress }: { label: string; onPress: () =>
       </Pressable>
     </View>
   );
+}
+
+function useKeyboardShown() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const ios = Platform.OS === 'ios';
+    const show = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', () =>
+      setShown(true),
+    );
+    const hide = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+      setShown(false),
+    );
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
 }
 
 const makeStyles = () =>
