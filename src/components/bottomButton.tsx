@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sp, useScaledStyles, w } from './designFrame';
+import { useKeyboardShown } from './keyboard';
 import { AppText } from './text';
 import { colors } from './tokens';
 
@@ -23,24 +23,6 @@ export function BottomButton({ label, onPress }: { label: string; onPress: () =>
       </Pressable>
     </View>
   );
-}
-
-function useKeyboardShown() {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const ios = Platform.OS === 'ios';
-    const show = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', () =>
-      setShown(true),
-    );
-    const hide = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
-      setShown(false),
-    );
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return shown;
 }
 
 const makeStyles = () =>

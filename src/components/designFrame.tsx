@@ -1,4 +1,11 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from './tokens';
@@ -53,6 +60,19 @@ export function DesignFrame({
       {scale ? <ScaleContext.Provider value={scale}>{children}</ScaleContext.Provider> : null}
     </View>
   );
+}
+
+/** `Content` laid out in a design frame of its own, as every screen is. */
+export function withDesignFrame<P extends object>(Content: ComponentType<P>) {
+  function Framed(props: P) {
+    return (
+      <DesignFrame>
+        <Content {...props} />
+      </DesignFrame>
+    );
+  }
+  Framed.displayName = `withDesignFrame(${Content.displayName ?? Content.name})`;
+  return Framed;
 }
 
 /** Styles in design units, rebuilt when the enclosing frame's scale changes. */

@@ -17,7 +17,7 @@ import {
 import { MyToast } from '../common/toast';
 import { AppBar } from './appBar';
 import { BottomButton } from './bottomButton';
-import { DesignFrame, sp, useScaledStyles, w } from './designFrame';
+import { sp, useScaledStyles, w, withDesignFrame } from './designFrame';
 import { colors } from './tokens';
 
 type Props = { title: string; button: string; onButton: () => void; children: ReactNode };
@@ -26,13 +26,7 @@ type Props = { title: string; button: string; onButton: () => void; children: Re
  * An editor: app bar, a scrolling column of rows and the full-width button at the foot, kept
  * above the on-screen keyboard. A tap that no control takes closes the keyboard.
  */
-export function EditorScreen(props: Props) {
-  return (
-    <DesignFrame>
-      <EditorContent {...props} />
-    </DesignFrame>
-  );
-}
+export const EditorScreen = withDesignFrame(EditorContent);
 
 function EditorContent({ title, button, onButton, children }: Props) {
   const styles = useScaledStyles(makeStyles);
@@ -51,7 +45,7 @@ function EditorContent({ title, button, onButton, children }: Props) {
           onScroll={onScroll}
           scrollEventThrottle={32}
           style={styles.fill}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={styles.fill}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
         >
@@ -108,9 +102,9 @@ function useKeepFocusedFieldInView() {
 }
 
 /** A white box with the editor's margin around it. */
-export function EditorBox({ children, inset }: { children: ReactNode; inset?: object }) {
+export function EditorBox({ children }: { children: ReactNode }) {
   const styles = useScaledStyles(makeStyles);
-  return <View style={[styles.box, inset]}>{children}</View>;
+  return <View style={styles.box}>{children}</View>;
 }
 
 /**
@@ -142,6 +136,5 @@ const makeStyles = () =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.screen },
     fill: { flexGrow: 1 },
-    content: { flexGrow: 1 },
     box: { backgroundColor: colors.box, margin: w(10) },
   });

@@ -13,8 +13,6 @@ const glyphs = {
   'check-box-outline-blank': 0xe835,
 } as const;
 
-export type IconName = keyof typeof glyphs;
-
 /** A Material icon; decorative unless the caller labels its control. */
 export const Icon = createIconSet(
   glyphs,

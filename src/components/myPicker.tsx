@@ -306,7 +306,7 @@ function Wheel({
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   barrier: { backgroundColor: colors.barrier },
-  sheet: { backgroundColor: '#FFFFFF' },
+  sheet: { backgroundColor: colors.box },
   header: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',
@@ -321,14 +321,14 @@ const styles = StyleSheet.create({
     height: WHEEL_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.box,
     overflow: 'hidden',
   },
   column: { flex: 1 },
   rowText: {
     lineHeight: ROW_HEIGHT,
     fontSize: 20,
-    color: 'rgba(0,0,0,0.87)',
+    color: colors.text,
     textAlign: 'center',
     paddingHorizontal: 4,
   },

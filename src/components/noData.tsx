@@ -1,17 +1,11 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { DesignFrame, useScaledStyles, w } from './designFrame';
+import { useScaledStyles, w, withDesignFrame } from './designFrame';
 
 const icon = require('../assets/no_data_icon.png');
 
 /** Placeholder for an empty list: one picture, centred, no words. */
-export function NoData() {
-  return (
-    <DesignFrame>
-      <Content />
-    </DesignFrame>
-  );
-}
+export const NoData = withDesignFrame(Content);
 
 function Content() {
   const styles = useScaledStyles(makeStyles);

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
-import { DesignFrame, sp, useScaledStyles } from '../components/designFrame';
+import { sp, useScaledStyles, withDesignFrame } from '../components/designFrame';
 import { Icon } from '../components/icon';
 import { ListRegion } from '../components/listRegion';
 import { makeRowStyles } from '../components/listRow';
@@ -25,13 +25,7 @@ type Props = ScreenProps<'/bodyPage'>;
 export const choiceOf = (body: BodyListModel) => `${body.id ?? '0'}:${body.name ?? ''}`;
 
 /** The baby chooser: lists the babies, ticks the opener's choice, returns the one tapped. */
-export function BodyPage(props: Props) {
-  return (
-    <DesignFrame>
-      <BodyContent {...props} />
-    </DesignFrame>
-  );
-}
+export const BodyPage = withDesignFrame(BodyContent);
 
 function BodyContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);

@@ -3,7 +3,7 @@ import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from '
 
 import { agreementArgs, privacyArgs } from '../common/documents';
 import { Storage } from '../common/storage';
-import { DesignFrame, sp, useScaledStyles, w } from '../components/designFrame';
+import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import { pushNamed } from '../router/navigation';
@@ -28,13 +28,7 @@ export const consentBody = [
  * The consent dialog, over whatever screen is on top. Its barrier ignores taps; the back
  * action closes it without storing anything.
  */
-export function ConsentDialog(props: Props) {
-  return (
-    <DesignFrame>
-      <DialogContent {...props} />
-    </DesignFrame>
-  );
-}
+export const ConsentDialog = withDesignFrame(DialogContent);
 
 function DialogContent({ navigation }: Props) {
   const styles = useScaledStyles(makeStyles);

@@ -15,6 +15,14 @@ import { registry } from '../store/registry';
 
 type Props = ScreenProps<'/editBodyPage'>;
 
+/** The first missing entry's message, or null when the baby can be added. */
+function missingEntry(name: string, birthday: string, sex: string): string | null {
+  if (name.length === 0) return '请输入宝宝名称';
+  if (birthday.length === 0) return '请选择出生年月';
+  if (sex.length === 0) return '请选择性别';
+  return null;
+}
+
 /** The baby editor: adds one baby. */
 export function EditBodyPage({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
@@ -27,14 +35,7 @@ export function EditBodyPage({ navigation, route }: Props) {
   const saveOnce = useSaveOnce(close);
 
   const save = () => {
-    const missing =
-      name.length === 0
-        ? '请输入宝宝名称'
-        : birthday.length === 0
-          ? '请选择出生年月'
-          : sex.length === 0
-            ? '请选择性别'
-            : null;
+    const missing = missingEntry(name, birthday, sex);
     if (missing) {
       MyToast.showToast(missing);
       return;
@@ -72,7 +73,7 @@ export function EditBodyPage({ navigation, route }: Props) {
 
   const _dateSelect = () =>
     _selector('date-range', '出生年月', birthday, () =>
-      MyPicker.showDatePicker((text) => setBirthday(text), latestDate(), earliestDate()),
+      MyPicker.showDatePicker(setBirthday, latestDate(), earliestDate()),
     );
 
   const _sexSelect = () =>

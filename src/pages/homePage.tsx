@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Storage } from '../common/storage';
 import { AppBar } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
-import { DesignFrame, sp, useScaledStyles, w } from '../components/designFrame';
+import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { Icon } from '../components/icon';
 import { ListRegion } from '../components/listRegion';
 import { makeRowStyles } from '../components/listRow';
@@ -38,13 +38,7 @@ export function tripArgs(trip: TripListModel, index: number): InventoryArgs {
 }
 
 /** The start screen: the stored trips, the way to a new one and to the settings. */
-export function HomePage(props: Props) {
-  return (
-    <DesignFrame>
-      <HomeContent {...props} />
-    </DesignFrame>
-  );
-}
+export const HomePage = withDesignFrame(HomeContent);
 
 function HomeContent({ navigation }: Props) {
   const styles = useScaledStyles(makeStyles);

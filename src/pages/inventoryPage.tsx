@@ -63,7 +63,7 @@ export function InventoryPage({ navigation, route }: Props) {
 
   const pickDate = (set: (text: string) => void) => {
     Keyboard.dismiss();
-    MyPicker.showDatePicker((text) => set(text), latestDate(), earliestDate());
+    MyPicker.showDatePicker(set, latestDate(), earliestDate());
   };
 
   const save = () => {

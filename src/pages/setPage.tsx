@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { agreementArgs, privacyArgs } from '../common/documents';
 import { MyToast } from '../common/toast';
 import { AppBar } from '../components/appBar';
-import { DesignFrame, sp, useScaledStyles, w } from '../components/designFrame';
+import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import { pop, pushNamed } from '../router/navigation';
@@ -15,13 +15,7 @@ import { registry } from '../store/registry';
 type Props = ScreenProps<'/setPage'>;
 
 /** The settings: the two documents again, and wiping everything stored. */
-export function SetPage(props: Props) {
-  return (
-    <DesignFrame>
-      <SetContent {...props} />
-    </DesignFrame>
-  );
-}
+export const SetPage = withDesignFrame(SetContent);
 
 function SetContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);

@@ -1,21 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentRef,
-} from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Keyboard,
-  Platform,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
+import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -23,10 +8,10 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { AppBar } from '../components/appBar';
-import { DesignFrame, sp } from '../components/designFrame';
+import { sp, withDesignFrame } from '../components/designFrame';
+import { documentModel, PageProgress, useDocumentBack } from '../components/documentParts';
+import { useKeyboardShown } from '../components/keyboard';
 import { colors } from '../components/tokens';
-import { WebViewModel } from '../model/web_view_model';
-import { pop } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 
 type Props = ScreenProps<'/webviewPlugin'>;
@@ -44,16 +29,10 @@ const mayLoad = ({ url }: ShouldStartLoadRequest) =>
   !url.startsWith('http:') || (__DEV__ && LOCAL_HTTP.test(url));
 
 /** Shows one document under its title; the back action walks the page's history first. */
-export function MyWebViewPluginPage(props: Props) {
-  return (
-    <DesignFrame>
-      <WebViewContent {...props} />
-    </DesignFrame>
-  );
-}
+export const MyWebViewPluginPage = withDesignFrame(WebViewContent);
 
 function WebViewContent({ navigation, route }: Props) {
-  const model = WebViewModel.fromJson({ url: route.params?.url, title: route.params?.title });
+  const model = documentModel(route);
   // This screen's own web view: a new one for each opening, let go when the screen closes.
   const webView = useRef<ComponentRef<typeof WebView>>(null);
   const canGoBack = useRef(false);
@@ -70,11 +49,7 @@ function WebViewContent({ navigation, route }: Props) {
     return true;
   }, []);
 
-  const onBack = useCallback(() => {
-    void _requestPop().then((mayClose) => {
-      if (mayClose) pop(navigation, route);
-    });
-  }, [_requestPop, navigation, route]);
+  const onBack = useDocumentBack(_requestPop, { navigation, route });
 
   useFocusEffect(
     useCallback(() => {
@@ -125,16 +100,7 @@ function WebViewContent({ navigation, route }: Props) {
             webviewDebuggingEnabled={false}
           />
         </View>
-        {loaded ? null : (
-          <View style={styles.progress} pointerEvents="none">
-            <ActivityIndicator
-              size={Platform.OS === 'android' ? 44 : 'large'}
-              color={colors.link}
-              style={styles.indicator}
-              accessibilityLabel="加载中"
-            />
-          </View>
-        )}
+        {loaded ? null : <PageProgress />}
       </View>
     </View>
   );
@@ -146,21 +112,15 @@ function WebViewContent({ navigation, route }: Props) {
  */
 function useBodyHeightIgnoringKeyboard() {
   const [height, setHeight] = useState<number>();
-  const keyboardShown = useRef(Keyboard.isVisible());
+  const keyboardShown = useKeyboardShown();
 
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => (keyboardShown.current = true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => (keyboardShown.current = false));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const next = e.nativeEvent.layout.height;
-    setHeight((now) => (keyboardShown.current && now !== undefined && next < now ? now : next));
-  }, []);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const next = e.nativeEvent.layout.height;
+      setHeight((now) => (keyboardShown && now !== undefined && next < now ? now : next));
+    },
+    [keyboardShown],
+  );
 
   return { height, onLayout };
 }
@@ -170,6 +130,4 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'visible' },
   page: { position: 'absolute', top: 0, left: 0, right: 0 },
   webView: { flex: 1, backgroundColor: colors.box },
-  progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  indicator: { width: 44, height: 44 },
 });

@@ -1,11 +1,10 @@
 import { createElement, useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/appBar';
-import { DesignFrame, sp } from '../components/designFrame';
+import { sp, withDesignFrame } from '../components/designFrame';
+import { documentModel, PageProgress, useDocumentBack } from '../components/documentParts';
 import { colors } from '../components/tokens';
-import { WebViewModel } from '../model/web_view_model';
-import { pop } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 
 type Props = ScreenProps<'/webviewPlugin'>;
@@ -23,16 +22,10 @@ function frameCanGoBack(win: Window, counted: number): boolean {
 }
 
 /** Shows one document under its title; the back action walks the page's history first. */
-export function MyWebViewPluginPage(props: Props) {
-  return (
-    <DesignFrame>
-      <WebViewContent {...props} />
-    </DesignFrame>
-  );
-}
+export const MyWebViewPluginPage = withDesignFrame(WebViewContent);
 
 function WebViewContent({ navigation, route }: Props) {
-  const model = WebViewModel.fromJson({ url: route.params?.url, title: route.params?.title });
+  const model = documentModel(route);
   const frame = useRef<HTMLIFrameElement>(null);
   // Where the Navigation API is missing: pages loaded after the first, less those gone back.
   const depth = useRef(0);
@@ -62,11 +55,7 @@ function WebViewContent({ navigation, route }: Props) {
     }
   }, []);
 
-  const onBack = useCallback(() => {
-    void _requestPop().then((mayClose) => {
-      if (mayClose) pop(navigation, route);
-    });
-  }, [_requestPop, navigation, route]);
+  const onBack = useDocumentBack(_requestPop, { navigation, route });
 
   return (
     <View style={styles.screen}>
@@ -82,16 +71,7 @@ function WebViewContent({ navigation, route }: Props) {
           referrerPolicy: 'no-referrer',
           style: frameStyle,
         })}
-        {loaded ? null : (
-          <View style={styles.progress} pointerEvents="none">
-            <ActivityIndicator
-              size={44}
-              color={colors.link}
-              style={styles.indicator}
-              accessibilityLabel="加载中"
-            />
-          </View>
-        )}
+        {loaded ? null : <PageProgress />}
       </View>
     </View>
   );
@@ -108,6 +88,4 @@ const frameStyle = {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
   body: { flex: 1 },
-  progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  indicator: { width: 44, height: 44 },
 });

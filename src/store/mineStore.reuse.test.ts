@@ -7,7 +7,7 @@ import { tripMap } from '../test-fixtures';
 // The trip list redraws only rows whose record changed, so a rebuild must keep the records of
 // unchanged entries and must never keep one whose stored text changed.
 
-const trip = (name: string) => tripMap(name);
+const trip = tripMap;
 const text = (map: object) => JSON.stringify(map);
 
 const seed = (key: StorageKey, texts: string[]) => AsyncStorage.setItem(key, JSON.stringify(texts));

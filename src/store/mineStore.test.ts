@@ -9,7 +9,7 @@ import { tripMap, bodyMap } from '../test-fixtures';
 const setItem = jest.mocked(AsyncStorage.setItem);
 const clear = jest.mocked(AsyncStorage.clear);
 
-const trip = (name: string) => tripMap(name);
+const trip = tripMap;
 const body = (id: string) => bodyMap(id, { name: `宝宝${id}` });
 
 const text = (map: object) => JSON.stringify(map);

@@ -119,11 +119,7 @@ export class MineStore extends Controller {
 
   /** Appends a trip. Rejects, with the list unchanged, when it could not be stored. */
   saveList(trip: TripMap): Promise<void> {
-    return this.serial(async () => {
-      const texts = [...((await Storage.getStringList(key.tripList)) ?? []), JSON.stringify(trip)];
-      await Storage.setStringList(key.tripList, texts);
-      runInAction(() => this.showTrips(texts));
-    });
+    return this.append(key.tripList, trip, (texts) => this.showTrips(texts));
   }
 
   /** Replaces the trip shown at row `index` (decimal text) of `tripList`. */
@@ -143,11 +139,7 @@ export class MineStore extends Controller {
 
   /** Appends a baby. Rejects, with the list unchanged, when it could not be stored. */
   saveBodyInfo(body: BodyMap): Promise<void> {
-    return this.serial(async () => {
-      const texts = [...((await Storage.getStringList(key.bodyList)) ?? []), JSON.stringify(body)];
-      await Storage.setStringList(key.bodyList, texts);
-      runInAction(() => this.showBodies(texts));
-    });
+    return this.append(key.bodyList, body, (texts) => this.showBodies(texts));
   }
 
   /** Removes everything stored, the consent flag included; the lists empty once it is done. */
@@ -158,6 +150,19 @@ export class MineStore extends Controller {
         this.showBodies([]);
         this.showTrips([]);
       });
+    });
+  }
+
+  /** Appends the JSON text of `map` to the list under `storedKey`, then shows the list. */
+  private append(
+    storedKey: StorageKey,
+    map: TripMap | BodyMap,
+    show: (texts: readonly string[]) => void,
+  ): Promise<void> {
+    return this.serial(async () => {
+      const texts = [...((await Storage.getStringList(storedKey)) ?? []), JSON.stringify(map)];
+      await Storage.setStringList(storedKey, texts);
+      runInAction(() => show(texts));
     });
   }
 

@@ -43,10 +43,6 @@ export const registry = {
     return held as T;
   },
 
-  isRegistered(type: Type<Controller>): boolean {
-    return instances.has(type);
-  },
-
   delete(type: Type<Controller>): boolean {
     const held = instances.get(type);
     if (!held) return false;
