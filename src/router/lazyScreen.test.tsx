@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { layOut, renderWithProviders } from '../test-utils';
 import { lazyScreen } from './lazyScreen';
 
-function Screen({ label }: { label: string }) {
+// A screen's props, as the stack hands them over.
+function Screen({ label }: { label: string; navigation?: { goBack: () => void } }) {
   return <Text>{label}</Text>;
 }
 
