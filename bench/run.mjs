@@ -75,9 +75,16 @@ const scrollTrips = 1000;
 const viewport = { width: 411, height: 820 };
 const wheelStep = 200;
 
+// The app's web build as `npm run export:web` makes it, tree-shaken; the blank app as Expo
+// builds it by default.
+const appWeb = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 const builds = {
-  app: { dir: join(buildDir, 'app'), cwd: root, env: {} },
-  appBench: { dir: join(buildDir, 'app-bench'), cwd: root, env: { EXPO_PUBLIC_BENCH: '1' } },
+  app: { dir: join(buildDir, 'app'), cwd: root, env: appWeb },
+  appBench: {
+    dir: join(buildDir, 'app-bench'),
+    cwd: root,
+    env: { ...appWeb, EXPO_PUBLIC_BENCH: '1' },
+  },
   baseline: { dir: join(buildDir, 'baseline'), cwd: join(benchDir, 'baseline'), env: {} },
 };
 const androidBuilds = {
@@ -273,7 +280,11 @@ async function openFresh(browser, url, { trips, targets, bodies = 0 }) {
   } catch (e) {
     throw new Error(`${url} never drew its text (${errors.join('; ') || e.message})`);
   }
-  const marks = await page.evaluate(() => ({ ...window.__benchMarks }));
+  const marks = await page.evaluate(() => ({
+    ...window.__benchMarks,
+    // The browser's own first paint of text or a picture: the frame index.html paints, if any.
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  }));
   return { context, page, marks, scripts, errors };
 }
 
@@ -283,7 +294,9 @@ async function openFresh(browser, url, { trips, targets, bodies = 0 }) {
 async function startup(browser, urls) {
   const app = [];
   const appBar = [];
+  const appPaint = [];
   const baseline = [];
+  const baselinePaint = [];
   const ratios = [];
   let appScripts = [];
   let baselineScripts = [];
@@ -308,7 +321,9 @@ async function startup(browser, urls) {
     for (const which of order) result[which] = await once(which);
     app.push(result.app.marks.drawn);
     appBar.push(result.app.marks.bar);
+    appPaint.push(result.app.marks.fcp);
     baseline.push(result.baseline.marks.drawn);
+    baselinePaint.push(result.baseline.marks.fcp);
     ratios.push(result.app.marks.drawn / result.baseline.marks.drawn);
     appScripts = result.app.scripts;
     baselineScripts = result.baseline.scripts;
@@ -316,8 +331,13 @@ async function startup(browser, urls) {
   return {
     runs: config.startPairs,
     trips: startTrips,
-    app: { median: median(app), runs: app, firstFrameMedian: median(appBar) },
-    baseline: { median: median(baseline), runs: baseline },
+    app: {
+      median: median(app),
+      runs: app,
+      firstFrameMedian: median(appBar),
+      firstPaintMedian: median(appPaint),
+    },
+    baseline: { median: median(baseline), runs: baseline, firstPaintMedian: median(baselinePaint) },
     ratio: median(ratios),
     ratios,
     scripts: { app: appScripts, baseline: baselineScripts },
@@ -762,6 +782,12 @@ function table(results) {
       'start-up ratio (median of pairs)',
     );
     add('  app bar drawn, before the rows (ms)', fmt(s.app.firstFrameMedian));
+    add(
+      '  first contentful paint (ms)',
+      fmt(s.app.firstPaintMedian),
+      fmt(s.baseline.firstPaintMedian),
+      fmt(s.app.firstPaintMedian / s.baseline.firstPaintMedian, 2),
+    );
     const b = results.bundle;
     add(
       'start JS, gzipped',

@@ -1,7 +1,7 @@
 // The installable web app: its manifest and icons, a start without a network once it has been
 // opened, and a new export that replaces the cached one at the next visit.
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
@@ -104,6 +104,19 @@ test(
   async ({ page, context }) => {
     await startApp(page, { tripList: [seaside], bodyList: [xiaomi] });
     await cachedForOffline(page);
+    // Every chunk of the export is kept, not only those the start has loaded.
+    const chunks = readdirSync(join(root, '_expo/static/js/web')).map(
+      (file) => `/_expo/static/js/web/${file}`,
+    );
+    assert.ok(chunks.length > 2, 'the export is split');
+    const uncached = await page.evaluate(
+      async (paths) =>
+        (await Promise.all(paths.map(async (p) => ((await caches.match(p)) ? null : p)))).filter(
+          Boolean,
+        ),
+      chunks,
+    );
+    assert.deepEqual(uncached, []);
 
     await context.setOffline(true);
     await page.reload();

@@ -15,13 +15,18 @@ import { PickerHost } from './components/myPicker';
 import { PressGate } from './components/pressGate';
 import { colors } from './components/tokens';
 import { ChoiceDialog } from './pages/choiceDialog';
-import { ConsentDialog } from './pages/consentDialog';
 import { syncBrowserBack } from './router/browserBack';
+import { lazyScreen } from './router/lazyScreen';
 import { navigationRef, settleClosedRoutes } from './router/navigation';
 import { AppPages, pageOptions } from './router/router';
 import type { RootStackParamList } from './router/types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Asked for two seconds after the start, and only until the user has agreed.
+const ConsentDialog = lazyScreen(() =>
+  import('./pages/consentDialog').then((m) => m.ConsentDialog),
+);
 
 // One theme for light and dark mode alike.
 const theme: Theme = {

@@ -15,7 +15,8 @@ const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>
   });
 
 describe('MyToast', () => {
-  it('asks for one message at the bottom each time it is called', () => {
+  it('asks for one message at the bottom each time it is called', async () => {
+    await renderWithProviders(<ToastOutlet />);
     const show = jest.spyOn(Toast, 'show').mockImplementation(() => {});
 
     MyToast.showToast('请输入清单名称');
@@ -42,6 +43,13 @@ describe('MyToast', () => {
     await act(async () => MyToast.showToast('清除缓存成功'));
 
     expect(screen.getByText('清除缓存成功')).toHaveStyle({ fontSize: 16 });
+  });
+
+  it('keeps a message asked for before the outlet is up until it is', async () => {
+    MyToast.showToast('已删除');
+    await renderWithProviders(<ToastOutlet />);
+
+    expect(screen.getByText('已删除')).toBeOnTheScreen();
   });
 });
 

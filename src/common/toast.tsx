@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import type ToastLibrary from 'react-native-toast-message';
+import type { ToastConfig } from 'react-native-toast-message';
 
 import { colors } from '../components/tokens';
 
@@ -20,24 +21,79 @@ const config: ToastConfig = {
   ),
 };
 
+// The toast library comes in a chunk of its own on the web, fetched with the first message; the
+// phones' bundle holds it anyway and takes it at once.
+let Toast: typeof ToastLibrary | undefined;
+let loading: Promise<unknown> | undefined;
+// The last message asked for before the outlet was up; it shows as soon as it is.
+let waiting: string | undefined;
+let outletUp = false;
+const listeners = new Set<() => void>();
+
+function loadToast() {
+  loading ??= import('react-native-toast-message').then(
+    (m) => {
+      Toast = m.default;
+      listeners.forEach((listener) => listener());
+    },
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+if (Platform.OS !== 'web') void loadToast().catch(() => {});
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+const isLoaded = () => Toast !== undefined;
+
+function show(toast: typeof ToastLibrary, message: string) {
+  toast.show({
+    type: 'message',
+    text1: message,
+    position: 'bottom',
+    visibilityTime: SHORT_MS,
+    bottomOffset: ABOVE_BUTTON,
+    // iOS only: the library lifts the toast this far above the keyboard by itself.
+    keyboardOffset: ABOVE_BUTTON,
+  });
+}
+
 export class MyToast {
   /** Shows `message` at the bottom for a short while; returns at once. */
   static showToast(message: string): void {
-    Toast.show({
-      type: 'message',
-      text1: message,
-      position: 'bottom',
-      visibilityTime: SHORT_MS,
-      bottomOffset: ABOVE_BUTTON,
-      // iOS only: the library lifts the toast this far above the keyboard by itself.
-      keyboardOffset: ABOVE_BUTTON,
-    });
+    if (Toast && outletUp) {
+      show(Toast, message);
+      return;
+    }
+    waiting = message;
+    loadToast().catch((e: unknown) =>
+      console.warn(`the message "${message}" could not be shown: ${String(e)}`),
+    );
   }
 }
 
 /** The one toast outlet; mounted once, above everything else, at the root. */
 export function ToastOutlet() {
   const lift = useAndroidKeyboardHeight();
+  const loaded = useSyncExternalStore(subscribe, isLoaded, isLoaded);
+  useEffect(() => {
+    if (!loaded || !Toast) return;
+    outletUp = true;
+    if (waiting !== undefined) show(Toast, waiting);
+    waiting = undefined;
+    return () => {
+      outletUp = false;
+    };
+  }, [loaded]);
+  if (!loaded || !Toast) return null;
   const toast = <Toast config={config} />;
   if (Platform.OS !== 'android') return toast;
   // The window keeps its full height under the keyboard (edge to edge), so the outlet's

@@ -19,6 +19,7 @@ import { failureText } from '../store/mineStore';
 import { AppBar } from './appBar';
 import { BottomButton } from './bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from './designFrame';
+import { preloadPicker } from './myPicker';
 import { useSideInsets } from './sideInsets';
 import { colors } from './tokens';
 
@@ -42,6 +43,8 @@ function EditorContent({ title, button, onButton, actions, children }: Props) {
   const navigation = useNavigation();
   const { scrollRef, onLayout, onScroll } = useKeepFocusedFieldInView();
   const sides = useSideInsets();
+  // Every editor has a picker field: its sheet is fetched while the editor is read.
+  useEffect(() => void preloadPicker().catch(() => {}), []);
   return (
     <View style={styles.screen}>
       <AppBar

@@ -1,4 +1,4 @@
-import { createFocusTrap } from 'focus-trap';
+import type { FocusTrap } from 'focus-trap';
 import { useEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
@@ -14,15 +14,27 @@ export function useFocusTrap(
     // control, so it shows no focus ring.
     if (!node.hasAttribute('tabindex')) node.tabIndex = -1;
     node.style.outline = 'none';
-    const trap = createFocusTrap(node, {
-      initialFocus: node,
-      fallbackFocus: node,
-      escapeDeactivates: false,
-      returnFocusOnDeactivate: false,
-    });
-    trap.activate();
+    // The focus moves at once; the trap that keeps it there comes in a chunk of its own, which
+    // the start of the app does not wait for.
+    node.focus();
+    let live = true;
+    let trap: FocusTrap | undefined;
+    import('focus-trap').then(
+      ({ createFocusTrap }) => {
+        if (!live) return;
+        trap = createFocusTrap(node, {
+          initialFocus: node,
+          fallbackFocus: node,
+          escapeDeactivates: false,
+          returnFocusOnDeactivate: false,
+        });
+        trap.activate();
+      },
+      (e: unknown) => console.warn(`the dialog cannot hold the keyboard: ${String(e)}`),
+    );
     return () => {
-      trap.deactivate();
+      live = false;
+      trap?.deactivate();
     };
   }, [ref, active]);
 }

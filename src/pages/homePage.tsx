@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { Storage } from '../common/storage';
@@ -10,6 +10,7 @@ import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFra
 import { ListRegion } from '../components/listRegion';
 import { makeRowStyles } from '../components/listRow';
 import { MyPicker } from '../components/myPicker';
+import { removePrePaint } from '../components/prePaint';
 import { menuTriggers } from '../components/rowMenu';
 import { useSideInsets } from '../components/sideInsets';
 import { AppText } from '../components/text';
@@ -63,6 +64,8 @@ function HomeContent({ navigation }: Props) {
   // The screen state creates and registers the one store; registering starts its loading.
   const [store] = useState(() => exposeForBench(registry.put(new MineStore())));
   const consentChecked = useRef(false);
+  // The app's own frame replaces the one index.html painted, in the same paint.
+  useLayoutEffect(removePrePaint, []);
 
   /** The consent check: once per run, the dialog until the user has agreed. */
   const _init = useCallback(async () => {

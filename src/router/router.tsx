@@ -2,16 +2,23 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { BackupPage } from '../pages/backupPage';
-import { BodyPage } from '../pages/bodyPage';
-import { EditBodyPage } from '../pages/editBodyPage';
 import { HomePage } from '../pages/homePage';
-import { InventoryPage } from '../pages/inventoryPage';
-import { PackPage } from '../pages/packPage';
-import { SetPage } from '../pages/setPage';
-import { SuggestPage } from '../pages/suggestPage';
-import { MyWebViewPluginPage } from '../pages/webviewPlugin';
+import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './types';
+
+// The trip list is in the start script; every other screen is fetched when it first opens.
+const InventoryPage = lazyScreen(() =>
+  import('../pages/inventoryPage').then((m) => m.InventoryPage),
+);
+const BodyPage = lazyScreen(() => import('../pages/bodyPage').then((m) => m.BodyPage));
+const EditBodyPage = lazyScreen(() => import('../pages/editBodyPage').then((m) => m.EditBodyPage));
+const SetPage = lazyScreen(() => import('../pages/setPage').then((m) => m.SetPage));
+const MyWebViewPluginPage = lazyScreen(() =>
+  import('../pages/webviewPlugin').then((m) => m.MyWebViewPluginPage),
+);
+const SuggestPage = lazyScreen(() => import('../pages/suggestPage').then((m) => m.SuggestPage));
+const BackupPage = lazyScreen(() => import('../pages/backupPage').then((m) => m.BackupPage));
+const PackPage = lazyScreen(() => import('../pages/packPage').then((m) => m.PackPage));
 
 export type Page = {
   name: Exclude<RouteName, 'consentDialog' | 'choiceDialog'>;
