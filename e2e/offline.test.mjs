@@ -11,6 +11,7 @@ import { distDir, readStorage, setUpApp, tripRowLines, tripRows } from './helper
 import {
   button,
   chooseBaby,
+  expectToast,
   fillTrip,
   newTrip,
   onScreen,
@@ -195,6 +196,59 @@ test(
     await button(page, '设置').click();
     await button(page, '服务协议').click();
     await page.frameLocator('iframe').getByText('第二版').waitFor();
+  },
+  withServiceWorker,
+);
+
+test(
+  'a page left open while a new export takes over still opens every screen offline',
+  async ({ page, context }) => {
+    await startApp(page, { tripList: [seaside], bodyList: [xiaomi] });
+    await cachedForOffline(page);
+    // The next export has none of the chunks that this page has not loaded yet: the new worker
+    // drops them from the cache when it takes over.
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    );
+    const dir = join(root, '_expo/static/js/web');
+    const later = readdirSync(dir)
+      .map((file) => `/_expo/static/js/web/${file}`)
+      .filter((path) => !loaded.includes(path));
+    assert.ok(later.length > 0, 'the page has chunks still to load');
+    for (const path of later) rmSync(join(root, path));
+    await buildServiceWorker(root);
+
+    // As the browser's own check for a new worker would find it.
+    const dropped = await page.evaluate(async (paths) => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const old = registration.active;
+      await registration.update();
+      const end = Date.now() + 10_000;
+      while (Date.now() < end) {
+        if (registration.active !== old && registration.active?.state === 'activated') {
+          return (await Promise.all(paths.map((p) => caches.match(p)))).every((hit) => !hit);
+        }
+        await new Promise((wait) => setTimeout(wait, 200));
+      }
+      return false;
+    }, later);
+    assert.ok(dropped, 'the new worker is in charge and the old chunks are gone from the cache');
+    // Nor is the browser's own cache to be relied on: it may have evicted them.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+
+    await context.setOffline(true);
+    await button(page, '设置').click();
+    await onScreen(page, '设置');
+    await page.goBack();
+    await onScreen(page, '出行清单');
+    await newTrip(page);
+    await tripEditor(page).save.click();
+    await expectToast(page, '请输入旅游名称');
+    await pickDate(page, tripEditor(page).start);
+    await openChooser(page);
+    await chooseBaby(page, '小米');
+    await onScreen(page, '添加旅游清单');
   },
   withServiceWorker,
 );

@@ -24,7 +24,7 @@ export async function buildServiceWorker(dir) {
     cleanupOutdatedCaches: true,
     maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
     // The bundle and the pictures are named after their content already.
-    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\.[a-z0-9]+$/,
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}(@[\d.]+x)?\.[a-z0-9]+$/,
     // The app's page is asked of the network first, so that a new export shows at the next
     // visit; the precached copy serves when there is no network.
     directoryIndex: null,

@@ -1,3 +1,5 @@
+import { loadAllLaterCode } from './laterCode';
+
 /**
  * Lets the exported web app start without a network once it has been opened (sw.js is written
  * at export time; the development server has none).
@@ -8,6 +10,13 @@ export function registerServiceWorker(): void {
   window.addEventListener('load', () => {
     navigator.serviceWorker
       .register('/sw.js')
+      .then((registration) => {
+        // A new export's worker is installing: take the old export's later code while the
+        // worker in charge still has it.
+        registration.addEventListener('updatefound', () => {
+          if (navigator.serviceWorker.controller) void loadAllLaterCode();
+        });
+      })
       .catch((e: unknown) => console.warn(`the offline cache is not available: ${String(e)}`));
   });
 }

@@ -5,6 +5,7 @@ import type ToastLibrary from 'react-native-toast-message';
 import type { ToastConfig } from 'react-native-toast-message';
 
 import { colors } from '../components/tokens';
+import { laterCode } from './laterCode';
 
 // Android's short toast length.
 const SHORT_MS = 2000;
@@ -30,7 +31,7 @@ let waiting: string | undefined;
 let outletUp = false;
 const listeners = new Set<() => void>();
 
-function loadToast() {
+const loadToast = laterCode(() => {
   loading ??= import('react-native-toast-message').then(
     (m) => {
       Toast = m.default;
@@ -42,7 +43,7 @@ function loadToast() {
     },
   );
   return loading;
-}
+});
 
 if (Platform.OS !== 'web') void loadToast().catch(() => {});
 

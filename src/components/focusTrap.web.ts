@@ -2,6 +2,10 @@ import type { FocusTrap } from 'focus-trap';
 import { useEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { laterCode } from '../common/laterCode';
+
+const loadFocusTrap = laterCode(() => import('focus-trap'));
+
 /** While `active`, Tab and Shift+Tab cycle inside `ref`, which takes the focus first. */
 export function useFocusTrap(
   ref: RefObject<ComponentRef<typeof View> | null>,
@@ -19,7 +23,7 @@ export function useFocusTrap(
     node.focus();
     let live = true;
     let trap: FocusTrap | undefined;
-    import('focus-trap').then(
+    loadFocusTrap().then(
       ({ createFocusTrap }) => {
         if (!live) return;
         trap = createFocusTrap(node, {

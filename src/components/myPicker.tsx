@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { laterCode } from '../common/laterCode';
+
 import { DateAdapter, formatDate, formatStandard } from './dateAdapter';
 import { StringListAdapter, type PickerAdapter } from './pickerAdapter';
 
@@ -93,7 +95,7 @@ let Sheet: SheetView | undefined;
 let loading: Promise<SheetView> | undefined;
 
 /** Fetches the sheet's code, once; resolves when a sheet can be shown. */
-export function preloadPicker(): Promise<SheetView> {
+export const preloadPicker = laterCode((): Promise<SheetView> => {
   loading ??= import('./pickerSheet').then(
     (m) => (Sheet = m.PickerSheet),
     (e: unknown) => {
@@ -102,7 +104,7 @@ export function preloadPicker(): Promise<SheetView> {
     },
   );
   return loading;
-}
+});
 
 if (Platform.OS !== 'web') void preloadPicker().catch(() => {});
 

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { laterCode } from '../common/laterCode';
 import { AppBar } from '../components/appBar';
 import { sp, withDesignFrame } from '../components/designFrame';
 import { PageLoadError } from '../components/documentParts';
@@ -20,15 +21,17 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
-      (e: unknown) => {
-        // Another try may reach the network again.
-        loading = undefined;
-        throw e;
-      },
-    ));
+  const preload = laterCode(
+    () =>
+      (loading ??= load().then(
+        (screen) => (loaded = screen),
+        (e: unknown) => {
+          // Another try may reach the network again.
+          loading = undefined;
+          throw e;
+        },
+      )),
+  );
 
   function Lazy(props: P & { navigation?: { goBack: () => void } }) {
     const [screen, setScreen] = useState(() => loaded);
