@@ -231,6 +231,31 @@ test('a trip is deleted from its row’s menu, after the question', async ({ pag
   assert.deepEqual(await readStorage(page, 'tripList'), [grandma]);
 });
 
+test('with the keyboard, a row’s menu and the question after it give the focus back to the row', async ({
+  page,
+}) => {
+  await startApp(page, { tripList: [packing, grandma] });
+  const row = page.getByTestId('trip-row-1').getByRole('button').first();
+  const backOnRow = async () =>
+    page.waitForFunction((el) => document.activeElement === el, await row.elementHandle());
+  const pressOn = async (label) => {
+    await settled(button(page, label));
+    await button(page, label).focus();
+    await page.keyboard.press('Enter');
+  };
+
+  await row.focus();
+  await page.keyboard.press('Shift+F10');
+  await pressOn('取消');
+  await backOnRow();
+
+  await page.keyboard.press('Shift+F10');
+  await pressOn('删除清单');
+  await pressOn('取消');
+  await backOnRow();
+  assert.equal(await tripRows(page).count(), 2);
+});
+
 test('a trip is deleted from its editor, which then closes', async ({ page }) => {
   await startApp(page, { tripList: [packing] });
   await openTrip(page, 0);

@@ -1,19 +1,70 @@
 import type { FocusTrap } from 'focus-trap';
-import { useEffect, type ComponentRef, type RefObject } from 'react';
+import { useEffect, useRef, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { laterCode } from '../common/laterCode';
 
 const loadFocusTrap = laterCode(() => import('focus-trap'));
 
-/** While `active`, Tab and Shift+Tab cycle inside `ref`, which takes the focus first. */
+// The dialogs on screen, and the control focused last outside them. Covering a screen makes
+// it inert, which drops its focus before a dialog can see it: the dialog's opener is this one.
+const dialogs = new Set<HTMLElement>();
+let focusedOutside: HTMLElement | undefined;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (!(target instanceof HTMLElement)) return;
+    for (const dialog of dialogs) if (dialog.contains(target)) return;
+    focusedOutside = target;
+  });
+}
+
+/** The control the focus goes back to once a dialog opening now is gone. */
+function openerNow(): HTMLElement | undefined {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) return focused;
+  return focusedOutside?.isConnected ? focusedOutside : undefined;
+}
+
+/** Focuses `target` once its screen takes the focus again, unless the focus is taken already. */
+function giveFocusBack(target: HTMLElement) {
+  let frames = 0;
+  const attempt = () => {
+    const focused = document.activeElement;
+    if (!target.isConnected || (focused && focused !== document.body)) return;
+    // The screen below stays inert until it is on top again.
+    if (target.closest('[inert]')) {
+      if (++frames < 30) requestAnimationFrame(attempt);
+      return;
+    }
+    target.focus({ preventScroll: true });
+  };
+  requestAnimationFrame(attempt);
+}
+
+/**
+ * While `active`, Tab and Shift+Tab cycle inside `ref`, which takes the focus first. Once the
+ * dialog is gone, the focus goes back to the control that had it when the dialog opened.
+ */
 export function useFocusTrap(
   ref: RefObject<ComponentRef<typeof View> | null>,
   active: boolean,
 ): void {
+  const opener = useRef<HTMLElement | undefined>(undefined);
+  useEffect(
+    () => () => {
+      if (opener.current) giveFocusBack(opener.current);
+    },
+    [],
+  );
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (!active || !node) return;
+    // Taken when the dialog first opens: after a screen it opened, the focus is elsewhere.
+    if (opener.current === undefined && !node.contains(document.activeElement)) {
+      opener.current = openerNow();
+    }
+    dialogs.add(node);
     // Focusable by script only, so that the dialog as a whole is announced first; it is not a
     // control, so it shows no focus ring.
     if (!node.hasAttribute('tabindex')) node.tabIndex = -1;
@@ -38,6 +89,7 @@ export function useFocusTrap(
     );
     return () => {
       live = false;
+      dialogs.delete(node);
       trap?.deactivate();
     };
   }, [ref, active]);
