@@ -1,13 +1,25 @@
+import { Platform } from 'react-native';
+
 // The code the web export keeps out of the start script, by its loaders. When a new export's
 // service worker is found, an open page takes all of it at once: the new worker drops the old
 // export's files from the offline cache as it takes over, and a page started from the old
 // export could not fetch them any more.
 const loaders = new Set<() => Promise<unknown>>();
 
-/** Registers a loader of later code; returns it unchanged. */
+/**
+ * Code fetched when first needed: `load` runs once, and again after a failure, since another
+ * try may reach the network. The phones' bundle holds the code anyway: there it runs at once.
+ */
 export function laterCode<T>(load: () => Promise<T>): () => Promise<T> {
-  loaders.add(load);
-  return load;
+  let loading: Promise<T> | undefined;
+  const once = () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    }));
+  loaders.add(once);
+  if (Platform.OS !== 'web') void once().catch(() => {});
+  return once;
 }
 
 /** Runs every registered loader; a failure of one leaves the others to finish. */

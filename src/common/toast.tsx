@@ -1,9 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type ToastLibrary from 'react-native-toast-message';
 import type { ToastConfig } from 'react-native-toast-message';
 
+import { useKeyboard } from '../components/keyboard';
 import { colors } from '../components/tokens';
 import { laterCode } from './laterCode';
 
@@ -25,27 +26,17 @@ const config: ToastConfig = {
 // The toast library comes in a chunk of its own on the web, fetched with the first message; the
 // phones' bundle holds it anyway and takes it at once.
 let Toast: typeof ToastLibrary | undefined;
-let loading: Promise<unknown> | undefined;
 // The last message asked for before the outlet was up; it shows as soon as it is.
 let waiting: string | undefined;
 let outletUp = false;
 const listeners = new Set<() => void>();
 
-const loadToast = laterCode(() => {
-  loading ??= import('react-native-toast-message').then(
-    (m) => {
-      Toast = m.default;
-      listeners.forEach((listener) => listener());
-    },
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
-});
-
-if (Platform.OS !== 'web') void loadToast().catch(() => {});
+const loadToast = laterCode(() =>
+  import('react-native-toast-message').then((m) => {
+    Toast = m.default;
+    listeners.forEach((listener) => listener());
+  }),
+);
 
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
@@ -116,17 +107,8 @@ export function ToastOutlet() {
  */
 function useAndroidKeyboardHeight(): number {
   const { bottom } = useSafeAreaInsets();
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    if (Platform.OS !== 'android') return;
-    const show = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hide = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return height > 0 ? height + bottom : 0;
+  const { height } = useKeyboard();
+  return Platform.OS === 'android' && height > 0 ? height + bottom : 0;
 }
 
 const styles = StyleSheet.create({

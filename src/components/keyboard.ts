@@ -1,21 +1,32 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
 
-/** Whether the on-screen keyboard is up; iOS says so before it moves, Android once it is up. */
-export function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(() => Keyboard.isVisible());
+type KeyboardState = { shown: boolean; height: number };
+
+/**
+ * The on-screen keyboard: whether it is up, and its height as React Native reports it (above
+ * Android's navigation bar). iOS says so before it moves, Android once it is up.
+ */
+export function useKeyboard(): KeyboardState {
+  const [state, setState] = useState<KeyboardState>(() => ({
+    shown: Keyboard.isVisible(),
+    height: 0,
+  }));
   useEffect(() => {
     const ios = Platform.OS === 'ios';
-    const show = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', () =>
-      setShown(true),
+    const show = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
+      setState({ shown: true, height: e.endCoordinates.height }),
     );
     const hide = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
-      setShown(false),
+      setState({ shown: false, height: 0 }),
     );
     return () => {
       show.remove();
       hide.remove();
     };
   }, []);
-  return shown;
+  return state;
 }
+
+/** Whether the on-screen keyboard is up. */
+export const useKeyboardShown = (): boolean => useKeyboard().shown;

@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { Platform } from 'react-native';
 
 import { laterCode } from '../common/laterCode';
 
@@ -92,21 +91,11 @@ type SheetView = ComponentType<{ request: PickerRequest; onClosed: () => void }>
 // The sheet and its wheels come in a chunk of their own on the web, fetched when an editor
 // opens; the phones' bundle holds them anyway and takes them at once.
 let Sheet: SheetView | undefined;
-let loading: Promise<SheetView> | undefined;
 
 /** Fetches the sheet's code, once; resolves when a sheet can be shown. */
-export const preloadPicker = laterCode((): Promise<SheetView> => {
-  loading ??= import('./pickerSheet').then(
-    (m) => (Sheet = m.PickerSheet),
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
-});
-
-if (Platform.OS !== 'web') void preloadPicker().catch(() => {});
+export const preloadPicker = laterCode(() =>
+  import('./pickerSheet').then((m): SheetView => (Sheet = m.PickerSheet)),
+);
 
 /** Shows the sheet that MyPicker's calls ask for; mounted once at the root. */
 export function PickerHost() {

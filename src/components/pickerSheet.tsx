@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onBrowserBack } from '../router/browserBack';
 import type { PickerRequest } from './myPicker';
 import { PressGate } from './pressGate';
+import { useSideInsets } from './sideInsets';
 import { AppText } from './text';
 import { colors } from './tokens';
 import { useWheelStart, wheelScrollProps } from './wheelScroll';
@@ -46,6 +47,8 @@ export function PickerSheet({
 }) {
   const { adapter } = request;
   const insets = useSafeAreaInsets();
+  // Clear of a notch or a side navigation bar in landscape.
+  const sides = useSideInsets();
   const [selected, setSelected] = useState(() => startRows(request));
   // Two wheels may come to rest in the same tick; each builds on the other's rows.
   const latest = useRef(selected);
@@ -113,9 +116,7 @@ export function PickerSheet({
               styles.sheet,
               {
                 paddingBottom: insets.bottom,
-                // Clear of a notch or a side navigation bar in landscape.
-                paddingLeft: insets.left,
-                paddingRight: insets.right,
+                ...sides,
                 transform: [
                   {
                     translateY: progress.interpolate({

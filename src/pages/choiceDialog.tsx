@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { useFocusTrap } from '../components/focusTrap';
+import { useSideInsets } from '../components/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import { pop, pushNamed, type Nav } from '../router/navigation';
@@ -27,6 +28,7 @@ export const ChoiceDialog = withDesignFrame(ChoiceContent);
 function ChoiceContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
   const insets = useSafeAreaInsets();
+  const sides = useSideInsets();
   const { message, choices, cancel, layout = 'dialog' } = route.params;
   // One tap closes one dialog, however fast the second comes.
   const closing = useRef(false);
@@ -58,10 +60,7 @@ function ChoiceContent({ navigation, route }: Props) {
       {sheet ? (
         <View
           ref={box}
-          style={[
-            styles.sheet,
-            { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
-          ]}
+          style={[styles.sheet, { paddingBottom: insets.bottom, ...sides }]}
           accessibilityViewIsModal
         >
           {/* A short window (a phone on its side) scrolls the sheet rather than cut it off. */}

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { laterCode } from '../common/laterCode';
 import { AppBar } from '../components/appBar';
@@ -20,18 +20,7 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const preload = laterCode(
-    () =>
-      (loading ??= load().then(
-        (screen) => (loaded = screen),
-        (e: unknown) => {
-          // Another try may reach the network again.
-          loading = undefined;
-          throw e;
-        },
-      )),
-  );
+  const preload = laterCode(() => load().then((screen) => (loaded = screen)));
 
   function Lazy(props: P & { navigation?: { goBack: () => void } }) {
     const [screen, setScreen] = useState(() => loaded);
@@ -59,7 +48,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     ) : null;
   }
 
-  if (Platform.OS !== 'web') void preload().catch(() => {});
   return Object.assign(Lazy, { preload });
 }
 
