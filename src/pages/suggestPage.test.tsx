@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MyToast } from '../common/toast';
-import { END_BEFORE_START, NEED_BABY_AND_DATES } from '../model/suggestions';
+import { END_BEFORE_START, NEED_BABY_AND_DATES, suggestGoods } from '../model/suggestions';
 import { settleClosedRoutes } from '../router/navigation';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
@@ -77,6 +77,10 @@ describe('智能推荐', () => {
     expect(box('纸尿裤 × 24，已在清单中')).not.toBeChecked();
     expect(box('奶瓶 × 3，已在清单中')).not.toBeChecked();
     expect(screen.getAllByText('已在清单中')).toHaveLength(2);
+    // Every row is there at once, not in batches a reader or a quick tap could miss.
+    const all = suggestGoods({ ageMonths: 8, days: 3, startMonth: 4 });
+    expect(all.length).toBeGreaterThan(10);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(all.length);
     for (const line of ['湿巾 × 1包', '奶粉 × 20份', '辅食 × 8份', '换洗衣服 × 4套']) {
       expect(box(line)).toBeChecked();
     }

@@ -90,6 +90,8 @@ function SuggestContent({ navigation, route }: Props) {
       <ListRegion
         data={shown.rows}
         extraData={ticked}
+        // A few dozen rows at most: all of them at once, so that none comes a batch late.
+        initialNumToRender={shown.rows.length}
         renderItem={({ item, index }) => _item(item, ticked[index] ?? false, () => toggle(index))}
       />
       <BottomButton label="加入清单" onPress={add} />
