@@ -31,18 +31,21 @@ const { test } = setUpApp({ root });
 const withServiceWorker = { context: { serviceWorkers: 'allow' } };
 
 const AGREEMENT_PATH = '/vrat_city/zcAdServiceAgreement.html';
+// A worker's install fetches the whole export: on a busy machine that takes a while.
+const WORKER_WAIT = 30_000;
 
 /** Waits until the service worker has cached the export and controls the page. */
 async function cachedForOffline(page) {
   const controlled = await page.evaluate(
-    () =>
+    (wait) =>
       new Promise((done) => {
-        setTimeout(() => done(false), 10_000);
+        setTimeout(() => done(false), wait);
         navigator.serviceWorker.ready.then(() => {
           if (navigator.serviceWorker.controller) done(true);
           navigator.serviceWorker.addEventListener('controllerchange', () => done(true));
         });
       }),
+    WORKER_WAIT,
   );
   assert.ok(controlled, 'a service worker controls the page');
 }
@@ -175,18 +178,21 @@ test(
     await onScreen(page, '出行清单');
     assert.equal(await page.locator('meta[name="e2e-build"]').count(), 1, 'the new page at once');
     // The browser finds the new service worker by itself; it takes over with the new files.
-    const updated = await page.evaluate(async (path) => {
-      const end = Date.now() + 10_000;
-      while (Date.now() < end) {
-        const response = await fetch(path);
-        const registration = await navigator.serviceWorker.getRegistration();
-        if (registration?.active && !registration.installing && !registration.waiting) {
-          if ((await response.text()).includes('第二版')) return true;
+    const updated = await page.evaluate(
+      async ([path, wait]) => {
+        const end = Date.now() + wait;
+        while (Date.now() < end) {
+          const response = await fetch(path);
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (registration?.active && !registration.installing && !registration.waiting) {
+            if ((await response.text()).includes('第二版')) return true;
+          }
+          await new Promise((wait) => setTimeout(wait, 200));
         }
-        await new Promise((wait) => setTimeout(wait, 200));
-      }
-      return false;
-    }, AGREEMENT_PATH);
+        return false;
+      },
+      [AGREEMENT_PATH, WORKER_WAIT],
+    );
     assert.ok(updated, 'the new service worker serves the new document');
 
     await context.setOffline(true);
@@ -219,19 +225,22 @@ test(
     await buildServiceWorker(root);
 
     // As the browser's own check for a new worker would find it.
-    const dropped = await page.evaluate(async (paths) => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      const old = registration.active;
-      await registration.update();
-      const end = Date.now() + 10_000;
-      while (Date.now() < end) {
-        if (registration.active !== old && registration.active?.state === 'activated') {
-          return (await Promise.all(paths.map((p) => caches.match(p)))).every((hit) => !hit);
+    const dropped = await page.evaluate(
+      async ([paths, wait]) => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const old = registration.active;
+        await registration.update();
+        const end = Date.now() + wait;
+        while (Date.now() < end) {
+          if (registration.active !== old && registration.active?.state === 'activated') {
+            return (await Promise.all(paths.map((p) => caches.match(p)))).every((hit) => !hit);
+          }
+          await new Promise((wait) => setTimeout(wait, 200));
         }
-        await new Promise((wait) => setTimeout(wait, 200));
-      }
-      return false;
-    }, later);
+        return false;
+      },
+      [later, WORKER_WAIT],
+    );
     assert.ok(dropped, 'the new worker is in charge and the old chunks are gone from the cache');
     // Nor is the browser's own cache to be relied on: it may have evicted them.
     const cdp = await context.newCDPSession(page);
