@@ -43,7 +43,7 @@ import {
   turnWheel,
   wheelValues,
 } from './steps.mjs';
-import { doudou, grandma, seaside, tripKeys, xiaomi } from './fixtures.mjs';
+import { doudou, grandma, seaside, seaView, tripKeys, xiaomi } from './fixtures.mjs';
 
 const { test } = setUpApp();
 
@@ -150,22 +150,14 @@ test('a baby added on the way travels on a new trip, saved as the last row', asy
   await chooseBaby(page, '小米');
   const editor = tripEditor(page);
   assert.equal(await editor.baby.textContent(), '小米');
-  await fillTrip(page, { name: '看海', destination: '青岛', goods: '尿布\n奶瓶' });
+  await fillTrip(page, seaView);
   const start = await pickDate(page, editor.start);
   // An end before the start is saved as entered.
   const end = await pickDate(page, editor.end, { years: -1 });
   await screenshot(page, 'trip-editor-filled');
   await saveTrip(page);
 
-  const trip = {
-    name: '看海',
-    destination: '青岛',
-    bodyName: '小米',
-    bodyId: '1',
-    startTime: start,
-    endTime: end,
-    goods: '尿布\n奶瓶',
-  };
+  const trip = { ...seaView, bodyName: '小米', bodyId: '1', startTime: start, endTime: end };
   await tripRows(page).nth(1).waitFor();
   assert.deepEqual(await tripRowLines(page), [seaside, trip].map(expectedLines));
   await screenshot(page, 'trip-list-new-trip');

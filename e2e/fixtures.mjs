@@ -19,6 +19,8 @@ export const grandma = {
   endTime: '2026年2月20日',
   goods: '奶瓶\n小被子',
 };
+// What a parent types into a new trip's text fields.
+export const seaView = { name: '看海', destination: '青岛', goods: '尿布\n奶瓶' };
 export const tripKeys = [
   'name',
   'destination',

@@ -27,7 +27,7 @@ import {
   startApp,
   tripEditor,
 } from './steps.mjs';
-import { xiaomi } from './fixtures.mjs';
+import { seaView, xiaomi } from './fixtures.mjs';
 
 const { test } = setUpApp();
 
@@ -67,7 +67,7 @@ async function saveTripWithNewBaby(page, shot) {
   await newTrip(page);
   const editor = tripEditor(page);
   await expectInView(page, editor.save, '"保存"');
-  await fillTrip(page, { name: '看海', destination: '青岛', goods: '尿布\n奶瓶' });
+  await fillTrip(page, seaView);
   await openChooser(page);
   await newBaby(page);
   const baby = babyEditor(page);
@@ -85,15 +85,7 @@ async function saveTripWithNewBaby(page, shot) {
   await expectInView(page, editor.save, '"保存"');
   await editor.save.click();
   await onScreen(page, '出行清单');
-  const trip = {
-    name: '看海',
-    destination: '青岛',
-    bodyName: '小米',
-    bodyId: '1',
-    startTime: start,
-    endTime: end,
-    goods: '尿布\n奶瓶',
-  };
+  const trip = { ...seaView, bodyName: '小米', bodyId: '1', startTime: start, endTime: end };
   await tripRows(page).first().waitFor();
   assert.deepEqual(await tripRowLines(page), [expectedLines(trip)]);
   assert.deepEqual(await readStorage(page, 'tripList'), [trip]);

@@ -1,3 +1,5 @@
+import { daysInMonth } from '../components/dateAdapter';
+
 /** A day of the calendar, without a time or a zone; month 1 to 12. */
 export type CalendarDate = { year: number; month: number; day: number };
 
@@ -9,13 +11,8 @@ export function parseDateText(text: string | undefined): CalendarDate | null {
   const match = text === undefined ? null : DATE_TEXT.exec(text);
   if (!match) return null;
   const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  if (month > 12 || day > daysIn(year, month)) return null;
+  if (month > 12 || day > daysInMonth(year, month)) return null;
   return { year, month, day };
-}
-
-function daysIn(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one.
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 const dayNumber = ({ year, month, day }: CalendarDate) =>
@@ -34,6 +31,6 @@ export function daysBetween(from: CalendarDate, to: CalendarDate): number {
 export function monthsOld(birth: CalendarDate, on: CalendarDate): number {
   if (daysBetween(birth, on) < 0) return 0;
   const months = (on.year - birth.year) * 12 + (on.month - birth.month);
-  const anniversary = Math.min(birth.day, daysIn(on.year, on.month));
+  const anniversary = Math.min(birth.day, daysInMonth(on.year, on.month));
   return on.day >= anniversary ? months : months - 1;
 }

@@ -6,6 +6,7 @@ import { agreementArgs, privacyArgs } from '../common/documents';
 import { Storage } from '../common/storage';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { useFocusTrap } from '../components/focusTrap';
+import { pressOnKey } from '../components/keyPresses';
 import { useSideInsets } from '../components/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
@@ -70,7 +71,7 @@ function DialogContent({ navigation }: Props) {
             style={styles.link}
             onPress={_goXY}
             accessibilityRole="link"
-            {...enterPresses(_goXY)}
+            {...pressOnKey('Enter', _goXY)}
           >
             《服务协议》
           </AppText>
@@ -79,7 +80,7 @@ function DialogContent({ navigation }: Props) {
             style={styles.link}
             onPress={_goZC}
             accessibilityRole="link"
-            {...enterPresses(_goZC)}
+            {...pressOnKey('Enter', _goZC)}
           >
             《隐私政策》
           </AppText>
@@ -104,12 +105,6 @@ function DialogContent({ navigation }: Props) {
     </Pressable>
   );
 }
-
-// On the web a link run is an anchor without an address, which Enter does not follow by itself.
-const enterPresses = (action: () => void) =>
-  Platform.OS === 'web'
-    ? { onKeyDown: (e: { key: string }) => e.key === 'Enter' && action() }
-    : undefined;
 
 const makeStyles = () =>
   StyleSheet.create({

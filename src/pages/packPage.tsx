@@ -3,10 +3,10 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { AppBar } from '../components/appBar';
-import { spaceToggles } from '../components/checkboxKeys';
 import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { Icon } from '../components/icon';
+import { pressOnKey } from '../components/keyPresses';
 import { NoData } from '../components/noData';
 import { useSideInsets } from '../components/sideInsets';
 import { AppText } from '../components/text';
@@ -162,7 +162,7 @@ function ItemRow({ row, onToggle }: { row: PackRow; onToggle: (row: PackRow) => 
   return (
     <Pressable
       onPress={() => onToggle(row)}
-      {...spaceToggles(() => onToggle(row))}
+      {...pressOnKey(' ', () => onToggle(row))}
       accessibilityRole="checkbox"
       aria-checked={row.packed}
       accessibilityLabel={row.item}

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
-import { spaceToggles } from '../components/checkboxKeys';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { Icon } from '../components/icon';
+import { pressOnKey } from '../components/keyPresses';
 import { ListRegion } from '../components/listRegion';
 import { makeRowStyles } from '../components/listRow';
 import { useSideInsets } from '../components/sideInsets';
@@ -119,7 +119,7 @@ function SuggestionItem({
   return (
     <Pressable
       onPress={onToggle}
-      {...spaceToggles(onToggle)}
+      {...pressOnKey(' ', onToggle)}
       accessibilityRole="checkbox"
       aria-checked={checked}
       accessibilityLabel={row.held ? `${row.line}，已在清单中` : row.line}

@@ -7,18 +7,15 @@ import { sp, withDesignFrame } from '../components/designFrame';
 import { PageLoadError } from '../components/documentParts';
 import { colors } from '../components/tokens';
 
-export type LazyScreen<P extends object> = ComponentType<P> & {
-  /** Starts fetching the screen's code; resolves once it can be drawn. */
-  preload: () => Promise<ComponentType<P>>;
-};
-
 /**
  * A screen whose code is fetched the first time it opens. The web export puts it in a chunk
  * of its own, so the start script holds only what the trip list draws; the service worker
  * keeps every chunk for offline use. The phones' bundle holds every screen anyway: there the
  * code is taken at once, so that no screen ever opens empty.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   const preload = laterCode(() => load().then((screen) => (loaded = screen)));
 
@@ -48,7 +45,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     ) : null;
   }
 
-  return Object.assign(Lazy, { preload });
+  return Lazy;
 }
 
 /** What a screen shows when its code could not be fetched (offline before it was cached). */
