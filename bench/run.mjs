@@ -1,7 +1,9 @@
 // The performance bench: exports the app and a blank Expo app of the same SDK, measures both
-// and compares them. Every figure is a median over repeated runs and every target a ratio
-// measured in the same run, since these machines are shared and noisy. The measurements are
-// the modules in bench/measurements/; this runs them and writes what they found.
+// and compares them. Every figure is a median over repeated runs, and every comparison with
+// the blank app is made within one run, since these machines are shared and noisy.
+// A target not met is reported as such; only a measurement that cannot be made fails the
+// run. The measurements are the modules in bench/measurements/; this runs them and writes
+// what they found.
 //
 //   npm run bench                     every measurement; prints a table, writes
 //                                     bench/results.json
@@ -126,7 +128,7 @@ async function main() {
     const failed = results.targets.filter((x) => !x.pass).length;
     console.log(results.table);
     console.log(
-      `\n${quick ? 'quick run, nothing judged' : `${failed} of ${results.targets.length} targets failed`}; ` +
+      `\n${quick ? 'quick run, nothing judged' : `${failed} of ${results.targets.length} targets not met`}; ` +
         `${fmt(results.seconds, 0)} s; written to ${out.slice(root.length)}`,
     );
   } finally {

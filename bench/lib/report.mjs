@@ -1,14 +1,18 @@
 // Judging the targets the measurements set, and the table printed and kept with the figures.
 import { fmt } from './stats.mjs';
 
-/** A target: `value` against `limit`, at most unless `atLeast`. */
+/**
+ * A target: `value` against `limit`, at most unless `atLeast`; `show` says the limit where the
+ * plain number would not (a margin over the blank app's figure, say).
+ */
 export function judge(targets) {
   return targets.map((t) => ({ ...t, pass: t.atLeast ? t.value >= t.limit : t.value <= t.limit }));
 }
 
 function verdict(target, quick) {
   if (quick) return '(quick: not judged)';
-  return target.pass ? 'PASS' : 'FAIL';
+  // The bench reports; a target not met does not fail the run.
+  return target.pass ? 'met' : 'not met';
 }
 
 /**
@@ -25,7 +29,7 @@ export function table(rows, targets, quick) {
       baseline,
       ratio,
       target
-        ? `${target.atLeast ? '≥' : '≤'} ${fmt(target.limit, 2)}  ${verdict(target, quick)}`
+        ? `${target.show ?? `${target.atLeast ? '≥' : '≤'} ${fmt(target.limit, 2)}`}  ${verdict(target, quick)}`
         : '',
     ];
   });

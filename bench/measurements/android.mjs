@@ -27,7 +27,7 @@ async function sizes(dir) {
   return found;
 }
 
-export async function measure({ exportBuilds }) {
+export async function measure({ exportBuilds, previous }) {
   for (const [build, options] of Object.entries(androidBuilds)) {
     if (exportBuilds || !existsSync(join(options.dir, 'metadata.json'))) {
       await exportFor('android', build, options);
@@ -35,20 +35,52 @@ export async function measure({ exportBuilds }) {
   }
   const app = await sizes(androidBuilds.app.dir);
   const baseline = await sizes(androidBuilds.baseline.dir);
-  return { app, baseline, ratio: app.hbc / baseline.hbc };
+  const before = previous?.android;
+  return {
+    app,
+    baseline,
+    ratio: app.hbc / baseline.hbc,
+    // The last full run's figures, for before and after.
+    previous: before
+      ? {
+          date: previous.date,
+          app: { hbc: before.app.hbc, assets: before.app.assets },
+          baseline: { hbc: before.baseline.hbc, assets: before.baseline.assets },
+        }
+      : null,
+  };
 }
 
 export function report(an) {
-  return {
-    targets: [],
-    rows: [
-      {
-        what: 'Android export: Hermes bytecode (bytes)',
-        app: String(an.app.hbc),
-        baseline: String(an.baseline.hbc),
-        ratio: fmt(an.ratio, 2),
-      },
-      { what: '  assets beside it', app: kb(an.app.assets), baseline: kb(an.baseline.assets) },
-    ],
-  };
+  const rows = [
+    {
+      what: 'Android export: Hermes bytecode (bytes)',
+      app: String(an.app.hbc),
+      baseline: String(an.baseline.hbc),
+      ratio: fmt(an.ratio, 2),
+    },
+  ];
+  const before = an.previous;
+  if (before) {
+    const change = an.app.hbc - before.app.hbc;
+    rows.push({
+      what: `  previous full run, ${before.date.slice(0, 10)} (app ${change < 0 ? '−' : '+'}${Math.abs(change)} bytes since)`,
+      app: String(before.app.hbc),
+      baseline: String(before.baseline.hbc),
+      ratio: fmt(before.app.hbc / before.baseline.hbc, 2),
+    });
+  }
+  rows.push({
+    what: '  assets beside it',
+    app: kb(an.app.assets),
+    baseline: kb(an.baseline.assets),
+  });
+  if (before) {
+    rows.push({
+      what: '  assets, previous full run',
+      app: kb(before.app.assets),
+      baseline: kb(before.baseline.assets),
+    });
+  }
+  return { targets: [], rows };
 }

@@ -8,7 +8,7 @@
 //   measure(ctx)         the figures, as they go into results.json; ctx also holds quick,
 //                        exportBuilds (false under --no-export) and previous (the last full
 //                        run's results.json, or null)
-//   report(result, ctx)  { targets, rows }: targets are { name, value, limit, atLeast? },
+//   report(result, ctx)  { targets, rows }: targets are { name, value, limit, atLeast?, show? },
 //                        rows are { what, app, baseline, ratio, target } with target naming
 //                        the target that row's figure is judged by
 //

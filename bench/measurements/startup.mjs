@@ -94,8 +94,8 @@ export async function measure({ browser, urls, quick }) {
 export function report(s) {
   const b = s.bundle;
   const targets = [
-    { name: 'start-up ratio (median of pairs)', value: s.ratio, limit: 1.8 },
-    { name: 'gzipped start JS ratio', value: b.ratio, limit: 2 },
+    { name: 'start-up ratio (median of pairs)', value: s.ratio, limit: 1.5 },
+    { name: 'gzipped start JS ratio', value: b.ratio, limit: 1.5 },
   ];
   const rows = [
     {
