@@ -173,12 +173,12 @@ const isSeq = (value: unknown): value is number =>
 const isSince = (value: unknown): value is number =>
   Number.isSafeInteger(value) && (value as number) >= 0;
 
+// No parameter properties: the server runs this file with types stripped, not compiled.
 class Refusal extends Error {
-  constructor(
-    readonly code: ErrorCode,
-    message: string,
-  ) {
+  readonly code: ErrorCode;
+  constructor(code: ErrorCode, message: string) {
     super(message);
+    this.code = code;
   }
 }
 
