@@ -130,6 +130,44 @@ function relaySuite(name: string, backend: () => Backend) {
       expectFrame(await a.next(), 'update', { seq: 2, data: two });
     });
 
+    it('holds back an update made while a device joins until its welcome is out', async () => {
+      const store = await backend().open();
+      let pause: { reached: () => void; gate: Promise<void> } | null = null;
+      const relay = await startRelay({
+        store: {
+          ...store,
+          async read(share, since) {
+            const paused = pause;
+            pause = null;
+            if (paused) {
+              paused.reached();
+              await paused.gate;
+            }
+            return store.read(share, since);
+          },
+        },
+        log: () => {},
+      });
+      running.push(relay);
+      const { client: a, fx } = await sharer(relay);
+
+      let resume!: () => void;
+      const reached = new Promise<void>((resolve) => {
+        pause = { reached: resolve, gate: new Promise((go) => (resume = go)) };
+      });
+      const b = await connect(relay);
+      b.send(hello(fx));
+      // B is watching the share but has not read it yet when A pushes.
+      await reached;
+      const one = filler(60);
+      expectFrame(await a.ask(push(fx, 'p1', one)), 'ack', { seq: 1 });
+      resume();
+      expectFrame(await b.next(), 'welcome', { updates: [{ seq: 1, data: one }], head: 1 });
+      // Not again as an update: B's next frame is A's next push.
+      await a.ask(push(fx, 'p2', filler(60)));
+      expectFrame(await b.next(), 'update', { seq: 2 });
+    });
+
     it('gives a device that comes back only what it has not seen', async () => {
       const relay = await start();
       const { client: a, fx } = await sharer(relay);

@@ -436,6 +436,11 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
     port: address.port,
     async close() {
       clearInterval(ping);
+      // No new connections from here on.
+      const stopped = Promise.all([
+        new Promise<void>((resolve) => wss.close(() => resolve())),
+        new Promise<void>((resolve) => http.close(() => resolve())),
+      ]);
       const draining = [...connections].map((conn) => conn.queue);
       const closed = [...connections].map(
         (conn) => new Promise((resolve) => conn.ws.once('close', resolve)),
@@ -448,8 +453,7 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
       }, 2000);
       await Promise.all(closed);
       clearTimeout(late);
-      await new Promise<void>((resolve) => wss.close(() => resolve()));
-      await new Promise<void>((resolve) => http.close(() => resolve()));
+      await stopped;
       await options.store.close();
     },
   };
