@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import {
   TestClient,
   filler,
+  freePort,
   hasRedis,
   shareFixture,
   startRedis,
@@ -97,8 +98,13 @@ describe('npm run server', () => {
     }
   });
 
-  it('refuses a PORT that is not a port', async () => {
-    await assert.rejects(server({ PORT: '80a' }), /PORT is not a port/);
+  it('stops at once, saying why, when its settings do not work', async () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PORT: '80a' }, /PORT is not a port: 80a/],
+      [{ PORT: '70000' }, /PORT is not a port/],
+      [{ REDIS_URL: `redis://127.0.0.1:${await freePort()}` }, /did not start: .*ECONNREFUSED/],
+    ];
+    for (const [env, message] of cases) await assert.rejects(server(env), message);
   });
 
   describe(

@@ -7,6 +7,7 @@
 // (use Redis instead, for several processes). See server/README.md.
 import { resolve } from 'node:path';
 
+import { redact } from './redact.ts';
 import { startRelay } from './relay.ts';
 import { openRedisStore } from './redisStore.ts';
 import { openSqliteStore } from './sqliteStore.ts';
@@ -19,12 +20,14 @@ function port(text: string | undefined): number {
   return value;
 }
 
+const log = (line: string) => console.log(line);
+
 async function openStore(): Promise<{ store: ShareStore; where: string }> {
   const redisUrl = process.env.REDIS_URL;
   if (redisUrl) {
     const url = new URL(redisUrl);
     // The address without its password.
-    return { store: await openRedisStore(redisUrl), where: `redis ${url.host}` };
+    return { store: await openRedisStore(redisUrl, log), where: `redis ${url.host}` };
   }
   const dir = resolve(process.env.SYNC_DATA_DIR || 'server-data');
   return { store: openSqliteStore(dir), where: `sqlite in ${dir}` };
@@ -34,6 +37,7 @@ async function main() {
   const { store, where } = await openStore();
   const relay = await startRelay({
     store,
+    log,
     host: process.env.HOST || '127.0.0.1',
     port: port(process.env.PORT),
   });
@@ -57,6 +61,6 @@ async function main() {
 }
 
 main().catch((e: unknown) => {
-  console.error(`sharing server did not start: ${e instanceof Error ? e.message : String(e)}`);
+  console.error(`sharing server did not start: ${redact(e)}`);
   process.exit(1);
 });

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 
 import { createClient } from '@redis/client';
 
+import { redact } from './redact.ts';
 import type { Backlog, Gone, ShareEvent, ShareMeta, ShareStore } from './store.ts';
 
 type Script = { source: string; sha: string };
@@ -104,20 +105,45 @@ function parseEvent(message: string): ShareEvent | null {
   return { type: 'update', seq: Number(seq), origin, data };
 }
 
-export async function openRedisStore(url: string): Promise<ShareStore> {
-  // Fail at once while Redis is away rather than queue: the client gets server_error and
-  // tries again, with nothing half done.
-  const client = createClient({ url, disableOfflineQueue: true });
+export async function openRedisStore(
+  url: string,
+  log: (line: string) => void = () => {},
+): Promise<ShareStore> {
+  let connected = false;
+  const client = createClient({
+    url,
+    // Fail at once while Redis is away rather than queue: the device gets server_error and
+    // tries again, with nothing half done.
+    disableOfflineQueue: true,
+    socket: {
+      // At the start a Redis that cannot be reached is an error; later, a reason to retry.
+      reconnectStrategy: (retries: number, cause: Error) =>
+        connected ? Math.min(100 * 2 ** retries, 5000) : cause,
+    },
+  });
   const subscriber = client.duplicate();
   const interrupted = new Set<() => void>();
   let closing = false;
-  client.on('error', () => {});
-  // Pub/sub messages sent while the subscriber is away are lost: the relay must tell clients.
-  subscriber.on('error', () => {});
+  for (const [name, link] of [
+    ['commands', client],
+    ['pub/sub', subscriber],
+  ] as const) {
+    let down = false;
+    link.on('error', (e: unknown) => {
+      if (connected && !closing && !down) log(`redis ${name} link lost: ${redact(e)}`);
+      down = true;
+    });
+    link.on('ready', () => {
+      if (down && connected) log(`redis ${name} link back`);
+      down = false;
+    });
+  }
+  // Pub/sub messages sent while the subscriber is away are lost: the relay must tell devices.
   subscriber.on('reconnecting', () => {
     if (!closing) for (const listener of interrupted) listener();
   });
   await Promise.all([client.connect(), subscriber.connect()]);
+  connected = true;
 
   async function run(s: Script, share: string, args: (string | number)[]): Promise<Reply> {
     const { keys } = redisKeys(share);

@@ -27,6 +27,7 @@ import {
   type SnapshotFrame,
   type StoredUpdate,
 } from '../src/sync/protocol.ts';
+import { redact } from './redact.ts';
 import type { ShareEvent, ShareStore } from './store.ts';
 
 export type Rate = { readonly burst: number; readonly perSecond: number };
@@ -93,12 +94,6 @@ const sameHash = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
 const FLOOD_REFUSALS = 1000;
 const cost = (bytes: number) => 1 + Math.ceil(bytes / RATE_COST_BYTES);
-
-/** Error texts may quote what they failed on; anything long enough to be a token or data goes. */
-export const redact = (e: unknown) =>
-  String(e instanceof Error ? e.message : e)
-    .replace(/[A-Za-z0-9+/_-]{32,}={0,2}/g, '[…]')
-    .slice(0, 200);
 
 type Subscription = {
   conn: Connection;
