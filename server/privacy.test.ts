@@ -47,8 +47,16 @@ async function shareTrip(store: ShareStore) {
   } finally {
     await client.close();
   }
-  return { fx, sent, close: () => relay.close() };
+  async function remove() {
+    const owner = await TestClient.connect(relay.url);
+    const answer = await owner.ask({ type: 'delete', share: fx.share, owner: fx.owner });
+    assert.equal(answer.type, 'deleted');
+    await owner.close();
+  }
+  return { fx, sent, remove, close: () => relay.close() };
 }
+
+const holdsAny = (bytes: Buffer, sent: string[]) => sent.some((data) => bytes.includes(data));
 
 function secretsIn(bytes: Buffer, fx: ReturnType<typeof shareFixture>) {
   const secrets: [string, Buffer][] = [
@@ -77,6 +85,19 @@ describe('what the server stores', () => {
         assert.ok(bytes.includes(sent[1]!), 'the search reads what the server stored');
         assert.deepEqual(secretsIn(bytes, fx), []);
       }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps nothing of a deleted share in its SQLite files', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenvik-privacy-'));
+    try {
+      const { sent, remove, close } = await shareTrip(openSqliteStore(dir));
+      await remove();
+      await close();
+      const files = Buffer.concat(readdirSync(dir).map((f) => readFileSync(join(dir, f))));
+      assert.equal(holdsAny(files, sent), false);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -118,6 +139,25 @@ describe('what the server stores', () => {
             assert.ok(bytes.includes(sent[1]!), 'the search reads what the server stored');
             assert.deepEqual(secretsIn(bytes, fx), []);
           }
+        } finally {
+          admin.destroy();
+        }
+      });
+
+      it('keeps nothing of a deleted share', async () => {
+        const { fx, sent, remove, close } = await shareTrip(await openRedisStore(redis.url));
+        await remove();
+        await close();
+        const admin = await createClient({ url: redis.url }).connect();
+        try {
+          const keys = [];
+          for await (const batch of admin.scanIterator({ MATCH: `*${fx.share}*` })) {
+            keys.push(...batch);
+          }
+          // Only the mark that the id is used up.
+          assert.deepEqual(keys, [`quenvik:{${fx.share}}:ended`]);
+          await admin.sendCommand(['SAVE']);
+          assert.equal(holdsAny(readFileSync(join(redis.dir, 'dump.rdb')), sent), false);
         } finally {
           admin.destroy();
         }
