@@ -168,6 +168,35 @@ function relaySuite(name: string, backend: () => Backend) {
       expectFrame(await b.next(), 'update', { seq: 2 });
     });
 
+    it('answers server_error when storage fails, keeping nothing of the failed hello', async () => {
+      const store = await backend().open();
+      let failing = true;
+      const relay = await startRelay({
+        store: {
+          ...store,
+          async read(share, since) {
+            if (failing) throw new Error(`disk gone while reading ${share}`);
+            return store.read(share, since);
+          },
+        },
+        limits: { sharesPerConnection: 1 },
+        log: () => {},
+      });
+      running.push(relay);
+      const c = await connect(relay);
+      const fx = shareFixture();
+      expectFrame(await c.ask(create(fx)), 'error', { code: 'server_error', share: fx.share });
+      failing = false;
+      // The failed hello holds no place on the connection and gets no updates.
+      const other = shareFixture();
+      expectFrame(await c.ask(create(other)), 'welcome');
+      const { client: b } = await joiner(relay, fx);
+      const { client: d } = await joiner(relay, other);
+      await b.ask(push(fx, 'p', filler(60)));
+      await d.ask(push(other, 'q', filler(60)));
+      expectFrame(await c.next(), 'update', { share: other.share });
+    });
+
     it('gives a device that comes back only what it has not seen', async () => {
       const relay = await start();
       const { client: a, fx } = await sharer(relay);

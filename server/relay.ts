@@ -234,7 +234,15 @@ class RelayCore {
     }
     if (again) this.leave(again);
     const sub = await this.join(conn, share);
-    const backlog = await this.store.read(share, frame.since);
+    let backlog;
+    try {
+      backlog = await this.store.read(share, frame.since);
+    } catch (e) {
+      this.leave(sub);
+      throw e;
+    }
+    // Deleted while it was read: the device has been told already.
+    if (conn.subs.get(share) !== sub) return;
     if (typeof backlog === 'string') {
       this.leave(sub);
       if (backlog === 'deleted') return conn.ended(share, true);
