@@ -1,7 +1,7 @@
 // `npm run server` as a process: its settings, its shutdown on a signal, what it logs.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
@@ -99,12 +99,15 @@ describe('npm run server', () => {
   });
 
   it('stops at once, saying why, when its settings do not work', async () => {
+    const unused = join(tmpdir(), `quenvik-unused-${process.pid}`);
     const cases: [Record<string, string>, RegExp][] = [
-      [{ PORT: '80a' }, /PORT is not a port: 80a/],
-      [{ PORT: '70000' }, /PORT is not a port/],
+      [{ PORT: '80a', SYNC_DATA_DIR: unused }, /PORT is not a port: 80a/],
+      [{ PORT: '70000', SYNC_DATA_DIR: unused }, /PORT is not a port/],
       [{ REDIS_URL: `redis://127.0.0.1:${await freePort()}` }, /did not start: .*ECONNREFUSED/],
     ];
     for (const [env, message] of cases) await assert.rejects(server(env), message);
+    // A wrong setting stops the start before any data is opened.
+    assert.equal(existsSync(unused), false);
   });
 
   describe(

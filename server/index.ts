@@ -34,13 +34,11 @@ async function openStore(): Promise<{ store: ShareStore; where: string }> {
 }
 
 async function main() {
+  // Settings first, so that a wrong one stops the start before anything is opened.
+  const host = process.env.HOST || '127.0.0.1';
+  const listenPort = port(process.env.PORT);
   const { store, where } = await openStore();
-  const relay = await startRelay({
-    store,
-    log,
-    host: process.env.HOST || '127.0.0.1',
-    port: port(process.env.PORT),
-  });
+  const relay = await startRelay({ store, log, host, port: listenPort });
   console.log(`sharing server on ${relay.url}, ${where}`);
 
   let stopping = false;

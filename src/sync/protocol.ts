@@ -61,9 +61,9 @@ export const MAX_DATA_CHARS = MAX_FRAME_BYTES - 1024;
 export const MAX_SHARE_CHARS = 8 * MAX_FRAME_BYTES;
 export const MAX_SHARES_PER_CONNECTION = 64;
 /**
- * Token buckets: each frame costs 1, plus 1 for every started `RATE_COST_BYTES` of it; a hello
- * that creates a share costs `CREATE_COST`. One bucket per connection (every frame) and one per
- * share in each server process (pushes and snapshots).
+ * Token buckets: each frame costs 1, plus 1 for every started `RATE_COST_BYTES` of it, and a
+ * hello that creates a share `CREATE_COST` more. One bucket per connection (every frame) and one
+ * per share in each server process (pushes and snapshots).
  */
 export const CONNECTION_RATE = { burst: 120, perSecond: 60 } as const;
 export const SHARE_RATE = { burst: 240, perSecond: 120 } as const;
