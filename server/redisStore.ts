@@ -39,9 +39,11 @@ return {'ok', m[1], m[2], tonumber(m[3])}
 // then seq and data of each update.
 const READ = script(`${GONE}
 local m = redis.call('HMGET', KEYS[1], 'h', 'su', 'sd')
-local since = tonumber(ARGV[1])
+local head = tonumber(m[1])
+-- Lua writes numbers this large in exponent form, which no stream id takes; none is above head.
+local since = math.min(tonumber(ARGV[1]), head)
 local upto = tonumber(m[2])
-local out = {'ok', tonumber(m[1]), 0, ''}
+local out = {'ok', head, 0, ''}
 local after = since
 if since < upto then
   out[3] = upto

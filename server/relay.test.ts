@@ -209,6 +209,7 @@ function relaySuite(name: string, backend: () => Backend) {
         [3, []],
         // More than the server holds: it says so by its head.
         [9, []],
+        [Number.MAX_SAFE_INTEGER, []],
       ];
       for (const [since, seqs] of cases) {
         const { client, welcome } = await joiner(relay, fx, since);
