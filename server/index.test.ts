@@ -1,0 +1,140 @@
+// `npm run server` as a process: its settings, its shutdown on a signal, what it logs.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, afterEach, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import {
+  TestClient,
+  filler,
+  freePort,
+  hasRedis,
+  shareFixture,
+  startRedis,
+  type TestRedis,
+} from './testing.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+type Server = {
+  child: ChildProcess;
+  url: string;
+  output: () => string;
+  exited: Promise<number | null>;
+};
+const servers: Server[] = [];
+
+/** Starts the server as `npm run server` does, on a free port. */
+async function server(env: Record<string, string>): Promise<Server> {
+  const child = spawn(
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'server/index.ts'],
+    { cwd: root, env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', () => {
+      const match = /sharing server on (ws:\/\/\S+),/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+    exited.then((code) => reject(new Error(`the server exited (${code}): ${output}`)));
+  });
+  const started = { child, url, output: () => output, exited };
+  servers.push(started);
+  return started;
+}
+
+async function stop(s: Server, signal: NodeJS.Signals) {
+  s.child.kill(signal);
+  assert.equal(await s.exited, 0, s.output());
+  assert.match(s.output(), new RegExp(`${signal}: closing`));
+}
+
+const hello = (fx: ReturnType<typeof shareFixture>, since = 0) =>
+  ({ type: 'hello', share: fx.share, token: fx.token, since }) as const;
+
+/** No log line quotes the share's secrets or what was stored. */
+function assertQuiet(s: Server, fx: ReturnType<typeof shareFixture>, data: string[]) {
+  for (const secret of [fx.token, fx.owner, ...data]) assert.ok(!s.output().includes(secret));
+}
+
+afterEach(async () => {
+  for (const s of servers.splice(0)) if (s.child.exitCode === null) s.child.kill('SIGKILL');
+});
+
+describe('npm run server', () => {
+  it('keeps its data under SYNC_DATA_DIR across a stop by SIGTERM', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenvik-server-'));
+    try {
+      const first = await server({ SYNC_DATA_DIR: dir });
+      assert.match(first.url, /^ws:\/\/127\.0\.0\.1:\d+$/);
+      assert.match(first.output(), /sqlite in /);
+      const fx = shareFixture();
+      const data = filler(80);
+      const a = await TestClient.connect(first.url);
+      await a.ask({ ...hello(fx), create: true, owner: fx.owner });
+      assert.equal((await a.ask({ type: 'push', share: fx.share, id: 'p', data })).type, 'ack');
+      // A device still connected is sent away as the server goes.
+      const closing = a.closed;
+      await stop(first, 'SIGTERM');
+      assert.equal((await closing).code, 1001);
+
+      const second = await server({ SYNC_DATA_DIR: dir });
+      const b = await TestClient.connect(second.url);
+      const welcome = await b.ask(hello(fx));
+      assert.deepEqual(welcome.type === 'welcome' && welcome.updates, [{ seq: 1, data }]);
+      await b.close();
+      await stop(second, 'SIGINT');
+      assertQuiet(first, fx, [data]);
+      assertQuiet(second, fx, [data]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops at once, saying why, when its settings do not work', async () => {
+    const unused = join(tmpdir(), `quenvik-unused-${process.pid}`);
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PORT: '80a', SYNC_DATA_DIR: unused }, /PORT is not a port: 80a/],
+      [{ PORT: '70000', SYNC_DATA_DIR: unused }, /PORT is not a port/],
+      [{ REDIS_URL: `redis://127.0.0.1:${await freePort()}` }, /did not start: .*ECONNREFUSED/],
+    ];
+    for (const [env, message] of cases) await assert.rejects(server(env), message);
+    // A wrong setting stops the start before any data is opened.
+    assert.equal(existsSync(unused), false);
+  });
+
+  describe(
+    'with REDIS_URL',
+    { skip: !hasRedis() && 'redis-server is not installed (apt-get install redis-server)' },
+    () => {
+      let redis: TestRedis;
+      before(async () => {
+        redis = await startRedis();
+      });
+      after(() => redis?.stop());
+
+      it('lets two processes serve one share, A on one and B on the other', async () => {
+        const one = await server({ REDIS_URL: redis.url });
+        const two = await server({ REDIS_URL: redis.url });
+        assert.match(one.output(), /redis 127\.0\.0\.1:\d+/);
+        const fx = shareFixture();
+        const a = await TestClient.connect(one.url);
+        const b = await TestClient.connect(two.url);
+        await a.ask({ ...hello(fx), create: true, owner: fx.owner });
+        await b.ask(hello(fx));
+        const data = filler(80);
+        await a.ask({ type: 'push', share: fx.share, id: 'p', data });
+        assert.deepEqual(await b.next(), { type: 'update', share: fx.share, seq: 1, data });
+        await Promise.all([stop(one, 'SIGTERM'), stop(two, 'SIGTERM')]);
+        assertQuiet(one, fx, [data]);
+      });
+    },
+  );
+});
