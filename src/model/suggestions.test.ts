@@ -12,7 +12,7 @@ import {
 
 /** The suggestion lines for a trip given as its stored texts, and the first line above them. */
 function suggest(birthday: string, startTime: string, endTime: string) {
-  const result = tripBasis({ birthday, startTime, endTime });
+  const result = tripBasis({ children: [{ name: '小米', birthday }], startTime, endTime });
   if ('problem' in result) throw new Error(result.problem);
   return {
     line: basisLine(result.basis),
@@ -21,6 +21,13 @@ function suggest(birthday: string, startTime: string, endTime: string) {
 }
 
 const itemOf = (line: string) => line.split(' × ')[0] ?? line;
+
+/** What the suggestions are worked out from for one child; its name is never shown. */
+const oneChild = (ageMonths: number | null, days: number, startMonth: number) => ({
+  children: [{ name: '小米', ageMonths }],
+  days,
+  startMonth,
+});
 
 describe('suggestions for a trip', () => {
   it.each([
@@ -97,25 +104,20 @@ describe('suggestions for a trip', () => {
     ['no end date', '2026年4月15日', '', NEED_BABY_AND_DATES],
     ['an unreadable end date', '2026年4月15日', '2026年2月30日', NEED_BABY_AND_DATES],
   ])('says why there are none for %s', (_, startTime, endTime, problem) => {
-    expect(tripBasis({ birthday: '2025年8月15日', startTime, endTime })).toEqual({ problem });
+    expect(
+      tripBasis({ children: [{ name: '小米', birthday: '2025年8月15日' }], startTime, endTime }),
+    ).toEqual({ problem });
   });
 
   it('lists an item at most once for every age, month and length', () => {
     for (let ageMonths = 0; ageMonths <= 150; ageMonths++) {
       for (let startMonth = 1; startMonth <= 12; startMonth++) {
-        const items = suggestGoods({ ageMonths, days: 3, startMonth }).map((s) => s.item);
+        const items = suggestGoods(oneChild(ageMonths, 3, startMonth)).map((s) => s.item);
         expect(new Set(items).size).toBe(items.length);
       }
     }
     expect(SUGGESTION_RULES.every((rule) => rule.count(1) >= 1)).toBe(true);
   });
-});
-
-/** What the suggestions are worked out from for one child. */
-const oneChild = (ageMonths: number | null, days: number, startMonth: number) => ({
-  ageMonths,
-  days,
-  startMonth,
 });
 
 /** Today's list for one child, checked whole: every rule's band, both seasons, the 30-day cap. */
@@ -392,7 +394,7 @@ describe('itemName', () => {
 });
 
 describe('isHeld', () => {
-  const [nappies] = suggestGoods({ ageMonths: 8, days: 3, startMonth: 4 });
+  const [nappies] = suggestGoods(oneChild(8, 3, 4));
   it.each([
     [['纸尿裤'], true],
     [['尿不湿'], true],
