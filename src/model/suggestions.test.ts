@@ -380,6 +380,158 @@ describe('the list for one child', () => {
   });
 });
 
+describe('suggestions for several children', () => {
+  const born = { eightMonths: '2025年8月15日', threeYears: '2023年4月15日' };
+  const april = ['2026年4月15日', '2026年4月17日'] as const;
+  const kit = [
+    '体温计 × 1',
+    '儿童退烧药 × 1',
+    '口服补液盐 × 3袋',
+    '生理盐水滴鼻液 × 1',
+    '创可贴 × 1盒',
+  ];
+  const papers = (n: number) => [
+    `户口本或出生医学证明 × ${n}`,
+    `医保卡 × ${n}`,
+    `预防接种证 × ${n}`,
+  ];
+
+  it.each([
+    {
+      case: 'twins of 8 months',
+      children: [
+        { name: '大宝', birthday: born.eightMonths },
+        { name: '二宝', birthday: born.eightMonths },
+      ],
+      dates: april,
+      line: '3天 · 大宝8个月、二宝8个月',
+      lines: [
+        '纸尿裤 × 48',
+        // 2 × 72 wipes
+        '湿巾 × 2包',
+        '护臀膏 × 1',
+        '奶粉 × 40份',
+        '奶瓶 × 6',
+        '奶瓶清洗消毒用品 × 1套',
+        '学饮杯 × 2',
+        '辅食 × 16份',
+        '儿童餐具 × 2套',
+        '换洗衣服 × 8套',
+        '睡袋 × 2',
+        ...kit,
+        '安全座椅 × 2',
+        '婴儿推车 × 2',
+        ...papers(2),
+      ],
+    },
+    {
+      case: '8 months and 3 years',
+      children: [
+        { name: '小米', birthday: born.eightMonths },
+        { name: '豆豆', birthday: born.threeYears },
+      ],
+      dates: april,
+      line: '3天 · 小米8个月、豆豆3岁',
+      lines: [
+        '纸尿裤 × 24',
+        // 72 wipes for nappies, 40 for hands and face
+        '湿巾 × 2包',
+        '护臀膏 × 1',
+        '奶粉 × 20份',
+        '奶瓶 × 3',
+        '奶瓶清洗消毒用品 × 1套',
+        '学饮杯 × 1',
+        '辅食 × 8份',
+        '儿童餐具 × 1套',
+        '换洗衣服 × 8套',
+        '睡袋 × 1',
+        '小被子 × 1',
+        ...kit,
+        '安全座椅 × 2',
+        '婴儿推车 × 2',
+        ...papers(2),
+      ],
+    },
+    {
+      case: 'a newborn and a 7-year-old in January',
+      children: [
+        { name: '小米', birthday: '2026年1月5日' },
+        { name: '豆豆', birthday: '2019年1月10日' },
+      ],
+      dates: ['2026年1月10日', '2026年1月12日'],
+      line: '3天 · 小米未满1个月、豆豆7岁',
+      lines: [
+        '纸尿裤 × 40',
+        // 120 + 40 wipes are two packs, not one for each child and one more
+        '湿巾 × 2包',
+        '护臀膏 × 1',
+        '奶粉 × 32份',
+        '奶瓶 × 4',
+        '奶瓶清洗消毒用品 × 1套',
+        '换洗衣服 × 8套',
+        '睡袋 × 1',
+        '小被子 × 1',
+        // Only the older one is of age for these, and they are shared.
+        ...kit,
+        '保暖外套 × 2',
+        '保暖帽 × 2',
+        '安全座椅 × 1',
+        '增高坐垫 × 1',
+        '婴儿推车 × 1',
+        ...papers(2),
+      ],
+    },
+    {
+      case: 'one age unknown, one known',
+      children: [
+        { name: '豆豆', birthday: '不详' },
+        { name: '小米', birthday: born.eightMonths },
+      ],
+      dates: april,
+      line: '3天 · 豆豆月龄未知、小米8个月',
+      lines: [
+        '纸尿裤 × 24',
+        '湿巾 × 1包',
+        '护臀膏 × 1',
+        '奶粉 × 20份',
+        '奶瓶 × 3',
+        '奶瓶清洗消毒用品 × 1套',
+        '学饮杯 × 1',
+        '辅食 × 8份',
+        '儿童餐具 × 1套',
+        '换洗衣服 × 8套',
+        '睡袋 × 1',
+        ...kit,
+        '安全座椅 × 1',
+        '婴儿推车 × 1',
+        ...papers(2),
+      ],
+    },
+    {
+      case: 'all ages unknown, 45 days',
+      children: [{ name: '小米', birthday: '' }, { name: '豆豆' }],
+      dates: ['2026年5月1日', '2026年6月14日'],
+      line: '45天 · 小米月龄未知、豆豆月龄未知 · 按30天计算',
+      lines: ['换洗衣服 × 62套', '体温计 × 1', '生理盐水滴鼻液 × 1', ...papers(2)],
+    },
+  ])('$case', ({ children, dates: [startTime, endTime], line, lines }) => {
+    const result = tripBasis({ children, startTime: startTime!, endTime: endTime! });
+    if ('problem' in result) throw new Error(result.problem);
+
+    expect(basisLine(result.basis)).toBe(line);
+    expect(suggestGoods(result.basis).map((s) => s.line)).toEqual(lines);
+  });
+
+  it('counts every rule of an item the same way: per child or per trip, one unit, one pack', () => {
+    const byItem = new Map<string, string>();
+    for (const rule of SUGGESTION_RULES) {
+      const how = JSON.stringify([rule.per, rule.unit, rule.pack, rule.also]);
+      expect([rule.item, byItem.get(rule.item) ?? how]).toEqual([rule.item, how]);
+      byItem.set(rule.item, how);
+    }
+  });
+});
+
 describe('itemName', () => {
   it.each([
     ['纸尿裤 × 24', '纸尿裤'],
