@@ -12,7 +12,7 @@ import {
 
 /** The suggestion lines for a trip given as its stored texts, and the first line above them. */
 function suggest(birthday: string, startTime: string, endTime: string) {
-  const result = tripBasis({ birthday, startTime, endTime });
+  const result = tripBasis({ children: [{ name: '小米', birthday }], startTime, endTime });
   if ('problem' in result) throw new Error(result.problem);
   return {
     line: basisLine(result.basis),
@@ -21,6 +21,13 @@ function suggest(birthday: string, startTime: string, endTime: string) {
 }
 
 const itemOf = (line: string) => line.split(' × ')[0] ?? line;
+
+/** What the suggestions are worked out from for one child; its name is never shown. */
+const oneChild = (ageMonths: number | null, days: number, startMonth: number) => ({
+  children: [{ name: '小米', ageMonths }],
+  days,
+  startMonth,
+});
 
 describe('suggestions for a trip', () => {
   it.each([
@@ -97,17 +104,431 @@ describe('suggestions for a trip', () => {
     ['no end date', '2026年4月15日', '', NEED_BABY_AND_DATES],
     ['an unreadable end date', '2026年4月15日', '2026年2月30日', NEED_BABY_AND_DATES],
   ])('says why there are none for %s', (_, startTime, endTime, problem) => {
-    expect(tripBasis({ birthday: '2025年8月15日', startTime, endTime })).toEqual({ problem });
+    expect(
+      tripBasis({ children: [{ name: '小米', birthday: '2025年8月15日' }], startTime, endTime }),
+    ).toEqual({ problem });
   });
 
   it('lists an item at most once for every age, month and length', () => {
     for (let ageMonths = 0; ageMonths <= 150; ageMonths++) {
       for (let startMonth = 1; startMonth <= 12; startMonth++) {
-        const items = suggestGoods({ ageMonths, days: 3, startMonth }).map((s) => s.item);
+        const items = suggestGoods(oneChild(ageMonths, 3, startMonth)).map((s) => s.item);
         expect(new Set(items).size).toBe(items.length);
       }
     }
     expect(SUGGESTION_RULES.every((rule) => rule.count(1) >= 1)).toBe(true);
+  });
+});
+
+/** Today's list for one child, checked whole: every rule's band, both seasons, the 30-day cap. */
+describe('the list for one child', () => {
+  it.each([
+    {
+      case: 'a newborn, 3 days in January',
+      ageMonths: 0,
+      days: 3,
+      startMonth: 1,
+      line: '3天 · 宝宝未满1个月',
+      lines: [
+        '纸尿裤 × 40',
+        '湿巾 × 2包',
+        '护臀膏 × 1',
+        '奶粉 × 32份',
+        '奶瓶 × 4',
+        '奶瓶清洗消毒用品 × 1套',
+        '换洗衣服 × 4套',
+        '睡袋 × 1',
+        '体温计 × 1',
+        '生理盐水滴鼻液 × 1',
+        '保暖外套 × 1',
+        '保暖帽 × 1',
+        '安全座椅 × 1',
+        '婴儿推车 × 1',
+        '户口本或出生医学证明 × 1',
+        '医保卡 × 1',
+        '预防接种证 × 1',
+      ],
+    },
+    {
+      case: '3 months, 1 day in June',
+      ageMonths: 3,
+      days: 1,
+      startMonth: 6,
+      line: '1天 · 宝宝3个月',
+      lines: [
+        '纸尿裤 × 16',
+        '湿巾 × 1包',
+        '护臀膏 × 1',
+        '奶粉 × 12份',
+        '奶瓶 × 4',
+        '奶瓶清洗消毒用品 × 1套',
+        '换洗衣服 × 2套',
+        '睡袋 × 1',
+        '体温计 × 1',
+        '儿童退烧药 × 1',
+        '生理盐水滴鼻液 × 1',
+        '遮阳帽 × 1',
+        '安全座椅 × 1',
+        '婴儿推车 × 1',
+        '户口本或出生医学证明 × 1',
+        '医保卡 × 1',
+        '预防接种证 × 1',
+      ],
+    },
+    {
+      case: '8 months, 3 days in April',
+      ageMonths: 8,
+      days: 3,
+      startMonth: 4,
+      line: '3天 · 宝宝8个月',
+      lines: [
+        '纸尿裤 × 24',
+        '湿巾 × 1包',
+        '护臀膏 × 1',
+        '奶粉 × 20份',
+        '奶瓶 × 3',
+        '奶瓶清洗消毒用品 × 1套',
+        '学饮杯 × 1',
+        '辅食 × 8份',
+        '儿童餐具 × 1套',
+        '换洗衣服 × 4套',
+        '睡袋 × 1',
+        '体温计 × 1',
+        '儿童退烧药 × 1',
+        '口服补液盐 × 3袋',
+        '生理盐水滴鼻液 × 1',
+        '创可贴 × 1盒',
+        '安全座椅 × 1',
+        '婴儿推车 × 1',
+        '户口本或出生医学证明 × 1',
+        '医保卡 × 1',
+        '预防接种证 × 1',
+      ],
+    },
+    {
+      case: '10 months, 45 days in August',
+      ageMonths: 10,
+      days: 45,
+      startMonth: 8,
+      line: '45天 · 宝宝10个月 · 按30天计算',
+      lines: [
+        '纸尿裤 × 186',
+        '湿巾 × 7包',
+        '护臀膏 × 1',
+        '奶粉 × 124份',
+        '奶瓶 × 3',
+        '奶瓶清洗消毒用品 × 1套',
+        '学饮杯 × 1',
+        '辅食 × 93份',
+        '儿童餐具 × 1套',
+        '换洗衣服 × 31套',
+        '睡袋 × 1',
+        '体温计 × 1',
+        '儿童退烧药 × 1',
+        '口服补液盐 × 3袋',
+        '生理盐水滴鼻液 × 1',
+        '创可贴 × 1盒',
+        '防晒霜 × 1',
+        '遮阳帽 × 1',
+        '安全座椅 × 1',
+        '婴儿推车 × 1',
+        '户口本或出生医学证明 × 1',
+        '医保卡 × 1',
+        '预防接种证 × 1',
+      ],
+    },
+    {
+      case: '18 months, 1 day in July',
+      ageMonths: 18,
+      days: 1,
+      startMonth: 7,
+      line: '1天 · 宝宝18个月',
+      lines: [
+        '纸尿裤 × 10',
+        '湿巾 × 1包',
+        '护臀膏 × 1',
+        '牛奶 × 4盒',
+        '学饮杯 × 1',
+        '辅食 × 6份',
+        '儿童餐具 × 1套',
+        '换洗衣服 × 2套',
+        '小被子 × 1',
+        '体温计 × 1',
+        '儿童退烧药 × 1',
+        '口服补液盐 × 3袋',
+        '生理盐水滴鼻液 × 1',
+        '创可贴 × 1盒',
+        '防晒霜 × 1',
+        '遮阳帽 × 1',
+        '安全座椅 × 1',
+        '婴儿推车 × 1',
+        '户口本或出生医学证明 × 1',
+        '医保卡 × 1',
+        '预防接种证 × 1',
+      ],
+    },
+    {
+      case: '30 months, 5 days in December',
+      ageMonths: 30,
+      days: 5,
+      startMonth: 12,
+      line: '5天 · 宝宝30个月',
+      lines: [
+        '纸尿裤 × 30',
+        '湿巾 × 2包',
+        '护臀膏 × 1',
+        '牛奶 × 12盒',
+        '学饮杯 × 1',
+        '儿童餐具 × 1套',
+        '换洗衣服 × 6套',
+        '小被子 × 1',
+        '体温计 × 1',
+        '儿童退烧药 × 1',
+        '口服补液盐 × 3袋',
+        '生理盐水滴鼻液 × 1',
+        '创可贴 × 1盒',
+        '保暖外套 × 1',
+        '保暖帽 × 1',
+        '安全座椅 × 1',
+        '婴儿推车 × 1',
+        '户口本或出生医学证明 × 1',
+        '医保卡 × 1',
+        '预防接种证 × 1',
+      ],
+    },
+    {
+      case: '4 years, 30 days in February',
+      ageMonths: 48,
+      days: 30,
+      startMonth: 2,
+      line: '30天 · 宝宝4岁',
+      lines: [
+        '湿巾 × 4包',
+        '换洗衣服 × 31套',
+        '小被子 × 1',
+        '体温计 × 1',
+        '儿童退烧药 × 1',
+        '口服补液盐 × 3袋',
+        '生理盐水滴鼻液 × 1',
+        '创可贴 × 1盒',
+        '保暖外套 × 1',
+        '保暖帽 × 1',
+        '安全座椅 × 1',
+        '户口本或出生医学证明 × 1',
+        '医保卡 × 1',
+        '预防接种证 × 1',
+      ],
+    },
+    {
+      case: '7 years 2 months, 2 days in July',
+      ageMonths: 86,
+      days: 2,
+      startMonth: 7,
+      line: '2天 · 宝宝7岁2个月',
+      lines: [
+        '湿巾 × 1包',
+        '换洗衣服 × 3套',
+        '小被子 × 1',
+        '体温计 × 1',
+        '儿童退烧药 × 1',
+        '口服补液盐 × 3袋',
+        '生理盐水滴鼻液 × 1',
+        '创可贴 × 1盒',
+        '防晒霜 × 1',
+        '遮阳帽 × 1',
+        '增高坐垫 × 1',
+        '户口本或出生医学证明 × 1',
+        '医保卡 × 1',
+        '预防接种证 × 1',
+      ],
+    },
+    {
+      case: '12 years 6 months, 3 days in November',
+      ageMonths: 150,
+      days: 3,
+      startMonth: 11,
+      line: '3天 · 宝宝12岁6个月',
+      lines: [
+        '换洗衣服 × 4套',
+        '体温计 × 1',
+        '生理盐水滴鼻液 × 1',
+        '户口本或出生医学证明 × 1',
+        '医保卡 × 1',
+        '预防接种证 × 1',
+      ],
+    },
+    {
+      case: 'unknown, 45 days in May',
+      ageMonths: null,
+      days: 45,
+      startMonth: 5,
+      line: '45天 · 宝宝月龄未知 · 按30天计算',
+      lines: [
+        '换洗衣服 × 31套',
+        '体温计 × 1',
+        '生理盐水滴鼻液 × 1',
+        '户口本或出生医学证明 × 1',
+        '医保卡 × 1',
+        '预防接种证 × 1',
+      ],
+    },
+  ])('$case', ({ ageMonths, days, startMonth, line, lines }) => {
+    const basis = oneChild(ageMonths, days, startMonth);
+
+    expect(basisLine(basis)).toBe(line);
+    expect(suggestGoods(basis).map((s) => s.line)).toEqual(lines);
+  });
+});
+
+describe('suggestions for several children', () => {
+  const born = { eightMonths: '2025年8月15日', threeYears: '2023年4月15日' };
+  const april = ['2026年4月15日', '2026年4月17日'] as const;
+  const kit = [
+    '体温计 × 1',
+    '儿童退烧药 × 1',
+    '口服补液盐 × 3袋',
+    '生理盐水滴鼻液 × 1',
+    '创可贴 × 1盒',
+  ];
+  const papers = (n: number) => [
+    `户口本或出生医学证明 × ${n}`,
+    `医保卡 × ${n}`,
+    `预防接种证 × ${n}`,
+  ];
+
+  it.each([
+    {
+      case: 'twins of 8 months',
+      children: [
+        { name: '大宝', birthday: born.eightMonths },
+        { name: '二宝', birthday: born.eightMonths },
+      ],
+      dates: april,
+      line: '3天 · 大宝8个月、二宝8个月',
+      lines: [
+        '纸尿裤 × 48',
+        // 2 × 72 wipes
+        '湿巾 × 2包',
+        '护臀膏 × 1',
+        '奶粉 × 40份',
+        '奶瓶 × 6',
+        '奶瓶清洗消毒用品 × 1套',
+        '学饮杯 × 2',
+        '辅食 × 16份',
+        '儿童餐具 × 2套',
+        '换洗衣服 × 8套',
+        '睡袋 × 2',
+        ...kit,
+        '安全座椅 × 2',
+        '婴儿推车 × 2',
+        ...papers(2),
+      ],
+    },
+    {
+      case: '8 months and 3 years',
+      children: [
+        { name: '小米', birthday: born.eightMonths },
+        { name: '豆豆', birthday: born.threeYears },
+      ],
+      dates: april,
+      line: '3天 · 小米8个月、豆豆3岁',
+      lines: [
+        '纸尿裤 × 24',
+        // 72 wipes for nappies, 40 for hands and face
+        '湿巾 × 2包',
+        '护臀膏 × 1',
+        '奶粉 × 20份',
+        '奶瓶 × 3',
+        '奶瓶清洗消毒用品 × 1套',
+        '学饮杯 × 1',
+        '辅食 × 8份',
+        '儿童餐具 × 1套',
+        '换洗衣服 × 8套',
+        '睡袋 × 1',
+        '小被子 × 1',
+        ...kit,
+        '安全座椅 × 2',
+        '婴儿推车 × 2',
+        ...papers(2),
+      ],
+    },
+    {
+      case: 'a newborn and a 7-year-old in January',
+      children: [
+        { name: '小米', birthday: '2026年1月5日' },
+        { name: '豆豆', birthday: '2019年1月10日' },
+      ],
+      dates: ['2026年1月10日', '2026年1月12日'],
+      line: '3天 · 小米未满1个月、豆豆7岁',
+      lines: [
+        '纸尿裤 × 40',
+        // 120 + 40 wipes are two packs, not one for each child and one more
+        '湿巾 × 2包',
+        '护臀膏 × 1',
+        '奶粉 × 32份',
+        '奶瓶 × 4',
+        '奶瓶清洗消毒用品 × 1套',
+        '换洗衣服 × 8套',
+        '睡袋 × 1',
+        '小被子 × 1',
+        // Only the older one is of age for these, and they are shared.
+        ...kit,
+        '保暖外套 × 2',
+        '保暖帽 × 2',
+        '安全座椅 × 1',
+        '增高坐垫 × 1',
+        '婴儿推车 × 1',
+        ...papers(2),
+      ],
+    },
+    {
+      case: 'one age unknown, one known',
+      children: [
+        { name: '豆豆', birthday: '不详' },
+        { name: '小米', birthday: born.eightMonths },
+      ],
+      dates: april,
+      line: '3天 · 豆豆月龄未知、小米8个月',
+      lines: [
+        '纸尿裤 × 24',
+        '湿巾 × 1包',
+        '护臀膏 × 1',
+        '奶粉 × 20份',
+        '奶瓶 × 3',
+        '奶瓶清洗消毒用品 × 1套',
+        '学饮杯 × 1',
+        '辅食 × 8份',
+        '儿童餐具 × 1套',
+        '换洗衣服 × 8套',
+        '睡袋 × 1',
+        ...kit,
+        '安全座椅 × 1',
+        '婴儿推车 × 1',
+        ...papers(2),
+      ],
+    },
+    {
+      case: 'all ages unknown, 45 days',
+      children: [{ name: '小米', birthday: '' }, { name: '豆豆' }],
+      dates: ['2026年5月1日', '2026年6月14日'],
+      line: '45天 · 小米月龄未知、豆豆月龄未知 · 按30天计算',
+      lines: ['换洗衣服 × 62套', '体温计 × 1', '生理盐水滴鼻液 × 1', ...papers(2)],
+    },
+  ])('$case', ({ children, dates: [startTime, endTime], line, lines }) => {
+    const result = tripBasis({ children, startTime: startTime!, endTime: endTime! });
+    if ('problem' in result) throw new Error(result.problem);
+
+    expect(basisLine(result.basis)).toBe(line);
+    expect(suggestGoods(result.basis).map((s) => s.line)).toEqual(lines);
+  });
+
+  it('counts every rule of an item the same way: per child or per trip, one unit, one pack', () => {
+    const byItem = new Map<string, string>();
+    for (const rule of SUGGESTION_RULES) {
+      const how = JSON.stringify([rule.per, rule.unit, rule.pack, rule.also]);
+      expect([rule.item, byItem.get(rule.item) ?? how]).toEqual([rule.item, how]);
+      byItem.set(rule.item, how);
+    }
   });
 });
 
@@ -125,7 +546,7 @@ describe('itemName', () => {
 });
 
 describe('isHeld', () => {
-  const [nappies] = suggestGoods({ ageMonths: 8, days: 3, startMonth: 4 });
+  const [nappies] = suggestGoods(oneChild(8, 3, 4));
   it.each([
     [['纸尿裤'], true],
     [['尿不湿'], true],

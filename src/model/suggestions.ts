@@ -1,9 +1,16 @@
 import { daysBetween, monthsOld, parseDateText } from './dateText';
 
 /**
- * What to pack for a baby, by age and trip length: the rules of the "智能推荐" screen.
+ * What to pack for a trip's children, by their ages and the trip's length: the rules of the
+ * "智能推荐" screen.
  *
  * Each figure follows the public guidance named here, or is marked as our estimate.
+ *
+ * Per child or per trip (our own judgement, rule by rule in the table): what a child uses up,
+ * wears, sleeps in, sits in or must show is counted for every child it applies to and summed;
+ * the shared kit (barrier cream, the sterilising set, the thermometer and the other medicines,
+ * plasters, sunscreen) comes once for the trip if any child needs it. Wipes are summed over the
+ * children before they are counted in packs.
  *
  * Nappies. Young babies may need changing 10 or 12 times a day, older babies about 6 to 8;
  * by age 3, 9 out of 10 children are dry most days (NHS). Where "older" begins, 5 a day from
@@ -75,32 +82,37 @@ export type Rule = {
   item: string;
   /** Other names parents write for it; any of them in the goods marks it as held. */
   also?: readonly string[];
+  /**
+   * "child": counted for each child the rule applies to, and summed with the item's other
+   * rules. "trip": once, if the rule applies to any child. The same for all rules of an item.
+   */
+  per: 'child' | 'trip';
   /** Whole months, both ends included. Absent: every age, an unknown one too. */
   ages?: readonly [from: number, to: number];
   /** Absent: all year. */
   season?: Season;
-  /** How many, for `days` counted days (1 to MAX_COUNTED_DAYS). */
+  /** How many for one child (or for the trip), for `days` counted days (1 to MAX_COUNTED_DAYS). */
   count: (days: number) => number;
+  /** `count` gives pieces, suggested in packs of this many once summed over the children. */
+  pack?: number;
   /** Written after the count: "湿巾 × 2包". */
   unit?: string;
 };
 
 // Quantities, by the counted days `d`. "A day" counts one spare day on top of the trip.
 const perDay = (n: number) => (d: number) => n * (d + 1);
-const packsOf = (perDayCount: number, perPack: number) => (d: number) =>
-  Math.ceil((perDayCount * (d + 1)) / perPack);
 const fixed = (n: number) => () => n;
 
 const WIPES_PER_CHANGE = 3;
-const WIPES_PER_PACK = 80;
-const wipes = (changes: number) => packsOf(changes * WIPES_PER_CHANGE, WIPES_PER_PACK);
+const wipes = (changes: number) => perDay(changes * WIPES_PER_CHANGE);
 
-const NAPPY = { item: '纸尿裤', also: ['尿不湿', '尿布', '尿片', '拉拉裤'] } as const;
-const WIPES = { item: '湿巾', also: ['湿纸巾'], unit: '包' } as const;
-const FORMULA = { item: '奶粉', also: ['配方奶', '配方奶粉'], unit: '份' } as const;
-const BOTTLE = { item: '奶瓶' } as const;
-const FOOD = { item: '辅食', unit: '份' } as const;
-const CAR_SEAT = { item: '安全座椅', also: ['儿童安全座椅'] } as const;
+const NAPPY = { item: '纸尿裤', also: ['尿不湿', '尿布', '尿片', '拉拉裤'], per: 'child' } as const;
+const WIPES = { item: '湿巾', also: ['湿纸巾'], per: 'child', pack: 80, unit: '包' } as const;
+const FORMULA = { item: '奶粉', also: ['配方奶', '配方奶粉'], per: 'child', unit: '份' } as const;
+const BOTTLE = { item: '奶瓶', per: 'child' } as const;
+const FOOD = { item: '辅食', per: 'child', unit: '份' } as const;
+const CAR_SEAT = { item: '安全座椅', also: ['儿童安全座椅'], per: 'child' } as const;
+const DOCUMENT = { per: 'child', count: fixed(1) } as const;
 
 /** The rules, in the order the screen lists them. */
 export const SUGGESTION_RULES: readonly Rule[] = [
@@ -114,65 +126,101 @@ export const SUGGESTION_RULES: readonly Rule[] = [
   { ...WIPES, ages: [6, 17], count: wipes(6) },
   { ...WIPES, ages: [18, 35], count: wipes(5) },
   // Hands and face only, about 10 a day (estimate).
-  { ...WIPES, ages: [36, 143], count: packsOf(10, WIPES_PER_PACK) },
-  { item: '护臀膏', also: ['护臀霜'], ages: [0, 35], count: fixed(1) },
+  { ...WIPES, ages: [36, 143], count: perDay(10) },
+  { item: '护臀膏', also: ['护臀霜'], per: 'trip', ages: [0, 35], count: fixed(1) },
   // Feeding
   { ...FORMULA, ages: [0, 1], count: perDay(8) },
   { ...FORMULA, ages: [2, 5], count: perDay(6) },
   { ...FORMULA, ages: [6, 8], count: perDay(5) },
   { ...FORMULA, ages: [9, 11], count: perDay(4) },
-  { item: '牛奶', unit: '盒', ages: [12, 35], count: perDay(2) },
+  { item: '牛奶', per: 'child', unit: '盒', ages: [12, 35], count: perDay(2) },
   { ...BOTTLE, ages: [0, 5], count: fixed(4) },
   { ...BOTTLE, ages: [6, 11], count: fixed(3) },
   {
     item: '奶瓶清洗消毒用品',
     also: ['奶瓶刷', '消毒锅', '奶瓶消毒器', '消毒袋'],
+    per: 'trip',
     unit: '套',
     ages: [0, 11],
     count: fixed(1),
   },
-  { item: '学饮杯', also: ['吸管杯', '水杯'], ages: [6, 35], count: fixed(1) },
+  { item: '学饮杯', also: ['吸管杯', '水杯'], per: 'child', ages: [6, 35], count: fixed(1) },
   { ...FOOD, ages: [6, 8], count: perDay(2) },
   { ...FOOD, ages: [9, 23], count: perDay(3) },
-  { item: '儿童餐具', unit: '套', ages: [6, 35], count: fixed(1) },
+  { item: '儿童餐具', per: 'child', unit: '套', ages: [6, 35], count: fixed(1) },
   // Clothes and sleep
-  { item: '换洗衣服', also: ['衣服'], unit: '套', count: perDay(1) },
-  { item: '睡袋', also: ['婴儿睡袋'], ages: [0, 11], count: fixed(1) },
-  { item: '小被子', also: ['被子', '小毯子', '毯子'], ages: [12, 143], count: fixed(1) },
-  // Health
-  { item: '体温计', also: ['温度计'], count: fixed(1) },
+  { item: '换洗衣服', also: ['衣服'], per: 'child', unit: '套', count: perDay(1) },
+  { item: '睡袋', also: ['婴儿睡袋'], per: 'child', ages: [0, 11], count: fixed(1) },
+  {
+    item: '小被子',
+    also: ['被子', '小毯子', '毯子'],
+    per: 'child',
+    ages: [12, 143],
+    count: fixed(1),
+  },
+  // Health: one kit for the trip
+  { item: '体温计', also: ['温度计'], per: 'trip', count: fixed(1) },
   {
     item: '儿童退烧药',
     also: ['退烧药', '对乙酰氨基酚', '布洛芬', '美林', '泰诺林'],
+    per: 'trip',
     ages: [2, 143],
     count: fixed(1),
   },
-  { item: '口服补液盐', also: ['补液盐'], unit: '袋', ages: [6, 143], count: fixed(3) },
-  { item: '生理盐水滴鼻液', also: ['生理盐水', '海盐水'], count: fixed(1) },
-  { item: '创可贴', unit: '盒', ages: [6, 143], count: fixed(1) },
-  // The season
-  { item: '防晒霜', also: ['儿童防晒霜'], ages: [6, 143], season: 'summer', count: fixed(1) },
-  { item: '遮阳帽', also: ['太阳帽'], season: 'summer', count: fixed(1) },
-  { item: '保暖外套', also: ['羽绒服', '外套'], season: 'winter', count: fixed(1) },
-  { item: '保暖帽', also: ['帽子'], season: 'winter', count: fixed(1) },
-  // On the way
-  { ...CAR_SEAT, ages: [0, 71], count: fixed(1) },
-  { item: '增高坐垫', also: ['增高垫', '安全座椅'], ages: [72, 143], count: fixed(1) },
-  { item: '婴儿推车', also: ['推车', '童车'], ages: [0, 47], count: fixed(1) },
-  // Documents
   {
-    item: '户口本或出生医学证明',
-    also: ['户口本', '户口簿', '出生医学证明', '出生证明', '出生证'],
+    item: '口服补液盐',
+    also: ['补液盐'],
+    per: 'trip',
+    unit: '袋',
+    ages: [6, 143],
+    count: fixed(3),
+  },
+  { item: '生理盐水滴鼻液', also: ['生理盐水', '海盐水'], per: 'trip', count: fixed(1) },
+  { item: '创可贴', per: 'trip', unit: '盒', ages: [6, 143], count: fixed(1) },
+  // The season: one sunscreen to share, a hat and a coat each
+  {
+    item: '防晒霜',
+    also: ['儿童防晒霜'],
+    per: 'trip',
+    ages: [6, 143],
+    season: 'summer',
     count: fixed(1),
   },
-  { item: '医保卡', also: ['社保卡'], count: fixed(1) },
-  { item: '预防接种证', also: ['疫苗本', '接种本', '疫苗接种证'], count: fixed(1) },
+  { item: '遮阳帽', also: ['太阳帽'], per: 'child', season: 'summer', count: fixed(1) },
+  { item: '保暖外套', also: ['羽绒服', '外套'], per: 'child', season: 'winter', count: fixed(1) },
+  { item: '保暖帽', also: ['帽子'], per: 'child', season: 'winter', count: fixed(1) },
+  // On the way: a seat each (a double pushchair counts as two)
+  { ...CAR_SEAT, ages: [0, 71], count: fixed(1) },
+  {
+    item: '增高坐垫',
+    also: ['增高垫', '安全座椅'],
+    per: 'child',
+    ages: [72, 143],
+    count: fixed(1),
+  },
+  { item: '婴儿推车', also: ['推车', '童车'], per: 'child', ages: [0, 47], count: fixed(1) },
+  // Documents: every child its own
+  {
+    ...DOCUMENT,
+    item: '户口本或出生医学证明',
+    also: ['户口本', '户口簿', '出生医学证明', '出生证明', '出生证'],
+  },
+  { ...DOCUMENT, item: '医保卡', also: ['社保卡'] },
+  { ...DOCUMENT, item: '预防接种证', also: ['疫苗本', '接种本', '疫苗接种证'] },
 ];
+
+/** One child of the trip, as the suggestions see it. */
+export type ChildAge = {
+  /** Shown in the first line when the trip has more than one child. */
+  name: string;
+  /** Whole months at the start date; null when the birthday cannot be read. */
+  ageMonths: number | null;
+};
 
 /** What the suggestions are worked out from. */
 export type Basis = {
-  /** Whole months at the start date; null when the birthday cannot be read. */
-  ageMonths: number | null;
+  /** The trip's children, in the trip's order. */
+  children: readonly ChildAge[];
   /** end − start + 1. */
   days: number;
   /** The start date's month, 1 to 12. */
@@ -188,60 +236,93 @@ export type Suggestion = {
   line: string;
 };
 
-const applies = (rule: Rule, { ageMonths, startMonth }: Basis) =>
-  (rule.ages === undefined ||
-    (ageMonths !== null && ageMonths >= rule.ages[0] && ageMonths <= rule.ages[1])) &&
-  (rule.season === undefined || SEASONS[rule.season].includes(startMonth));
+const fitsAge = (rule: Rule, ageMonths: number | null) =>
+  rule.ages === undefined ||
+  (ageMonths !== null && ageMonths >= rule.ages[0] && ageMonths <= rule.ages[1]);
 
-/** The items to suggest, in table order; an unknown age gets only the rules for every age. */
+const inSeason = (rule: Rule, startMonth: number) =>
+  rule.season === undefined || SEASONS[rule.season].includes(startMonth);
+
+/**
+ * The items to suggest, each once, in the order of its first rule that applies. A child of
+ * unknown age gets only the rules for every age, for its own share.
+ */
 export function suggestGoods(basis: Basis, rules = SUGGESTION_RULES): Suggestion[] {
   const counted = Math.min(basis.days, MAX_COUNTED_DAYS);
-  return rules
-    .filter((rule) => applies(rule, basis))
-    .map((rule) => {
-      const count = rule.count(counted);
-      return {
-        item: rule.item,
-        names: [rule.item, ...(rule.also ?? [])],
-        count,
-        line: `${rule.item} × ${count}${rule.unit ?? ''}`,
-      };
+  const byItem = new Map<string, { rule: Rule; amount: number }>();
+  for (const rule of rules) {
+    if (!inSeason(rule, basis.startMonth)) continue;
+    const takers = basis.children.filter((child) => fitsAge(rule, child.ageMonths)).length;
+    if (takers === 0) continue;
+    const amount = rule.count(counted) * (rule.per === 'child' ? takers : 1);
+    const earlier = byItem.get(rule.item);
+    byItem.set(rule.item, {
+      rule: earlier?.rule ?? rule,
+      amount:
+        earlier === undefined
+          ? amount
+          : rule.per === 'child'
+            ? earlier.amount + amount
+            : Math.max(earlier.amount, amount),
     });
+  }
+  return [...byItem.values()].map(({ rule, amount }) => {
+    const count = rule.pack === undefined ? amount : Math.ceil(amount / rule.pack);
+    return {
+      item: rule.item,
+      names: [rule.item, ...(rule.also ?? [])],
+      count,
+      line: `${rule.item} × ${count}${rule.unit ?? ''}`,
+    };
+  });
 }
 
-function ageText(months: number | null): string {
-  if (months === null) return '宝宝月龄未知';
-  if (months === 0) return '宝宝未满1个月';
-  if (months < 36) return `宝宝${months}个月`;
+function ageText(who: string, months: number | null): string {
+  if (months === null) return `${who}月龄未知`;
+  if (months === 0) return `${who}未满1个月`;
+  if (months < 36) return `${who}${months}个月`;
   const rest = months % 12;
-  return `宝宝${Math.floor(months / 12)}岁${rest > 0 ? `${rest}个月` : ''}`;
+  return `${who}${Math.floor(months / 12)}岁${rest > 0 ? `${rest}个月` : ''}`;
 }
 
-/** The screen's first line: "3天 · 宝宝8个月", with "按30天计算" for a longer trip. */
+/**
+ * The screen's first line: "3天 · 宝宝8个月" for one child, "3天 · 小米8个月、豆豆3岁" for more,
+ * with "按30天计算" for a longer trip.
+ */
 export function basisLine(basis: Basis): string {
-  const parts = [`${basis.days}天`, ageText(basis.ageMonths)];
+  const { children } = basis;
+  const ages =
+    children.length === 1
+      ? [ageText('宝宝', children[0]!.ageMonths)]
+      : children.map((child) => ageText(child.name, child.ageMonths));
+  const parts = [`${basis.days}天`];
+  if (ages.length > 0) parts.push(ages.join('、'));
   if (basis.days > MAX_COUNTED_DAYS) parts.push(`按${MAX_COUNTED_DAYS}天计算`);
   return parts.join(' · ');
 }
 
 /**
- * The basis for a trip from its stored date texts and the baby's birthday text; or the message
- * that says why there is none. A birthday after the start date counts as 0 months.
+ * The basis for a trip from its stored date texts and its children's names and birthday texts;
+ * or the message that says why there is none. A birthday after the start date counts as 0
+ * months; an absent or unreadable one as an unknown age.
  */
 export function tripBasis(trip: {
   startTime: string;
   endTime: string;
-  birthday?: string;
+  children?: readonly { name: string; birthday?: string }[];
 }): { basis: Basis } | { problem: string } {
   const start = parseDateText(trip.startTime);
   const end = parseDateText(trip.endTime);
   if (!start || !end) return { problem: NEED_BABY_AND_DATES };
   const length = daysBetween(start, end);
   if (length < 0) return { problem: END_BEFORE_START };
-  const birth = parseDateText(trip.birthday);
+  const children = (trip.children ?? []).map(({ name, birthday }) => {
+    const birth = parseDateText(birthday);
+    return { name, ageMonths: birth ? monthsOld(birth, start) : null };
+  });
   return {
     basis: {
-      ageMonths: birth ? monthsOld(birth, start) : null,
+      children,
       days: length + 1,
       startMonth: start.month,
     },

@@ -10,6 +10,27 @@ export type TripJson = {
   goods: string | null;
 };
 
+/** A child on a trip: the baby's id and the name the trip keeps for it. */
+export type TripChild = { id: string; name: string };
+
+/** The most children one trip takes, the first included. */
+export const MAX_CHILDREN = 6;
+
+const isChild = (value: unknown): value is TripChild =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as JsonObject).id === 'string' &&
+  typeof (value as JsonObject).name === 'string';
+
+/**
+ * The further children under "moreBodies": its members that are {id, name} objects, in their
+ * order. Anything else there is left out, so it never keeps a trip from showing.
+ */
+function readMoreBodies(value: unknown): TripChild[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isChild).map(({ id, name }) => ({ id, name }));
+}
+
 /** One packing list for one trip. */
 export class TripListModel {
   private _name?: string;
@@ -21,10 +42,19 @@ export class TripListModel {
   goods?: string;
   /** The ticked items' texts; a stored "packed" member that is not a list of texts is ignored. */
   packed: readonly string[] = [];
+  /** The children after the first, as read from "moreBodies"; none for a trip with one baby. */
+  moreBodies: readonly TripChild[] = [];
 
   /** The trip name, or "" when it is absent. */
   get name(): string {
     return this._name ?? '';
+  }
+
+  /** Every child on the trip: the first ("bodyId", "bodyName"), when it has one, then the rest. */
+  get children(): readonly TripChild[] {
+    const first =
+      this.bodyName || this.bodyId ? [{ id: this.bodyId ?? '', name: this.bodyName ?? '' }] : [];
+    return [...first, ...this.moreBodies];
   }
 
   static fromJson(json: JsonObject): TripListModel {
@@ -40,6 +70,7 @@ export class TripListModel {
     if (isTextList(packed)) {
       trip.packed = packed;
     }
+    trip.moreBodies = readMoreBodies(json.moreBodies);
     return trip;
   }
 
@@ -54,4 +85,82 @@ export class TripListModel {
       goods: this.goods ?? null,
     };
   }
+}
+
+/** The children's names as the app shows them together: "小米、豆豆". */
+export const childNames = (children: readonly TripChild[]): string =>
+  children.map((child) => child.name).join('、');
+
+/**
+ * The stored text of a trip: the map's own members in their order, then "packed" when there
+ * are ticks, then "moreBodies" when there are further children. With `moreBodies` undefined the
+ * map's own "moreBodies" stays as it is (only moved after the ticks): a change of ticks is not
+ * a save of the trip. A trip with one baby and no ticks is the JSON text of the map itself.
+ */
+export function tripEntry(
+  map: JsonObject,
+  packed: readonly string[],
+  moreBodies?: readonly TripChild[],
+): string {
+  const { packed: _oldTicks, moreBodies: stored, ...members } = map;
+  const entry: JsonObject = members;
+  if (packed.length > 0) entry.packed = packed;
+  if (moreBodies === undefined) {
+    if ('moreBodies' in map) entry.moreBodies = stored;
+  } else if (moreBodies.length > 0) {
+    entry.moreBodies = moreBodies.map(({ id, name }) => ({ id, name }));
+  }
+  return JSON.stringify(entry);
+}
+
+/**
+ * `children` with `child` added last. Unchanged when a child of that id is on the trip already
+ * or the trip is full.
+ */
+export function withChild(children: readonly TripChild[], child: TripChild): readonly TripChild[] {
+  if (children.length >= MAX_CHILDREN || children.some((c) => c.id === child.id)) return children;
+  return [...children, { id: child.id, name: child.name }];
+}
+
+/**
+ * `children` with `child` as the first, in place of the one before; a further child of the same
+ * id leaves its place, so that no baby is on the trip twice.
+ */
+export function withFirstChild(
+  children: readonly TripChild[],
+  child: TripChild,
+): readonly TripChild[] {
+  const rest = children.slice(1).filter((c) => c.id !== child.id);
+  return [{ id: child.id, name: child.name }, ...rest];
+}
+
+/**
+ * A stored trip's map with `change` applied to each of its children: the first ("bodyId" and
+ * "bodyName", when "bodyId" is a text) and every {id, name} member of "moreBodies". Members
+ * keep their places and anything else stays as stored. Undefined when no child changed, so
+ * that the entry can stay as it is, byte for byte.
+ */
+export function withChildrenChanged(
+  map: JsonObject,
+  change: (child: TripChild) => TripChild,
+): JsonObject | undefined {
+  let changed = false;
+  const next: JsonObject = { ...map };
+  if (typeof map.bodyId === 'string') {
+    const name = typeof map.bodyName === 'string' ? map.bodyName : '';
+    const after = change({ id: map.bodyId, name });
+    if (after.id !== map.bodyId) next.bodyId = after.id;
+    if (after.name !== name) next.bodyName = after.name;
+    changed = after.id !== map.bodyId || after.name !== name;
+  }
+  if (Array.isArray(map.moreBodies)) {
+    next.moreBodies = map.moreBodies.map((member: unknown) => {
+      if (!isChild(member)) return member;
+      const after = change({ id: member.id, name: member.name });
+      if (after.id === member.id && after.name === member.name) return member;
+      changed = true;
+      return { ...member, id: after.id, name: after.name };
+    });
+  }
+  return changed ? next : undefined;
 }

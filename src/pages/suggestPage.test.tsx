@@ -78,7 +78,11 @@ describe('智能推荐', () => {
     expect(box('奶瓶 × 3，已在清单中')).not.toBeChecked();
     expect(screen.getAllByText('已在清单中')).toHaveLength(2);
     // Every row is there at once, not in batches a reader or a quick tap could miss.
-    const all = suggestGoods({ ageMonths: 8, days: 3, startMonth: 4 });
+    const all = suggestGoods({
+      children: [{ name: '小米', ageMonths: 8 }],
+      days: 3,
+      startMonth: 4,
+    });
     expect(all.length).toBeGreaterThan(10);
     expect(screen.getAllByRole('checkbox')).toHaveLength(all.length);
     for (const line of ['湿巾 × 1包', '奶粉 × 20份', '辅食 × 8份', '换洗衣服 × 4套']) {

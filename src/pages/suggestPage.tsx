@@ -40,7 +40,8 @@ export function suggestionsFor(
   const result = tripBasis({
     startTime: args.startTime ?? '',
     endTime: args.endTime ?? '',
-    birthday,
+    // One child: the first line calls it "宝宝", so its name is not needed.
+    children: [{ name: '', birthday }],
   });
   // The editor opens this screen only for a trip it has checked; say what is wrong otherwise.
   if ('problem' in result) return { line: result.problem, rows: [] };
