@@ -43,13 +43,18 @@ function start(): DeviceStore {
 }
 
 const realKvSet = kv.setItem.getMockImplementation()!;
+const realKvMultiSet = kv.multiSet.getMockImplementation()!;
 const realLegacyGet = jest.mocked(legacy.getItem).getMockImplementation()!;
 const realLegacyRemove = jest.mocked(legacy.removeItem).getMockImplementation()!;
 
-/** Until the returned function is called, `mock` fails every call. */
-function failing<F extends (...args: never[]) => unknown>(mock: jest.MockedFunction<F>, real: F) {
-  mock.mockRejectedValue(new Error('busy') as never);
-  return () => void mock.mockImplementation(real);
+/** Every write to SQLite fails until the returned function is called. */
+function failingSqliteWrites() {
+  kv.setItem.mockRejectedValue(new Error('busy'));
+  kv.multiSet.mockRejectedValue(new Error('busy'));
+  return () => {
+    kv.setItem.mockImplementation(realKvSet);
+    kv.multiSet.mockImplementation(realKvMultiSet);
+  };
 }
 
 const threeTrips = JSON.stringify(['{"name":"一"}', '{"name":"二"}', '{"name":"三"}']);
@@ -63,6 +68,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   kv.setItem.mockImplementation(realKvSet);
+  kv.multiSet.mockImplementation(realKvMultiSet);
   jest.mocked(legacy.getItem).mockImplementation(realLegacyGet);
   jest.mocked(legacy.removeItem).mockImplementation(realLegacyRemove);
   jest.restoreAllMocks();
@@ -84,7 +90,7 @@ describe('deviceStore on phones', () => {
   it('loses no old list when its move fails: nothing is written to it until it has moved', async () => {
     await legacy.setItem('tripList', threeTrips);
     const first = start();
-    const heal = failing(kv.setItem, realKvSet);
+    const heal = failingSqliteWrites();
 
     // The list is not shown as empty, and the trip the parent adds is refused.
     await expect(first.getItem('tripList')).rejects.toThrow();
@@ -141,6 +147,18 @@ describe('deviceStore on phones', () => {
     await expect(legacy.getAllKeys()).resolves.toEqual([]);
   });
 
+  it('keeps aside an old list that cannot be read, beside the one written since', async () => {
+    await legacy.setItem('tripList', '{"name":');
+    await kv.setItem('tripList', '["{}"]');
+    await kv.setItem('tripList.damaged', '["\\"abc\\""]');
+
+    await expect(start().getItem('tripList')).resolves.toBe('["{}"]');
+    await expect(kv.getItem('tripList.damaged')).resolves.toBe(
+      JSON.stringify(['"abc"', '{"name":']),
+    );
+    await expect(legacy.getAllKeys()).resolves.toEqual([]);
+  });
+
   it('takes an old list whose entries are all here already as moved', async () => {
     await legacy.setItem('bodyList', '["a"]');
     await kv.setItem('bodyList', '["a","b"]');
@@ -151,7 +169,8 @@ describe('deviceStore on phones', () => {
 
   it('reads a copy it could not remove from AsyncStorage, and writes only once it is removed', async () => {
     await legacy.setItem('tripList', threeTrips);
-    const heal = failing(jest.mocked(legacy.removeItem), realLegacyRemove);
+    jest.mocked(legacy.removeItem).mockRejectedValue(new Error('busy'));
+    const heal = () => void jest.mocked(legacy.removeItem).mockImplementation(realLegacyRemove);
     const first = start();
 
     await expect(first.getItem('tripList')).resolves.toBe(threeTrips);
@@ -223,7 +242,7 @@ describe('deviceStore on phones', () => {
     await legacy.setItem('tripList', '["x"]');
     const first = start();
     // The move fails this time, so the old value is still there when the user clears.
-    const heal = failing(kv.setItem, realKvSet);
+    const heal = failingSqliteWrites();
     await expect(first.getItem('tripList')).rejects.toThrow();
     heal();
 
@@ -237,7 +256,7 @@ describe('deviceStore on phones', () => {
     await legacy.setItem('tripList', '["x"]');
     await kv.setItem('bodyList', '["b"]');
     const first = start();
-    const heal = failing(kv.setItem, realKvSet);
+    const heal = failingSqliteWrites();
     await expect(first.getItem('tripList')).rejects.toThrow();
     heal();
     jest.mocked(legacy.clear).mockRejectedValueOnce(new Error('busy'));

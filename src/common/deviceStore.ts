@@ -44,8 +44,8 @@ async function move(key: string): Promise<void> {
     const old = await readLegacy(key);
     if (old !== null) {
       const now = await KVStore.getItem(key);
-      const value = now === null ? old : reconciled(key, old, now);
-      if (value !== now) await KVStore.setItem(key, value);
+      const values = now === null ? [[key, old] as const] : await reconciled(key, old, now);
+      if (values.length > 0) await KVStore.multiSet(values.map(([k, v]) => [k, v]));
     }
     waiting.set(key, 'copied');
   }
@@ -54,21 +54,36 @@ async function move(key: string): Promise<void> {
 }
 
 /**
- * What SQLite keeps of a key that AsyncStorage still holds too. Both can hold it only after an
- * earlier version failed to move it and the app wrote to SQLite meanwhile, or after its copy
+ * What to write to SQLite for a key that AsyncStorage still holds too. Both hold it only after
+ * an earlier version failed to move it and the app wrote to SQLite meanwhile, or after its copy
  * here could not be removed there. An old list is never dropped: its entries that the list here
- * lacks come first; of two counts the larger stays; anything else stays as written here.
+ * lacks come first; of two counts the larger stays. An old value that is neither, beside a list,
+ * is kept aside where the store keeps what a list held when it could not be read ("<key>.damaged",
+ * a list of texts); anything else stays as written here.
  */
-function reconciled(key: string, old: string, now: string): string {
-  if (old === now) return now;
+async function reconciled(
+  key: string,
+  old: string,
+  now: string,
+): Promise<(readonly [string, string])[]> {
+  if (old === now) return [];
   const [was, is] = [parsed(old), parsed(now)];
   if (Array.isArray(was) && Array.isArray(is)) {
     const here = new Set(is.map((e) => JSON.stringify(e)));
-    return JSON.stringify([...was.filter((e) => !here.has(JSON.stringify(e))), ...is]);
+    const missing = was.filter((e) => !here.has(JSON.stringify(e)));
+    return missing.length === 0 ? [] : [[key, JSON.stringify([...missing, ...is])]];
   }
-  if (typeof was === 'number' && typeof is === 'number') return was > is ? old : now;
-  console.warn(`AsyncStorage's "${key}" differs from the value kept, which stays`);
-  return now;
+  if (typeof was === 'number' && typeof is === 'number') return was > is ? [[key, old]] : [];
+  if (!Array.isArray(is)) {
+    console.warn(`AsyncStorage's "${key}" differs from the value kept, which stays`);
+    return [];
+  }
+  const keeper = `${key}.damaged`;
+  const keptText = await KVStore.getItem(keeper);
+  const kept = keptText === null ? [] : parsed(keptText);
+  // What is kept already is never written over.
+  if (!Array.isArray(kept)) throw new Error(`"${keeper}" does not hold a list`);
+  return kept.includes(old) ? [] : [[keeper, JSON.stringify([...kept, old])]];
 }
 
 function parsed(text: string): unknown {
