@@ -58,9 +58,9 @@ async function openJournal(): Promise<Journal | undefined> {
 /** Puts back what `journal` kept, then removes it. A failure leaves the journal in place. */
 async function undo(journal: Journal): Promise<void> {
   for (const [key, value] of journal.before) {
-    // Removed first: the old value fitted beside the journal before, so it fits again.
-    await AsyncStorage.removeItem(key);
-    if (value !== null) await AsyncStorage.setItem(key, value);
+    // Only what was written: a value put back in place never leaves its key empty meanwhile.
+    if ((await AsyncStorage.getItem(key)) === value) continue;
+    await (value === null ? AsyncStorage.removeItem(key) : AsyncStorage.setItem(key, value));
   }
   await AsyncStorage.removeItem(JOURNAL);
 }
