@@ -47,7 +47,9 @@ async function eventually(read, expected, timeout = 5000) {
 
 const rowsShow = (page, trips) => eventually(() => tripRowLines(page), trips);
 
-test('a damaged baby list hides neither the trips nor stores over itself', async ({ page }) => {
+test('a damaged baby list hides no trip, is said in the chooser, and is kept aside when a baby is added', async ({
+  page,
+}) => {
   await seedStoredTexts(page, {
     agreementConsent: 'true',
     tripList: json([json(seaside), json(grandma)]),
@@ -58,20 +60,21 @@ test('a damaged baby list hides neither the trips nor stores over itself', async
   await rowsShow(page, [expectedLines(seaside), expectedLines(grandma)]);
   await newTrip(page);
   await openChooser(page);
+  await expectToast(page, '清单数据无法读取');
   await page.getByTestId('no-data').waitFor();
-  await button(page, '添加宝宝信息').click();
-  await onScreen(page, '宝宝信息填写');
-  await page.getByRole('textbox', { name: '请输入宝宝名称' }).fill('小米');
-  // The wheels are the editors' journey; any date and sex will do here.
-  await page.getByRole('button', { name: /^出生年月/ }).click();
-  await button(page, '确定').click();
-  await page.getByRole('button', { name: /^性别/ }).click();
-  await button(page, '确定').click();
-  await button(page, '添加').click();
+  await addBaby(page, { name: '小米', sex: '女' });
 
-  await expectToast(page, '保存失败，请重试');
-  await onScreen(page, '宝宝信息填写');
-  assert.equal(await readStoredText(page, 'bodyList'), '{"x":1}');
+  // The ids the unreadable list held are unknown: the new baby takes none the trips name.
+  assert.deepEqual(
+    (await readStorage(page, 'bodyList')).map((b) => [b.name, b.id]),
+    [['小米', '3']],
+  );
+  assert.equal(await readStoredText(page, 'bodyList.damaged'), json(['{"x":1}']));
+  assert.equal(
+    await readStoredText(page, 'tripList'),
+    json([json(seaside), json(grandma)]),
+    'the trips are untouched',
+  );
 });
 
 test('entries that are not texts are skipped and kept; both lists still show', async ({ page }) => {

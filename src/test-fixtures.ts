@@ -48,3 +48,16 @@ export async function loadedStore() {
   await store._init();
   return store;
 }
+
+/** Makes the device store's reads of `key` fail, the next `times` times. */
+export function failReadsOf(key: string, times = 1) {
+  const read = jest.mocked(KVStore.getItem);
+  const real = read.getMockImplementation()!;
+  let left = times;
+  read.mockImplementation(async (k) => {
+    if (k !== key) return real(k);
+    // Once the failures are used up, reads are as they were, also for later tests.
+    if (--left === 0) read.mockImplementation(real);
+    throw new Error('busy');
+  });
+}

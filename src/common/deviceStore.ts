@@ -1,62 +1,183 @@
 import LegacyStorage from '@react-native-async-storage/async-storage';
+import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 import KVStore from 'expo-sqlite/kv-store';
+import { Platform } from 'react-native';
 
 import type { DeviceStore } from './deviceStoreTypes';
 
 // Phones keep the values in SQLite: AsyncStorage on Android cannot read back a value over about
 // 2 MB and caps its database at 6 MB, which a long list of trips reaches. Earlier versions of the
-// app kept them in AsyncStorage; whatever is still there is moved over before the first read.
+// app kept them in AsyncStorage; each key still there is moved over before it is used. Until a
+// key has moved, nothing is written to it (the write fails and the move is tried again), and it
+// leaves AsyncStorage only once its value is in SQLite.
 
-let moving: Promise<void> | undefined;
+/** The keys still in AsyncStorage: "copied" once their value is in SQLite too. */
+const waiting = new Map<string, 'legacy' | 'copied'>();
+let listed: Promise<void> | undefined;
 
-async function moveLegacyValues(): Promise<void> {
-  const keys = await LegacyStorage.getAllKeys();
-  const moved: string[] = [];
-  for (const key of keys) {
-    try {
-      const value = await LegacyStorage.getItem(key);
-      // A value written here since is newer than the old one.
-      if (value !== null && (await KVStore.getItem(key)) === null) {
-        await KVStore.setItem(key, value);
-      }
-      moved.push(key);
-    } catch (e) {
-      // Left where it is and tried again at the next start.
-      console.warn(`moving "${key}" out of AsyncStorage failed: ${String(e)}`);
-    }
-  }
-  if (moved.length > 0) await LegacyStorage.multiRemove(moved);
-}
-
+/** Lists the keys left in AsyncStorage and tries to move each; once per start, again on failure. */
 function ready(): Promise<void> {
-  moving ??= moveLegacyValues().catch((e: unknown) => {
-    moving = undefined;
+  listed ??= (async () => {
+    for (const key of await LegacyStorage.getAllKeys()) waiting.set(key, 'legacy');
+    for (const key of [...waiting.keys()]) await tryMove(key);
+  })().catch((e: unknown) => {
+    listed = undefined;
     throw e;
   });
-  return moving;
+  return listed;
+}
+
+/** Moves `key`; resolves with why it could not, if it could not. */
+async function tryMove(key: string): Promise<unknown> {
+  try {
+    await move(key);
+    return undefined;
+  } catch (e) {
+    // Left where it is, and tried again before the key is next used.
+    console.warn(`moving "${key}" out of AsyncStorage failed: ${String(e)}`);
+    return e ?? new Error('failed');
+  }
+}
+
+async function move(key: string): Promise<void> {
+  if (waiting.get(key) === 'legacy') {
+    const old = await readLegacy(key);
+    if (old !== null) {
+      const now = await KVStore.getItem(key);
+      const values = now === null ? [[key, old] as const] : await reconciled(key, old, now);
+      if (values.length > 0) await KVStore.multiSet(values.map(([k, v]) => [k, v]));
+    }
+    waiting.set(key, 'copied');
+  }
+  await LegacyStorage.removeItem(key);
+  waiting.delete(key);
+}
+
+/**
+ * What to write to SQLite for a key that AsyncStorage still holds too. Both hold it only after
+ * an earlier version failed to move it and the app wrote to SQLite meanwhile, or after its copy
+ * here could not be removed there. An old list is never dropped: its entries that the list here
+ * lacks come first; of two counts the larger stays. An old value that is neither, beside a list,
+ * is kept aside where the store keeps what a list held when it could not be read ("<key>.damaged",
+ * a list of texts); anything else stays as written here.
+ */
+async function reconciled(
+  key: string,
+  old: string,
+  now: string,
+): Promise<(readonly [string, string])[]> {
+  if (old === now) return [];
+  const [was, is] = [parsed(old), parsed(now)];
+  if (Array.isArray(was) && Array.isArray(is)) {
+    const here = new Set(is.map((e) => JSON.stringify(e)));
+    const missing = was.filter((e) => !here.has(JSON.stringify(e)));
+    return missing.length === 0 ? [] : [[key, JSON.stringify([...missing, ...is])]];
+  }
+  if (typeof was === 'number' && typeof is === 'number') return was > is ? [[key, old]] : [];
+  if (!Array.isArray(is)) {
+    console.warn(`AsyncStorage's "${key}" differs from the value kept, which stays`);
+    return [];
+  }
+  const keeper = `${key}.damaged`;
+  const keptText = await KVStore.getItem(keeper);
+  const kept = keptText === null ? [] : parsed(keptText);
+  // What is kept already is never written over.
+  if (!Array.isArray(kept)) throw new Error(`"${keeper}" does not hold a list`);
+  return kept.includes(old) ? [] : [[keeper, JSON.stringify([...kept, old])]];
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * An old value. On Android AsyncStorage reads through a cursor window of about 2 MB and fails
+ * on a larger value: that one is read from AsyncStorage's own database file.
+ */
+async function readLegacy(key: string): Promise<string | null> {
+  try {
+    return await LegacyStorage.getItem(key);
+  } catch (e) {
+    if (Platform.OS !== 'android') throw e;
+    console.warn(`AsyncStorage could not read "${key}", read from its file instead: ${String(e)}`);
+    return readLegacyFile(key);
+  }
+}
+
+// AsyncStorage's database on Android: "RKStorage" in the app's databases directory, which lies
+// beside the files directory that holds expo-sqlite's own ("<data>/files/SQLite").
+const LEGACY_DATABASE = 'RKStorage';
+const LEGACY_TABLE = 'catalystLocalStorage';
+
+async function readLegacyFile(key: string): Promise<string | null> {
+  const data = /^(.*)\/files\/SQLite\/?$/.exec(defaultDatabaseDirectory ?? '')?.[1];
+  if (!data) throw new Error(`no databases directory beside "${defaultDatabaseDirectory}"`);
+  const db = await openDatabaseAsync(
+    LEGACY_DATABASE,
+    { useNewConnection: true },
+    `${data}/databases`,
+  );
+  try {
+    const row = await db.getFirstAsync<{ value: string | null }>(
+      `SELECT value FROM ${LEGACY_TABLE} WHERE key = ?`,
+      key,
+    );
+    return row?.value ?? null;
+  } finally {
+    await db.closeAsync();
+  }
+}
+
+/** Moves `keys` that are still waiting; rejects when one is still not there to be `used`. */
+async function moved(keys: readonly string[], used: 'read' | 'written'): Promise<void> {
+  await ready();
+  for (const key of keys) {
+    const state = waiting.get(key);
+    if (state === undefined || (used === 'read' && state === 'copied')) continue;
+    const failure = await tryMove(key);
+    if (failure !== undefined && (used === 'written' || waiting.get(key) === 'legacy')) {
+      throw new Error(`"${key}" is still in AsyncStorage: ${String(failure)}`);
+    }
+  }
 }
 
 export const deviceStore: DeviceStore = {
   async getItem(key) {
-    await ready();
+    await moved([key], 'read');
     return KVStore.getItem(key);
   },
   async setItem(key, value) {
-    await ready();
+    await moved([key], 'written');
     await KVStore.setItem(key, value);
   },
   async setItems(pairs) {
-    await ready();
+    await moved(
+      pairs.map(([key]) => key),
+      'written',
+    );
     // One transaction: either every value is written or none is.
     await KVStore.multiSet(pairs.map(([key, value]) => [key, value]));
   },
   async clear() {
-    await ready();
-    await KVStore.clear();
-    // Nothing left behind in the old store either; what the app reads is cleared already.
-    await LegacyStorage.clear().catch((e: unknown) =>
-      console.warn(`clearing AsyncStorage failed: ${String(e)}`),
+    // Old values not yet moved go first, or they would come back at the next start; a failure
+    // there leaves everything as it was. Once all have moved, AsyncStorage holds nothing of ours.
+    const allMoved = await ready().then(
+      () => waiting.size === 0,
+      () => false,
     );
+    try {
+      await LegacyStorage.clear();
+    } catch (e) {
+      if (!allMoved) throw e;
+      console.warn(`clearing AsyncStorage failed: ${String(e)}`);
+    }
+    waiting.clear();
+    listed = Promise.resolve();
+    await KVStore.clear();
   },
   // One app process writes the store; nobody else changes it.
   onExternalChange: () => () => {},

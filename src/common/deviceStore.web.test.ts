@@ -3,29 +3,120 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { deviceStore } from './deviceStore.web';
 
 const setItem = jest.mocked(AsyncStorage.setItem);
+const realSet = setItem.getMockImplementation()!;
 
-beforeEach(() => AsyncStorage.clear());
-afterEach(() => jest.restoreAllMocks());
+/** From the `fitting + 1`th write on, nothing fits: localStorage is full. */
+function fullAfter(fitting: number) {
+  let writes = 0;
+  setItem.mockImplementation(async (key, value) => {
+    if (++writes > fitting) throw new Error('QuotaExceededError: full');
+    await realSet(key, value);
+  });
+}
+
+const pair = [
+  ['tripList', '["new"]'],
+  ['bodyList', '["new"]'],
+] as const;
+
+const stored = async () => [
+  await AsyncStorage.getItem('tripList'),
+  await AsyncStorage.getItem('bodyList'),
+];
+
+const JOURNAL = '@quenvik/journal';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet([
+    ['tripList', '["old"]'],
+    ['bodyList', '["old"]'],
+  ]);
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  setItem.mockImplementation(realSet);
+  jest.restoreAllMocks();
+});
 
 describe('deviceStore on the web', () => {
   it('puts back what it wrote when a later value does not fit', async () => {
-    await AsyncStorage.setItem('tripList', '["old"]');
-    // The first value fits, the second does not.
+    await AsyncStorage.removeItem('bodyList');
+    // The journal and the first value fit, the second does not.
     setItem
-      .mockImplementationOnce(
-        async (key, value) => void (await AsyncStorage.multiSet([[key, value]])),
-      )
+      .mockImplementationOnce(realSet)
+      .mockImplementationOnce(realSet)
       .mockRejectedValueOnce(new Error('QuotaExceededError: full'));
 
-    await expect(
-      deviceStore.setItems([
-        ['tripList', '["new"]'],
-        ['bodyList', '["new"]'],
-      ]),
-    ).rejects.toThrow('full');
+    await expect(deviceStore.setItems(pair)).rejects.toThrow('full');
 
-    await expect(AsyncStorage.getItem('tripList')).resolves.toBe('["old"]');
-    await expect(AsyncStorage.getItem('bodyList')).resolves.toBeNull();
+    expect(await stored()).toEqual(['["old"]', null]);
+    await expect(AsyncStorage.getItem(JOURNAL)).resolves.toBeNull();
+  });
+
+  it.each([
+    ['the first value', 1],
+    ['the second value', 2],
+  ])('changes nothing when storage is full from %s on, the undo included', async (_, fitting) => {
+    fullAfter(fitting);
+
+    await expect(deviceStore.setItems(pair)).rejects.toThrow('full');
+
+    // What the app reads is as before, and so is what is stored once the undo can be done.
+    await expect(deviceStore.getItem('tripList')).resolves.toBe('["old"]');
+    await expect(deviceStore.getItem('bodyList')).resolves.toBe('["old"]');
+    setItem.mockImplementation(realSet);
+    await deviceStore.exclusive(async () => {});
+    expect(await stored()).toEqual(['["old"]', '["old"]']);
+    await expect(AsyncStorage.getItem(JOURNAL)).resolves.toBeNull();
+  });
+
+  it('undoes a write of two values that a closed page left half done, before the next', async () => {
+    // The page closed after the journal and the first value.
+    await AsyncStorage.multiSet([
+      [
+        JOURNAL,
+        JSON.stringify({
+          before: [
+            ['tripList', '["old"]'],
+            ['bodyList', null],
+          ],
+        }),
+      ],
+      ['tripList', '["new"]'],
+    ]);
+    await AsyncStorage.removeItem('bodyList');
+
+    await expect(deviceStore.getItem('tripList')).resolves.toBe('["old"]');
+    await expect(deviceStore.setItem('tripList', '["other"]')).rejects.toThrow();
+    await expect(deviceStore.setItems(pair)).rejects.toThrow();
+
+    await deviceStore.exclusive(() => deviceStore.setItems(pair));
+    expect(await stored()).toEqual(['["new"]', '["new"]']);
+    await expect(AsyncStorage.getItem(JOURNAL)).resolves.toBeNull();
+  });
+
+  it('leaves the values as they stand when the journal cannot be read', async () => {
+    await AsyncStorage.setItem(JOURNAL, '{"before":');
+
+    await expect(deviceStore.getItem('tripList')).resolves.toBe('["old"]');
+    await expect(AsyncStorage.getItem(JOURNAL)).resolves.toBeNull();
+  });
+
+  it('writes nothing under its journal key for anyone else', async () => {
+    await expect(deviceStore.setItem(JOURNAL, '{}')).rejects.toThrow();
+    await expect(deviceStore.setItems([[JOURNAL, '{}']])).rejects.toThrow();
+  });
+
+  it('clears the journal with everything else', async () => {
+    fullAfter(2);
+    await expect(deviceStore.setItems(pair)).rejects.toThrow();
+    setItem.mockImplementation(realSet);
+
+    await deviceStore.clear();
+
+    await expect(deviceStore.getItem('tripList')).resolves.toBeNull();
+    await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
   });
 
   it('passes on changes made in other tabs, and stops when asked', () => {
@@ -49,13 +140,19 @@ describe('deviceStore on the web', () => {
     expect(listeners.size).toBe(0);
   });
 
-  it('runs a read-change-write under the browser lock when there is one', async () => {
+  it('runs a read-change-write under the browser lock, after undoing what was left', async () => {
+    await AsyncStorage.multiSet([
+      [JOURNAL, JSON.stringify({ before: [['tripList', '["old"]']] })],
+      ['tripList', '["new"]'],
+    ]);
     const request = jest.fn((_name: string, op: () => Promise<unknown>) => op());
-    jest
-      .spyOn(globalThis, 'navigator', 'get')
-      .mockReturnValue({ locks: { request } } as unknown as Navigator);
+    // React Native's test set-up gives `navigator` a getter that turns into a value when read.
+    void globalThis.navigator;
+    jest.replaceProperty(globalThis, 'navigator', { locks: { request } } as unknown as Navigator);
 
-    await expect(deviceStore.exclusive(async () => 'done')).resolves.toBe('done');
+    await expect(deviceStore.exclusive(async () => AsyncStorage.getItem('tripList'))).resolves.toBe(
+      '["old"]',
+    );
     expect(request).toHaveBeenCalledWith('quenvik-store', expect.any(Function));
   });
 });

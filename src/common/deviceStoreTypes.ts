@@ -2,7 +2,10 @@
 export type DeviceStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
-  /** Writes all of `pairs` or, when one write fails, none of them. */
+  /**
+   * Writes all of `pairs` or, when one write fails, none of them; also across a page closed on
+   * the way. Called within `exclusive`.
+   */
   setItems(pairs: readonly (readonly [string, string])[]): Promise<void>;
   clear(): Promise<void>;
   /** Calls `listener` when something outside this page changed stored values. */

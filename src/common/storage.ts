@@ -8,31 +8,59 @@ const storageKey = {
   agreementConsent: 'agreementConsent',
   // The highest baby id given out, kept once a baby has been deleted so its id is never reused.
   lastBodyId: 'lastBodyId',
+  // What a list held when it could not be read, kept when a new list was started in its place.
+  tripListDamaged: 'tripList.damaged',
+  bodyListDamaged: 'bodyList.damaged',
 } as const;
 
 export type StorageKey = (typeof storageKey)[keyof typeof storageKey];
+export type ListKey = typeof storageKey.tripList | typeof storageKey.bodyList;
 
 const listKeys: readonly string[] = [storageKey.tripList, storageKey.bodyList];
 
+/**
+ * A value is stored under `key` but is not of the form the app writes there. `text` is what is
+ * stored, exactly.
+ */
+export class DamagedValueError extends TypeError {
+  constructor(
+    readonly key: string,
+    readonly text: string,
+    what: string,
+  ) {
+    super(`"${key}" ${what}`);
+    this.name = 'DamagedValueError';
+  }
+}
+
 // Values are kept as JSON text: a boolean as `true`, a list of strings as a JSON array.
-async function read(key: string): Promise<unknown> {
+async function read(key: string): Promise<{ value: unknown; text: string } | undefined> {
   const text = await deviceStore.getItem(key);
   if (text === null) return undefined;
   try {
-    return JSON.parse(text);
+    return { value: JSON.parse(text), text };
   } catch {
-    throw new SyntaxError(`"${key}" does not hold JSON text`);
+    throw new DamagedValueError(key, text, 'does not hold JSON text');
   }
 }
+
+// A count kept by the app: a decimal integer a JavaScript number holds exactly.
+const COUNT = /^\d{1,16}$/;
 
 export class Storage {
   static readonly storageKey = storageKey;
 
+  /** Where the values `list` held when it could not be read are kept. */
+  static damagedKeyOf(list: ListKey): StorageKey {
+    return list === storageKey.tripList ? storageKey.tripListDamaged : storageKey.bodyListDamaged;
+  }
+
   /** The boolean under `key`, or undefined when the key is absent. */
   static async getBool(key: StorageKey): Promise<boolean | undefined> {
-    const value = await read(key);
-    if (value === undefined || typeof value === 'boolean') return value;
-    throw new TypeError(`"${key}" does not hold a boolean`);
+    const stored = await read(key);
+    if (stored === undefined) return undefined;
+    if (typeof stored.value === 'boolean') return stored.value;
+    throw new DamagedValueError(key, stored.text, 'does not hold a boolean');
   }
 
   static async setBool(key: StorageKey, value: boolean): Promise<void> {
@@ -41,9 +69,10 @@ export class Storage {
 
   /** A fresh copy of the list of strings under `key`, or undefined when the key is absent. */
   static async getStringList(key: StorageKey): Promise<string[] | undefined> {
-    const list = await Storage.getEntries(key);
-    if (list === undefined || isTextList(list)) return list;
-    throw new TypeError(`"${key}" does not hold a list of strings`);
+    const stored = await read(key);
+    if (stored === undefined) return undefined;
+    if (isTextList(stored.value)) return stored.value;
+    throw new DamagedValueError(key, stored.text, 'does not hold a list of strings');
   }
 
   static async setStringList(key: StorageKey, list: readonly string[]): Promise<void> {
@@ -56,20 +85,26 @@ export class Storage {
    * list written back keeps them.
    */
   static async getEntries(key: StorageKey): Promise<unknown[] | undefined> {
-    const value = await read(key);
-    if (value === undefined || Array.isArray(value)) return value;
-    throw new TypeError(`"${key}" does not hold a list`);
+    const stored = await read(key);
+    if (stored === undefined) return undefined;
+    if (Array.isArray(stored.value)) return stored.value as unknown[];
+    throw new DamagedValueError(key, stored.text, 'does not hold a list');
   }
 
   static async setEntries(key: StorageKey, list: readonly unknown[]): Promise<void> {
     await deviceStore.setItem(key, JSON.stringify(list));
   }
 
-  /** The number under `key`, or undefined when the key is absent. */
-  static async getNumber(key: StorageKey): Promise<number | undefined> {
-    const value = await read(key);
-    if (value === undefined || (typeof value === 'number' && Number.isFinite(value))) return value;
-    throw new TypeError(`"${key}" does not hold a number`);
+  /**
+   * The count under `key`, or undefined when the key is absent. Only a decimal integer below
+   * 2^53 is one: beyond it a number no longer tells one integer from the next.
+   */
+  static async getCount(key: StorageKey): Promise<number | undefined> {
+    const text = await deviceStore.getItem(key);
+    if (text === null) return undefined;
+    const value = COUNT.test(text) ? Number(text) : NaN;
+    if (Number.isSafeInteger(value)) return value;
+    throw new DamagedValueError(key, text, 'does not hold a count');
   }
 
   /** Writes several values at once: all of them, or none when a write fails. */

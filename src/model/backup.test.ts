@@ -6,9 +6,36 @@ const at = new Date(2026, 11, 20, 9, 5);
 describe('the back-up file', () => {
   it('gives back exactly the lists it was written from, unreadable entries included', () => {
     const text = backupText(lists, at);
-    expect(parseBackup(text)).toEqual({ ...lists, exportedAt: at.toISOString() });
+    expect(parseBackup(text)).toEqual({
+      ...lists,
+      exportedAt: at.toISOString(),
+      damaged: { tripList: [], bodyList: [] },
+    });
     expect(JSON.parse(text)).toMatchObject({ format: 'quenvik-backup', version: 1 });
     expect(text).not.toContain('agreementConsent');
+  });
+
+  it('holds what unreadable lists held only when there is some, as version 1 still', () => {
+    const none = { tripList: [], bodyList: [] };
+    expect(Object.keys(JSON.parse(backupText({ ...lists, damaged: none }, at)))).toEqual([
+      'format',
+      'version',
+      'exportedAt',
+      'tripList',
+      'bodyList',
+    ]);
+
+    const damaged = { tripList: ['"abc"', '{"name":'], bodyList: [] };
+    const text = backupText({ ...lists, damaged }, at);
+    expect(JSON.parse(text)).toMatchObject({ version: 1, damaged });
+    expect(parseBackup(text).damaged).toEqual(damaged);
+    // A reader that knows only the two lists finds them as before.
+    expect(JSON.parse(text)).toMatchObject(lists);
+  });
+
+  it('reads a "damaged" member that names one list only', () => {
+    const text = file({ damaged: { bodyList: ['null'] } });
+    expect(parseBackup(text).damaged).toEqual({ tripList: [], bodyList: ['null'] });
   });
 
   it('is named after the local date', () => {
@@ -29,6 +56,8 @@ describe('the back-up file', () => {
     ['trips that are not a list', file({ tripList: '[]' }), 'badLists'],
     ['a baby that is not a text', file({ bodyList: [{ id: '1' }] }), 'badLists'],
     ['no baby list', file({ bodyList: undefined }), 'badLists'],
+    ['a "damaged" member that is a list', file({ damaged: ['"abc"'] }), 'badLists'],
+    ['a kept value that is not a text', file({ damaged: { tripList: [5] } }), 'badLists'],
     ['more than 50 MB', ' '.repeat(50 * 1024 * 1024 + 1), 'tooLarge'],
   ])('refuses %s', (_, text, fault) => {
     // The message names the fault.

@@ -1,7 +1,9 @@
 import { isTextList } from './json';
 
 // The back-up file: both stored lists exactly as stored, so that even an entry this version
-// cannot read comes back unchanged. The consent is not in it.
+// cannot read comes back unchanged. The consent is not in it. What a list held when it could not
+// be read at all goes in an optional member "damaged", which readers of version 1 that know
+// nothing of it pass over; the file stays version 1.
 
 export const BACKUP_FORMAT = 'quenvik-backup';
 export const BACKUP_VERSION = 1;
@@ -9,7 +11,9 @@ export const BACKUP_VERSION = 1;
 export const BACKUP_MAX_BYTES = 50 * 1024 * 1024;
 
 export type BackupLists = { tripList: readonly string[]; bodyList: readonly string[] };
-export type Backup = BackupLists & { exportedAt: string };
+/** For each list, the texts it held when it could not be read, exactly as stored. */
+export type DamagedTexts = BackupLists;
+export type Backup = BackupLists & { exportedAt: string; damaged?: DamagedTexts };
 
 export type BackupFault = 'unreadable' | 'notBackup' | 'newer' | 'tooLarge' | 'badLists';
 
@@ -21,14 +25,18 @@ export class BackupError extends Error {
   }
 }
 
-/** The file's text for `lists`, exported at `now`. */
-export function backupText(lists: BackupLists, now: Date): string {
+/** The file's text for `lists`, exported at `now`; "damaged" only when something was kept. */
+export function backupText(lists: BackupLists & { damaged?: DamagedTexts }, now: Date): string {
+  const { damaged } = lists;
   const file = {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     exportedAt: now.toISOString(),
     tripList: lists.tripList,
     bodyList: lists.bodyList,
+    ...(damaged && damaged.tripList.length + damaged.bodyList.length > 0
+      ? { damaged: { tripList: damaged.tripList, bodyList: damaged.bodyList } }
+      : {}),
   };
   return JSON.stringify(file, null, 2) + '\n';
 }
@@ -52,13 +60,32 @@ export function parseBackup(text: string): Backup {
   if (typeof file !== 'object' || file === null || Array.isArray(file)) {
     throw new BackupError('notBackup');
   }
-  const { format, version, exportedAt, tripList, bodyList } = file as Record<string, unknown>;
+  const { format, version, exportedAt, tripList, bodyList, damaged } = file as Record<
+    string,
+    unknown
+  >;
   if (format !== BACKUP_FORMAT || !Number.isInteger(version) || (version as number) < 1) {
     throw new BackupError('notBackup');
   }
   if ((version as number) > BACKUP_VERSION) throw new BackupError('newer');
   if (!isTextList(tripList) || !isTextList(bodyList)) throw new BackupError('badLists');
-  return { tripList, bodyList, exportedAt: typeof exportedAt === 'string' ? exportedAt : '' };
+  return {
+    tripList,
+    bodyList,
+    exportedAt: typeof exportedAt === 'string' ? exportedAt : '',
+    damaged: damagedOf(damaged),
+  };
+}
+
+/** The file's "damaged" member: absent is nothing kept; anything but lists of texts is refused. */
+function damagedOf(member: unknown): DamagedTexts {
+  if (member === undefined) return { tripList: [], bodyList: [] };
+  if (typeof member !== 'object' || member === null || Array.isArray(member)) {
+    throw new BackupError('badLists');
+  }
+  const { tripList = [], bodyList = [] } = member as Record<string, unknown>;
+  if (!isTextList(tripList) || !isTextList(bodyList)) throw new BackupError('badLists');
+  return { tripList, bodyList };
 }
 
 /**

@@ -75,6 +75,36 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+describe('the chooser over a baby list that cannot be read', () => {
+  it('says so, and a new baby starts a new list', async () => {
+    await KVStore.setItem('bodyList', '{"a":1}');
+    await store._init();
+    const chooser = (
+      <NavigationContainer
+        initialState={{
+          index: 1,
+          routes: [{ name: 'below' }, { name: '/bodyPage', params: { id: '' } }],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="below" component={Below} />
+          <Stack.Screen name="/bodyPage" component={BodyPage as ComponentType<any>} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    );
+    await renderWithProviders(chooser);
+    await act(async () => {});
+    expect(screen.getByTestId('no-data')).toBeOnTheScreen();
+    expect(toast.mock.calls).toEqual([['清单数据无法读取']]);
+    // Not again when the chooser is opened again in this run.
+    expect(store.takeUnreadableNotice('bodyList')).toBe(false);
+
+    await act(() => store.saveBodyInfo({ name: '乐乐', birthday: '2024年1月1日', sex: '女' }));
+    expect(screen.getByText('乐乐')).toBeOnTheScreen();
+    await expect(KVStore.getItem('bodyList.damaged')).resolves.toBe('["{\\"a\\":1}"]');
+  });
+});
+
 describe('deleting a baby in the chooser', () => {
   it.each(['longPress', 'accessibilityAction'] as const)(
     'asks (%s), deletes it, and never gives its id out again; trips keep its name',

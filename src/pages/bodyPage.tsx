@@ -13,6 +13,7 @@ import { menuTriggers } from '../components/rowMenu';
 import { useSideInsets } from '../components/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
+import { useUnreadableNotice } from '../components/unreadableNotice';
 import type { BodyListModel } from '../model/body_list_model';
 import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
@@ -39,6 +40,7 @@ function BodyContent({ navigation, route }: Props) {
     return typeof id === 'string' ? id : '0';
   });
   const closing = useRef(false);
+  useUnreadableNotice(store, 'bodyList');
 
   const choose = (body: BodyListModel) => {
     // One tap closes one screen, however fast the second comes.

@@ -81,6 +81,28 @@ describe('HomePage', () => {
   });
 });
 
+describe('HomePage over a trip list that cannot be read', () => {
+  it.each(['"abc"', '{"a":1}', 'null', '["{\\"name\\":'])(
+    'says so once over %s, and a new trip starts a new list',
+    async (raw) => {
+      await KVStore.setItem('tripList', raw);
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});
+      await start();
+
+      expect(screen.getByTestId('no-data')).toBeOnTheScreen();
+      expect(toast.mock.calls).toEqual([['清单数据无法读取']]);
+      // Loaded again (another tab changed a list): not said twice in one run.
+      await act(() => registry.find(MineStore)._init());
+      expect(toast).toHaveBeenCalledTimes(1);
+
+      await act(() => registry.find(MineStore).saveList(trip));
+      expect(within(screen.getByTestId('trip-row-0')).getByText('三亚')).toBeOnTheScreen();
+      await expect(KVStore.getItem('tripList.damaged')).resolves.toBe(JSON.stringify([raw]));
+    },
+  );
+});
+
 describe('tripArgs', () => {
   it.each([
     {

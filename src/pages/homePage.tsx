@@ -15,6 +15,7 @@ import { menuTriggers } from '../components/rowMenu';
 import { useSideInsets } from '../components/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
+import { useUnreadableNotice } from '../components/unreadableNotice';
 import { goodsItems, packedWithin } from '../model/goods';
 import type { TripListModel } from '../model/trip_list_model';
 import { navigationRef, pushNamed, type Nav } from '../router/navigation';
@@ -66,6 +67,7 @@ function HomeContent({ navigation }: Props) {
   const consentChecked = useRef(false);
   // The app's own frame replaces the one index.html painted, in the same paint.
   useLayoutEffect(removePrePaint, []);
+  useUnreadableNotice(store, 'tripList');
 
   /** The consent check: once per run, the dialog until the user has agreed. */
   const _init = useCallback(async () => {

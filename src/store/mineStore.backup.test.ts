@@ -1,7 +1,7 @@
 import KVStore from 'expo-sqlite/kv-store';
 
 import { backupText, parseBackup } from '../model/backup';
-import { bodyMap, loadedStore, seedList, storedList, tripMap } from '../test-fixtures';
+import { bodyMap, failReadsOf, loadedStore, seedList, storedList, tripMap } from '../test-fixtures';
 import { MineStore } from './mineStore';
 
 const json = JSON.stringify;
@@ -62,7 +62,10 @@ describe('back-up and restore', () => {
     const file = parseBackup(
       backupText(
         {
-          tripList: [json({ ...hills, bodyId: '1' }), json(tripMap('乐园', { bodyId: '3' }))],
+          tripList: [
+            json({ ...hills, bodyId: '1' }),
+            json(tripMap('乐园', { bodyName: '乐乐', bodyId: '3' })),
+          ],
           bodyList: [json(other), json(bodyMap('3', { name: '乐乐' }))],
         },
         new Date(),
@@ -125,12 +128,22 @@ describe('restoring over a damaged list', () => {
     expect(await storedList('tripList')).toEqual([json(seaside)]);
   });
 
-  it('refuses to merge into it, which would write over it', async () => {
+  it("keeps it aside, and the file's trips start a new list", async () => {
     await KVStore.setItem('tripList', '{"x":1}');
     const store = await loadedStore();
 
-    await expect(store.importBackup(file, 'merge')).rejects.toThrow(TypeError);
-    await expect(KVStore.getItem('tripList')).resolves.toBe('{"x":1}');
+    await expect(store.importBackup(file, 'merge')).resolves.toEqual({ trips: 1, bodies: 1 });
+    expect(await storedList('tripList')).toEqual([json(seaside)]);
+    expect(await storedList('tripList.damaged')).toEqual(['{"x":1}']);
+  });
+
+  it('keeps it aside when the lists are replaced too', async () => {
+    await KVStore.setItem('bodyList', 'not json');
+    const store = await loadedStore();
+
+    await store.importBackup(file, 'replace');
+    expect(await storedList('bodyList')).toEqual([json(xiaomi)]);
+    expect(await storedList('bodyList.damaged')).toEqual(['not json']);
   });
 });
 
@@ -154,12 +167,16 @@ describe('merging babies whose ids were given out before', () => {
     expect(JSON.parse((await storedList('tripList'))[0] as string).bodyId).toBe('3');
   });
 
-  it('leaves the trips with the first of two file babies that share an id', async () => {
+  it('leaves each trip with the one of two file babies sharing an id that it names', async () => {
     await seedList('bodyList', [json(xiaomi)]);
     const store = await loadedStore();
     const twins = [json(bodyMap('5', { name: '甲' })), json(bodyMap('5', { name: '乙' }))];
+    const trips = [
+      json(tripMap('一', { bodyName: '乙', bodyId: '5' })),
+      json(tripMap('二', { bodyName: '甲', bodyId: '5' })),
+    ];
 
-    await store.importBackup(fileOf([json({ ...hills, bodyId: '5' })], twins), 'merge');
+    await store.importBackup(fileOf(trips, twins), 'merge');
 
     const babies = (await storedList('bodyList')).map((e) => JSON.parse(e as string));
     expect(babies.map((b) => [b.name, b.id])).toEqual([
@@ -167,7 +184,11 @@ describe('merging babies whose ids were given out before', () => {
       ['甲', '5'],
       ['乙', '6'],
     ]);
-    expect(JSON.parse((await storedList('tripList'))[0] as string).bodyId).toBe('5');
+    const merged = (await storedList('tripList')).map((e) => JSON.parse(e as string));
+    expect(merged.map((t) => [t.name, t.bodyId])).toEqual([
+      ['一', '6'],
+      ['二', '5'],
+    ]);
   });
 
   it('exports what it can read when the other list is damaged', async () => {
@@ -180,4 +201,211 @@ describe('merging babies whose ids were given out before', () => {
       bodyList: [],
     });
   });
+});
+
+describe("merging a file: which baby a file's baby and trip are here", () => {
+  // 小米 "1" is stored; 小米7 is the same baby as another phone numbered it.
+  const miHere = bodyMap('1', { name: '小米' });
+  const miThere = bodyMap('7', { name: '小米' });
+  const dou = (id: string) => bodyMap(id, { name: '豆豆', sex: '男', birthday: '2023年1月2日' });
+  const tripOf = (name: string, bodyName: string, bodyId: string) =>
+    tripMap(name, { bodyName, bodyId });
+
+  type Row = {
+    stored?: object[];
+    babies: object[];
+    trips: object[];
+    // What is appended: babies as [name, id], trips as [name, bodyId].
+    added: [string[][], string[][]];
+  };
+  const rows: [string, Row][] = [
+    [
+      'a file baby stored to the byte',
+      { babies: [miHere], trips: [tripOf('海边', '小米', '1')], added: [[], [['海边', '1']]] },
+    ],
+    [
+      "a baby with a stored baby's name, birthday and sex under another id",
+      { babies: [miThere], trips: [tripOf('海边', '小米', '7')], added: [[], [['海边', '1']]] },
+    ],
+    [
+      'two stored twins of a file baby: the one with its own id',
+      {
+        stored: [miHere, bodyMap('2', { name: '小米' })],
+        babies: [bodyMap('2', { name: '小米' })],
+        trips: [tripOf('海边', '小米', '2')],
+        added: [[], [['海边', '2']]],
+      },
+    ],
+    [
+      'a new baby whose id is free',
+      {
+        babies: [dou('2')],
+        trips: [tripOf('山里', '豆豆', '2')],
+        added: [[['豆豆', '2']], [['山里', '2']]],
+      },
+    ],
+    [
+      'a new baby whose id is held by another',
+      {
+        babies: [dou('1')],
+        trips: [tripOf('山里', '豆豆', '1')],
+        added: [[['豆豆', '2']], [['山里', '2']]],
+      },
+    ],
+    [
+      'the stored baby and a new one under the same id, a trip of each',
+      {
+        babies: [miHere, dou('1')],
+        trips: [tripOf('海边', '小米', '1'), tripOf('山里', '豆豆', '1')],
+        added: [
+          [['豆豆', '2']],
+          [
+            ['海边', '1'],
+            ['山里', '2'],
+          ],
+        ],
+      },
+    ],
+    [
+      'a new baby whose id is ""',
+      {
+        babies: [dou('')],
+        trips: [tripOf('山里', '豆豆', '')],
+        added: [[['豆豆', '2']], [['山里', '2']]],
+      },
+    ],
+    [
+      'a trip whose baby is in neither the file nor the store',
+      { babies: [], trips: [tripOf('幽灵岛', '幽灵', '1')], added: [[], [['幽灵岛', '']]] },
+    ],
+    [
+      "a trip with a file baby's id and another name",
+      {
+        babies: [dou('3')],
+        trips: [tripOf('幽灵岛', '幽灵', '3')],
+        added: [[['豆豆', '3']], [['幽灵岛', '']]],
+      },
+    ],
+    [
+      'a trip naming a stored baby the file does not hold',
+      { babies: [], trips: [tripOf('海边', '小米', '1')], added: [[], [['海边', '1']]] },
+    ],
+    [
+      'a trip without a baby',
+      { babies: [], trips: [tripOf('海边', '', '')], added: [[], [['海边', '']]] },
+    ],
+  ];
+
+  it.each(rows)('%s; merging the file again adds nothing', async (_, row) => {
+    await seedList(
+      'bodyList',
+      (row.stored ?? [miHere]).map((b) => json(b)),
+    );
+    const store = await loadedStore();
+    const file = {
+      tripList: row.trips.map((t) => json(t)),
+      bodyList: row.babies.map((b) => json(b)),
+      exportedAt: '',
+    };
+    const before = (await storedList('bodyList')).length;
+    const [babies, trips] = row.added;
+
+    await expect(store.importBackup(file, 'merge')).resolves.toEqual({
+      trips: trips.length,
+      bodies: babies.length,
+    });
+
+    const stored = async (key: 'bodyList' | 'tripList') =>
+      (await storedList(key)).map((e) => JSON.parse(e as string));
+    expect((await stored('bodyList')).slice(before).map((b) => [b.name, b.id])).toEqual(babies);
+    expect((await stored('tripList')).map((t) => [t.name, t.bodyId])).toEqual(trips);
+    const lists = [await storedList('tripList'), await storedList('bodyList')];
+
+    await expect(store.importBackup(file, 'merge')).resolves.toEqual({ trips: 0, bodies: 0 });
+    expect([await storedList('tripList'), await storedList('bodyList')]).toEqual(lists);
+  });
+
+  it('stores what needs no new id byte for byte', async () => {
+    await seedList('bodyList', [json(miHere)]);
+    const store = await loadedStore();
+    // Member order and spacing as another version might have written them.
+    const baby = '{"id":"2","name":"豆豆","sex":"男","birthday":"2023年1月2日"}';
+    const trip = '{"bodyId":"2","name":"山里","bodyName":"豆豆","extra":true}';
+
+    await store.importBackup({ tripList: [trip], bodyList: [baby], exportedAt: '' }, 'merge');
+
+    expect(await storedList('bodyList')).toEqual([json(miHere), baby]);
+    expect(await storedList('tripList')).toEqual([trip]);
+  });
+
+  it("gives a new id in the member's place and changes nothing else", async () => {
+    await seedList('bodyList', [json(miHere)]);
+    const store = await loadedStore();
+    const baby = '{"id":"1","name":"豆豆","sex":"男"}';
+    const trip = '{"name":"山里","bodyId":"1","bodyName":"豆豆","packed":["帽子"]}';
+
+    await store.importBackup({ tripList: [trip], bodyList: [baby], exportedAt: '' }, 'merge');
+
+    expect(await storedList('bodyList')).toEqual([
+      json(miHere),
+      '{"id":"2","name":"豆豆","sex":"男"}',
+    ]);
+    expect(await storedList('tripList')).toEqual([
+      '{"name":"山里","bodyId":"2","bodyName":"豆豆","packed":["帽子"]}',
+    ]);
+  });
+});
+
+describe('what unreadable lists held, in a back-up', () => {
+  it('goes out in the file, the kept values and a list damaged now', async () => {
+    await seedList('tripList.damaged', ['"old"']);
+    await KVStore.setItem('tripList', '"abc"');
+    await KVStore.setItem('bodyList', '{"a":1}');
+    const store = await loadedStore();
+
+    const lists = await store.exportLists();
+
+    expect(lists).toMatchObject({
+      tripList: [],
+      bodyList: [],
+      damaged: { tripList: ['"old"', '"abc"'], bodyList: ['{"a":1}'] },
+    });
+    expect(parseBackup(backupText(lists, new Date())).damaged).toEqual(lists.damaged);
+  });
+
+  it('goes out as it is even when the kept values cannot be read', async () => {
+    await KVStore.setItem('bodyList.damaged', 'not json');
+    const store = await loadedStore();
+
+    expect((await store.exportLists()).damaged).toEqual({ tripList: [], bodyList: ['not json'] });
+  });
+
+  it('is not left out silently when a list cannot be read now: the back-up fails', async () => {
+    await seedList('tripList', [json(seaside)]);
+    const store = await loadedStore();
+    failReadsOf('tripList');
+
+    await expect(store.exportLists()).rejects.toThrow('busy');
+  });
+
+  it.each(['replace', 'merge'] as const)(
+    'comes back with "%s", beside what is kept here, once',
+    async (mode) => {
+      await seedList('tripList.damaged', ['"here"']);
+      const store = await loadedStore();
+      const file = {
+        tripList: [json(seaside)],
+        bodyList: [json(xiaomi)],
+        exportedAt: '',
+        damaged: { tripList: ['"here"', '"there"'], bodyList: ['null'] },
+      };
+
+      await store.importBackup(file, mode);
+      await store.importBackup(file, mode);
+
+      expect(await storedList('tripList.damaged')).toEqual(['"here"', '"there"']);
+      expect(await storedList('bodyList.damaged')).toEqual(['null']);
+      expect(await storedList('tripList')).toEqual([json(seaside)]);
+    },
+  );
 });

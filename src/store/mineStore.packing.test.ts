@@ -170,12 +170,4 @@ describe('baby ids after deletions', () => {
 
     await expect(store.saveBodyInfo(bodyMap('x'))).resolves.toBe('1');
   });
-
-  it('counts a damaged remembered id as none', async () => {
-    await seedList('bodyList', [json(bodyMap('1'))]);
-    await KVStore.setItem('lastBodyId', '"9"');
-    const store = await loadedStore();
-
-    await expect(store.saveBodyInfo(bodyMap('x'))).resolves.toBe('2');
-  });
 });

@@ -4,7 +4,7 @@ import { reaction } from 'mobx';
 import { Storage, type StorageKey } from '../common/storage';
 import { MineStore, StaleEntryError } from './mineStore';
 import { registry } from './registry';
-import { tripMap, bodyMap } from '../test-fixtures';
+import { bodyMap, failReadsOf, tripMap } from '../test-fixtures';
 
 const setItem = jest.mocked(KVStore.setItem);
 const clear = jest.mocked(KVStore.clear);
@@ -170,6 +170,7 @@ describe('MineStore load', () => {
     ['an object', '{"x":1}'],
     ['a text', '"abc"'],
     ['a number', '7'],
+    ['null', 'null'],
     ['not JSON', 'not json'],
   ])('shows the babies empty and the trips loaded when "bodyList" holds %s', async (_, raw) => {
     await seed('tripList', [text(trip('a'))]);
@@ -179,24 +180,95 @@ describe('MineStore load', () => {
 
     expect(store.tripList.map((t) => t.name)).toEqual(['a']);
     expect(store.bodyList).toEqual([]);
+    expect(store.unreadable).toEqual(['bodyList']);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('"bodyList" could not be read'));
-    // A save must not write over what it cannot read.
-    await expect(store.saveBodyInfo(body('1'))).rejects.toThrow();
-    await expect(KVStore.getItem('bodyList')).resolves.toBe(raw);
-    await store.saveList(trip('b'));
-    expect(store.tripList.map((t) => t.name)).toEqual(['a', 'b']);
   });
 
-  it('shows the trips empty and the babies loaded when "tripList" is not a list', async () => {
-    await KVStore.setItem('tripList', '{"0":"a"}');
-    await seed('bodyList', [text(body('1'))]);
+  it.each([
+    ['tripList', '"abc"', 'bodyList'],
+    ['tripList', '{"a":1}', 'bodyList'],
+    ['tripList', 'null', 'bodyList'],
+    ['tripList', '["a",', 'bodyList'],
+    ['bodyList', '{"a":1}', 'tripList'],
+  ] as const)(
+    'starts a new "%s" over %s, keeping it aside and the other list untouched',
+    async (list, raw, other) => {
+      await KVStore.setItem(list, raw);
+      const untouched = text(list === 'tripList' ? body('1') : trip('a'));
+      await seed(other, [untouched]);
+      const store = await loaded();
+      expect(store.unreadable).toEqual([list]);
 
+      if (list === 'tripList') await store.saveList(trip('b'));
+      else await store.saveBodyInfo(body('x'));
+
+      expect(store.unreadable).toEqual([]);
+      await expect(Storage.getEntries(`${list}.damaged`)).resolves.toEqual([raw]);
+      await expect(Storage.getEntries(list)).resolves.toHaveLength(1);
+      await expect(KVStore.getItem(other)).resolves.toBe(JSON.stringify([untouched]));
+      // A second add is an ordinary one.
+      if (list === 'tripList') await store.saveList(trip('c'));
+      else await store.saveBodyInfo(body('x'));
+      await expect(Storage.getEntries(list)).resolves.toHaveLength(2);
+      await expect(Storage.getEntries(`${list}.damaged`)).resolves.toEqual([raw]);
+    },
+  );
+
+  it('keeps a second damaged value beside the first, never over it', async () => {
+    await KVStore.setItem('tripList', '"first"');
+    const store = await loaded();
+    await store.saveList(trip('a'));
+    // Damaged again, by whatever damaged it before.
+    await KVStore.setItem('tripList', '"second"');
+    await store._init();
+
+    await store.saveList(trip('b'));
+
+    await expect(Storage.getEntries('tripList.damaged')).resolves.toEqual(['"first"', '"second"']);
+    await expect(stored('tripList')).resolves.toEqual([text(trip('b'))]);
+  });
+
+  it('refuses to start a new list when what is kept aside cannot be read itself', async () => {
+    await KVStore.setItem('tripList', '"abc"');
+    await KVStore.setItem('tripList.damaged', '{"kept":1}');
     const store = await loaded();
 
-    expect(store.tripList).toEqual([]);
-    expect(store.bodyList.map((b) => b.id)).toEqual(['1']);
     await expect(store.saveList(trip('b'))).rejects.toThrow(TypeError);
-    await expect(KVStore.getItem('tripList')).resolves.toBe('{"0":"a"}');
+    await expect(KVStore.getItem('tripList')).resolves.toBe('"abc"');
+    await expect(KVStore.getItem('tripList.damaged')).resolves.toBe('{"kept":1}');
+  });
+
+  it('writes the new list and the value kept aside together, or neither', async () => {
+    await KVStore.setItem('tripList', '"abc"');
+    const store = await loaded();
+    jest.mocked(KVStore.multiSet).mockRejectedValueOnce(new Error('disk full'));
+
+    await expect(store.saveList(trip('b'))).rejects.toThrow('disk full');
+    await expect(KVStore.getItem('tripList')).resolves.toBe('"abc"');
+    await expect(KVStore.getItem('tripList.damaged')).resolves.toBeNull();
+    expect(store.unreadable).toEqual(['tripList']);
+  });
+
+  it('does not take a list that failed to be read for a damaged one', async () => {
+    await seed('tripList', [text(trip('a'))]);
+    failReadsOf('tripList', 2);
+    const store = await loaded();
+    expect(store.unreadable).toEqual(['tripList']);
+
+    await expect(store.saveList(trip('b'))).rejects.toThrow('busy');
+    await expect(stored('tripList')).resolves.toEqual([text(trip('a'))]);
+    await expect(KVStore.getItem('tripList.damaged')).resolves.toBeNull();
+  });
+
+  it('tells a screen once a run that a list cannot be read', async () => {
+    await KVStore.setItem('tripList', '"abc"');
+    const store = await loaded();
+
+    expect(store.takeUnreadableNotice('bodyList')).toBe(false);
+    expect(store.takeUnreadableNotice('tripList')).toBe(true);
+    expect(store.takeUnreadableNotice('tripList')).toBe(false);
+    await store._init();
+    expect(store.takeUnreadableNotice('tripList')).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 
-import { Storage, type StorageKey } from '../common/storage';
-import type { Backup, BackupLists } from '../model/backup';
+import { DamagedValueError, Storage, type ListKey, type StorageKey } from '../common/storage';
+import type { Backup, BackupLists, DamagedTexts } from '../model/backup';
 import { BodyListModel } from '../model/body_list_model';
 import { applyTick, goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { parseObject, type JsonObject } from '../model/json';
@@ -89,15 +89,20 @@ function decodeAll<T>(
   return { records, slots, entries, bySlot };
 }
 
+/**
+ * The number a decimal id text stands for, or 0 when it is none. Only integers below 2^53 count:
+ * beyond that a number no longer tells one integer from the next, so "10000000000000001" would
+ * read as the id before it and be given out again.
+ */
+function idNumber(id: unknown): number {
+  if (typeof id !== 'string' || !/^\d+$/.test(id)) return 0;
+  const n = Number(id);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
 /** The stored id of a baby entry when it is a decimal number, readable record or not. */
 function numericId(entry: unknown): number {
-  if (typeof entry !== 'string') return 0;
-  try {
-    const id: unknown = (JSON.parse(entry) as { id?: unknown } | null)?.id;
-    return typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : 0;
-  } catch {
-    return 0;
-  }
+  return typeof entry === 'string' ? idNumber(memberOf(entry, 'id')) : 0;
 }
 
 /** The largest id given out so far: of the entries stored, their count, and `last`. */
@@ -108,13 +113,27 @@ function highestBodyId(entries: readonly unknown[], last = 0): number {
   );
 }
 
+/** The largest baby id the trip entries name. */
+function highestNamedId(trips: readonly unknown[]): number {
+  return trips.reduce<number>(
+    (top, e) => Math.max(top, typeof e === 'string' ? idNumber(memberOf(e, 'bodyId')) : 0),
+    0,
+  );
+}
+
+/** The id after `top`; there is none once ids reach the largest integer a number holds. */
+function idAfter(top: number): string {
+  if (top >= Number.MAX_SAFE_INTEGER) throw new RangeError('no baby id is left');
+  return String(top + 1);
+}
+
 /**
  * The id of a baby appended to `entries`: one more than the number of stored entries (readable
  * or not), than the largest id stored and than `last`, the highest id a deleted baby had, so
  * that no id is ever given out twice.
  */
 export function nextBodyId(entries: readonly unknown[], last = 0): string {
-  return String(highestBodyId(entries, last) + 1);
+  return idAfter(highestBodyId(entries, last));
 }
 
 /** The ticks stored with a trip entry; anything but a list of texts is none. */
@@ -136,6 +155,8 @@ function withPacked(map: JsonObject, packed: readonly string[]): string {
 export class MineStore extends Controller {
   tripList: readonly TripListModel[] = [];
   bodyList: readonly BodyListModel[] = [];
+  /** The lists whose stored value could not be read at the last load or write. */
+  unreadable: readonly ListKey[] = [];
 
   // Read-change-write operations run one after another so that none loses another's change.
   private queue: Promise<unknown> = Promise.resolve();
@@ -143,12 +164,15 @@ export class MineStore extends Controller {
   private trips?: Decoded<TripListModel>;
   private bodies?: Decoded<BodyListModel>;
   private stopWatching?: () => void;
+  // The lists the screens have said, in this run, cannot be read.
+  private noticed = new Set<ListKey>();
 
   constructor() {
     super();
     makeObservable<MineStore, 'showTrips' | 'showBodies'>(this, {
       tripList: observableRef,
       bodyList: observableRef,
+      unreadable: observableRef,
       showTrips: false,
       showBodies: false,
     });
@@ -182,15 +206,33 @@ export class MineStore extends Controller {
       const bodies = await readForShowing(key.bodyList);
       const trips = await readForShowing(key.tripList);
       runInAction(() => {
-        this.showBodies(bodies);
-        this.showTrips(trips);
+        this.showBodies(bodies.entries, bodies.readable);
+        this.showTrips(trips.entries, trips.readable);
       });
     });
   }
 
-  /** Appends a trip. Rejects, with the list unchanged, when it could not be stored. */
+  /**
+   * Whether a screen showing `list` should say now that it cannot be read: once a run, while it
+   * cannot.
+   */
+  takeUnreadableNotice(list: ListKey): boolean {
+    if (!this.unreadable.includes(list) || this.noticed.has(list)) return false;
+    this.noticed.add(list);
+    return true;
+  }
+
+  /**
+   * Appends a trip. Rejects, with the list unchanged, when it could not be stored. A stored list
+   * that cannot be read is kept aside and a new one begins.
+   */
   saveList(trip: TripMap): Promise<void> {
-    return this.append(key.tripList, async () => [JSON.stringify(trip), undefined]);
+    return this.serial(async () => {
+      const read = await readList(key.tripList);
+      const entries = [...(read.entries ?? []), JSON.stringify(trip)];
+      await writeAll(await withKept([[key.tripList, entries, read]]));
+      runInAction(() => this.showTrips(entries));
+    });
   }
 
   /** The stored entry behind row `index` (decimal text) of `tripList`, as last loaded. */
@@ -232,13 +274,23 @@ export class MineStore extends Controller {
 
   /**
    * Appends a baby with the next free id, counted from what is stored at that moment.
-   * Resolves with the id; rejects, with the list unchanged, when it could not be stored.
+   * Resolves with the id; rejects, with the list unchanged, when it could not be stored. A
+   * stored list that cannot be read is kept aside and a new one begins.
    */
   saveBodyInfo(body: NewBody): Promise<string> {
-    return this.append(key.bodyList, async (stored) => {
-      const id = nextBodyId(stored, await readLastBodyId());
+    return this.serial(async () => {
+      const read = await readList(key.bodyList);
+      const stored = read.entries ?? [];
+      const last = await lastGivenId(read, storedTrips);
+      const id = nextBodyId(stored, last);
       const map: BodyMap = { name: body.name, birthday: body.birthday, sex: body.sex, id };
-      return [JSON.stringify(map), id];
+      const entries = [...stored, JSON.stringify(map)];
+      const values = await withKept([[key.bodyList, entries, read]]);
+      // The ids of the babies set aside are unknown: none up to `last` is given out again.
+      if (read.damaged !== undefined) values.push([key.lastBodyId, last]);
+      await writeAll(values);
+      runInAction(() => this.showBodies(entries));
+      return id;
     });
   }
 
@@ -253,7 +305,8 @@ export class MineStore extends Controller {
    */
   deleteBody(index: string, opened?: EntryRef): Promise<void> {
     return this.serial(async () => {
-      const entries = await Storage.getEntries(key.bodyList);
+      const read = await readList(key.bodyList);
+      const entries = read.entries;
       const slot = addressedSlot(
         key.bodyList,
         entries,
@@ -262,7 +315,7 @@ export class MineStore extends Controller {
         BodyListModel.fromJson,
         this.bodies,
       );
-      const last = highestBodyId(entries!, await readLastBodyId());
+      const last = highestBodyId(entries!, await lastGivenId(read, storedTrips));
       const next = entries!.filter((_, i) => i !== slot);
       await Storage.setTogether([
         [key.bodyList, next],
@@ -273,45 +326,55 @@ export class MineStore extends Controller {
   }
 
   /**
-   * Both lists as stored, for a back-up. A member that is not a text (never written by the app)
-   * goes out as its JSON text.
+   * Both lists as stored, for a back-up, and beside them what lists that could not be read
+   * held. A member that is not a text (never written by the app) goes out as its JSON text. A
+   * list that cannot be read now at all fails the back-up rather than leave it out.
    */
-  exportLists(): Promise<BackupLists & { trips: number; bodies: number }> {
+  exportLists(): Promise<BackupLists & { damaged: DamagedTexts; trips: number; bodies: number }> {
     return this.serial(async () => {
-      const asTexts = (entries: readonly unknown[]) =>
-        entries.map((e) => (typeof e === 'string' ? e : JSON.stringify(e)));
-      // A damaged list must not keep the other from being saved.
-      const tripList = asTexts(await readForShowing(key.tripList));
-      const bodyList = asTexts(await readForShowing(key.bodyList));
-      return { tripList, bodyList, trips: tripList.length, bodies: bodyList.length };
+      const trips = await readList(key.tripList);
+      const bodies = await readList(key.bodyList);
+      const tripList = asTexts(trips.entries ?? []);
+      const bodyList = asTexts(bodies.entries ?? []);
+      const damaged = {
+        tripList: await damagedTexts(key.tripList, trips),
+        bodyList: await damagedTexts(key.bodyList, bodies),
+      };
+      return { tripList, bodyList, damaged, trips: tripList.length, bodies: bodyList.length };
     });
   }
 
   /**
    * Restores a back-up. "replace" makes the lists the file's; "merge" appends the file's entries
-   * that are not stored already, giving a baby whose id is taken a new one (and the file's trips
-   * that name it the same). Both lists are written together or not at all. Resolves with how
-   * many trips and babies came in.
+   * that are not stored already (see `mergedEntries`). Both lists are written together or not
+   * at all; a stored list that cannot be read is kept aside first, and so is what the file kept
+   * of its own. Resolves with how many trips and babies came in.
    */
   importBackup(
     backup: Backup,
     mode: 'merge' | 'replace',
   ): Promise<{ trips: number; bodies: number }> {
     return this.serial(async () => {
-      // A merge keeps what is stored, so it must read it; a replace writes over a damaged list.
-      const read = mode === 'merge' ? Storage.getEntries : readForShowing;
-      const trips = (await read(key.tripList)) ?? [];
-      const bodies = (await read(key.bodyList)) ?? [];
-      const last = await readLastBodyId();
-      const added = mode === 'replace' ? backup : mergedEntries(trips, bodies, backup, last);
-      const tripList = mode === 'replace' ? added.tripList : [...trips, ...added.tripList];
-      const bodyList = mode === 'replace' ? added.bodyList : [...bodies, ...added.bodyList];
-      await Storage.setTogether([
-        [key.tripList, tripList],
-        [key.bodyList, bodyList],
-        // The ids of the babies replaced are not given out again.
-        ...(mode === 'replace' ? [[key.lastBodyId, highestBodyId(bodies, last)] as const] : []),
-      ]);
+      const trips = await readList(key.tripList);
+      const bodies = await readList(key.bodyList);
+      const last = await lastGivenId(bodies, () => readableTrips(trips));
+      const storedTrips = trips.entries ?? [];
+      const storedBodies = bodies.entries ?? [];
+      const added =
+        mode === 'replace' ? backup : mergedEntries(storedTrips, storedBodies, backup, last);
+      const tripList = mode === 'replace' ? added.tripList : [...storedTrips, ...added.tripList];
+      const bodyList = mode === 'replace' ? added.bodyList : [...storedBodies, ...added.bodyList];
+      const values = await withKept(
+        [
+          [key.tripList, tripList, trips],
+          [key.bodyList, bodyList, bodies],
+        ],
+        backup.damaged,
+      );
+      // The ids of the babies replaced, or set aside unread, are not given out again.
+      if (mode === 'replace') values.push([key.lastBodyId, highestBodyId(storedBodies, last)]);
+      else if (bodies.damaged !== undefined) values.push([key.lastBodyId, last]);
+      await Storage.setTogether(values);
       runInAction(() => {
         this.showBodies(bodyList);
         this.showTrips(tripList);
@@ -331,23 +394,6 @@ export class MineStore extends Controller {
     });
   }
 
-  /** Appends the entry `make` builds from the stored list; resolves with what it gave beside. */
-  private append<R>(
-    storedKey: typeof key.tripList | typeof key.bodyList,
-    make: (stored: readonly unknown[]) => Promise<[string, R]>,
-  ): Promise<R> {
-    return this.serial(async () => {
-      const stored = (await Storage.getEntries(storedKey)) ?? [];
-      const [entry, result] = await make(stored);
-      const entries = [...stored, entry];
-      await Storage.setEntries(storedKey, entries);
-      runInAction(() =>
-        storedKey === key.tripList ? this.showTrips(entries) : this.showBodies(entries),
-      );
-      return result;
-    });
-  }
-
   /**
    * Rewrites the stored trips: `edit` changes a copy of them, given the position of the row's
    * own entry (`opened`, refused when it changed elsewhere) or else of the row at `index`.
@@ -358,7 +404,7 @@ export class MineStore extends Controller {
     edit: (entries: unknown[], slot: number) => R,
   ): Promise<R> {
     return this.serial(async () => {
-      const stored = await Storage.getEntries(key.tripList);
+      const stored = (await readList(key.tripList)).entries;
       const slot = addressedSlot(
         key.tripList,
         stored,
@@ -387,14 +433,23 @@ export class MineStore extends Controller {
     });
   }
 
-  private showTrips(entries: readonly unknown[]) {
+  private showTrips(entries: readonly unknown[], readable = true) {
     this.trips = decodeAll(key.tripList, entries, TripListModel.fromJson, this.trips);
     this.tripList = this.trips.records;
+    this.markReadable(key.tripList, readable);
   }
 
-  private showBodies(entries: readonly unknown[]) {
+  private showBodies(entries: readonly unknown[], readable = true) {
     this.bodies = decodeAll(key.bodyList, entries, BodyListModel.fromJson, this.bodies);
     this.bodyList = this.bodies.records;
+    this.markReadable(key.bodyList, readable);
+  }
+
+  private markReadable(list: ListKey, readable: boolean) {
+    if (readable === !this.unreadable.includes(list)) return;
+    this.unreadable = readable
+      ? this.unreadable.filter((l) => l !== list)
+      : [...this.unreadable, list];
   }
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
@@ -405,15 +460,116 @@ export class MineStore extends Controller {
   }
 }
 
-/** The list under `storedKey` for showing; one that cannot be read shows as empty. */
-async function readForShowing(storedKey: StorageKey): Promise<readonly unknown[]> {
+/**
+ * A stored list as read for a change: its entries (undefined when none is stored), and what it
+ * held when it could not be read as a list, to be kept before a new list is written over it.
+ */
+type ListRead = { entries: unknown[] | undefined; damaged?: string };
+
+/** The list under `list` for a change. A read that fails (not a damaged value) rejects. */
+async function readList(list: ListKey): Promise<ListRead> {
   try {
-    return (await Storage.getEntries(storedKey)) ?? [];
+    return { entries: await Storage.getEntries(list) };
   } catch (e) {
-    console.warn(`"${storedKey}" could not be read; it stays stored as it is: ${String(e)}`);
-    return [];
+    if (!(e instanceof DamagedValueError)) throw e;
+    console.warn(`"${list}" cannot be read as a list; it is kept aside when one is written: ${e}`);
+    return { entries: undefined, damaged: e.text };
   }
 }
+
+/** The list under `list` for showing; one that cannot be read shows as empty. */
+async function readForShowing(
+  list: ListKey,
+): Promise<{ entries: readonly unknown[]; readable: boolean }> {
+  try {
+    return { entries: (await Storage.getEntries(list)) ?? [], readable: true };
+  } catch (e) {
+    console.warn(`"${list}" could not be read; it stays stored as it is: ${String(e)}`);
+    return { entries: [], readable: false };
+  }
+}
+
+/** The stored trips when they can be read as a list; otherwise the read rejects. */
+function readableTrips(trips: ListRead): readonly unknown[] {
+  if (trips.damaged !== undefined) {
+    throw new DamagedValueError(key.tripList, trips.damaged, 'cannot be read as a list');
+  }
+  return trips.entries ?? [];
+}
+
+const storedTrips = async () => readableTrips(await readList(key.tripList));
+
+/**
+ * The highest baby id given out before, as "lastBodyId" keeps it (none: 0). A read that fails
+ * rejects, so that the write that needs it fails rather than give out an id again. When it holds
+ * no count, or the baby list itself cannot be read, the ids given out are unknown: then every id
+ * a stored trip names counts as given out, for a deleted baby lives on only in its trips, and
+ * those are what a new baby with its id would take over.
+ */
+async function lastGivenId(
+  bodies: ListRead,
+  trips: () => Promise<readonly unknown[]> | readonly unknown[],
+): Promise<number> {
+  let last: number | undefined;
+  try {
+    last = (await Storage.getCount(key.lastBodyId)) ?? 0;
+  } catch (e) {
+    if (!(e instanceof DamagedValueError)) throw e;
+    console.warn(`"${key.lastBodyId}" holds no count; the trips' baby ids count instead: ${e}`);
+  }
+  if (last !== undefined && bodies.damaged === undefined) return last;
+  return Math.max(last ?? 0, highestNamedId(await trips()));
+}
+
+/** The values to store beside `lists`; the texts kept of a list are written with it. */
+type Values = [StorageKey, unknown][];
+
+/**
+ * The values that write `lists`, each given as [key, new entries, what was read]. What a list
+ * held when it could not be read, and `more` of its texts kept elsewhere (a back-up's), join the
+ * texts kept of it before; the kept texts are never written over, so a keeper that cannot be
+ * read itself refuses the write.
+ */
+async function withKept(
+  lists: readonly (readonly [ListKey, readonly unknown[], ListRead])[],
+  more?: Partial<DamagedTexts>,
+): Promise<Values> {
+  const values: Values = [];
+  for (const [list, entries, read] of lists) {
+    values.push([list, entries]);
+    const adding = [...(read.damaged === undefined ? [] : [read.damaged]), ...(more?.[list] ?? [])];
+    if (adding.length === 0) continue;
+    const keeper = Storage.damagedKeyOf(list);
+    const kept = (await Storage.getEntries(keeper)) ?? [];
+    const fresh = adding.filter((text, i) => !kept.includes(text) && adding.indexOf(text) === i);
+    if (fresh.length > 0) values.push([keeper, [...kept, ...fresh]]);
+  }
+  return values;
+}
+
+/** Writes `values`: one alone as before, several together or not at all. */
+async function writeAll(values: Values): Promise<void> {
+  const [only, ...others] = values;
+  if (only && others.length === 0) await Storage.setEntries(only[0], only[1] as unknown[]);
+  else await Storage.setTogether(values);
+}
+
+/** The texts a back-up keeps of `list`: those kept before and what it holds now if unreadable. */
+async function damagedTexts(list: ListKey, read: ListRead): Promise<string[]> {
+  let kept: readonly unknown[];
+  try {
+    kept = (await Storage.getEntries(Storage.damagedKeyOf(list))) ?? [];
+  } catch (e) {
+    if (!(e instanceof DamagedValueError)) throw e;
+    // Even a keeper that cannot be read goes out, as it is.
+    kept = [e.text];
+  }
+  return [...asTexts(kept), ...(read.damaged === undefined ? [] : [read.damaged])];
+}
+
+/** The entries as texts; a member that is not a text becomes its JSON text. */
+const asTexts = (entries: readonly unknown[]) =>
+  entries.map((e) => (typeof e === 'string' ? e : JSON.stringify(e)));
 
 const rowOf = (index: string) => (/^\d+$/.test(index) ? Number(index) : NaN);
 
@@ -438,9 +594,43 @@ function withMember(entry: string, name: string, value: string): string {
   return JSON.stringify({ ...parseObject(entry), [name]: value });
 }
 
+/** The baby an entry is, when it can be read as one. */
+function babyOf(entry: string): BodyListModel | undefined {
+  try {
+    return BodyListModel.fromJson(parseObject(entry));
+  } catch {
+    return undefined;
+  }
+}
+
+const sameBaby = (a: BodyListModel, b: BodyListModel) =>
+  a.name === b.name && a.birthday === b.birthday && a.sex === b.sex;
+
 /**
- * What merging `backup` appends: its entries that are not stored already, byte for byte; a
- * baby whose id is taken gets a new one, and the file's trips that name that id follow it.
+ * What merging `backup` appends to the stored `trips` and `bodies`: its entries that are not
+ * stored already, byte for byte unless an id has to change.
+ *
+ * | A file baby …                                    | is here           | and its trips name |
+ * | ------------------------------------------------ | ----------------- | ------------------ |
+ * | stored already, to the byte                      | not added again   | its id             |
+ * | with a stored baby's name, birthday and sex      | not added         | that baby's id     |
+ * | (the one with its own id first, else the first)  |                   |                    |
+ * | otherwise, with an id nobody holds or was given  | added as it is    | its id             |
+ * | otherwise, with an id held, given before, or ""  | added with a new  | the new id         |
+ *
+ * | A file trip …                                     | is added with the bodyId          |
+ * | ------------------------------------------------- | --------------------------------- |
+ * | stored already, to the byte (as is or as changed) | (not added)                       |
+ * | naming a file baby by its id and name (the first) | that baby's id here (table above) |
+ * | naming a stored baby by its id and name           | as it is                          |
+ * | naming no baby there is, or none by that name     | "": it keeps the name, no baby    |
+ * | without a bodyId text                             | as it is                          |
+ *
+ * A trip's baby is found by its name too: ids repeat across phones, and an id alone once tied a
+ * trip to the wrong baby. A trip whose baby is nowhere gets "", the id of "no baby chosen",
+ * which no baby holds and none will: a number would have to be kept from every later baby.
+ * Merging the same file again adds nothing: its babies are found by name, birthday and sex, and
+ * its trips come out as they did the first time.
  */
 function mergedEntries(
   trips: readonly unknown[],
@@ -448,49 +638,69 @@ function mergedEntries(
   backup: BackupLists,
   last: number,
 ): BackupLists {
-  const storedBodies = new Set(bodies);
-  const taken = new Set(bodies.map((e) => (typeof e === 'string' ? memberOf(e, 'id') : undefined)));
-  let nextId = highestBodyId([...bodies, ...backup.bodyList], last) + 1;
-  const renamed = new Map<string, string>();
-  const inFile = new Set<string>();
+  const stored = bodies.flatMap((e) => {
+    const baby = typeof e === 'string' ? babyOf(e) : undefined;
+    return baby ? [baby] : [];
+  });
+  const texts = new Set(bodies);
+  const held = new Set(bodies.map((e) => (typeof e === 'string' ? memberOf(e, 'id') : undefined)));
+  // New ids go above every id here, given out before, or in the file.
+  let top = backup.bodyList.reduce(
+    (t, e) => Math.max(t, numericId(e)),
+    highestBodyId(bodies, last),
+  );
+  // The id each file baby has here, by its position in the file.
+  const idHere: (string | undefined)[] = [];
   const bodyList: string[] = [];
   for (const entry of backup.bodyList) {
-    if (storedBodies.has(entry)) continue;
     const id = memberOf(entry, 'id');
-    let text = entry;
-    // Taken: stored, or given out before to a baby since deleted (ids only grow).
-    const n = numericId(entry);
-    if (id !== undefined && (taken.has(id) || (n > 0 && n <= last))) {
-      const fresh = String(nextId++);
-      // The file's trips name the first of its babies with that id.
-      if (!inFile.has(id)) renamed.set(id, fresh);
-      text = withMember(entry, 'id', fresh);
+    if (texts.has(entry)) {
+      idHere.push(id);
+      continue;
     }
-    if (id !== undefined) inFile.add(id);
-    taken.add(memberOf(text, 'id'));
-    storedBodies.add(text);
+    const baby = babyOf(entry);
+    const twin =
+      baby &&
+      (stored.find((s) => sameBaby(s, baby) && s.id === id) ??
+        stored.find((s) => sameBaby(s, baby)));
+    if (twin) {
+      idHere.push(twin.id);
+      continue;
+    }
+    let text = entry;
+    let now = id;
+    // Taken: held here, given out before to a baby since deleted (ids only grow), or no baby's.
+    const n = idNumber(id);
+    if (id !== undefined && (held.has(id) || (n > 0 && n <= last) || id === '')) {
+      now = idAfter(top++);
+      text = withMember(entry, 'id', now);
+    }
+    held.add(now);
+    texts.add(text);
     bodyList.push(text);
+    idHere.push(now);
   }
-  const storedTrips = new Set(trips);
+
+  const tripHere = (entry: string): string => {
+    const bodyId = memberOf(entry, 'bodyId');
+    if (bodyId === undefined) return entry;
+    const bodyName = memberOf(entry, 'bodyName');
+    const named = (e: unknown) =>
+      typeof e === 'string' && memberOf(e, 'id') === bodyId && memberOf(e, 'name') === bodyName;
+    const inFile = backup.bodyList.findIndex(named);
+    const to = inFile >= 0 ? idHere[inFile] : bodies.some(named) ? bodyId : '';
+    return to === bodyId ? entry : withMember(entry, 'bodyId', to ?? '');
+  };
+  const tripTexts = new Set(trips);
   const tripList: string[] = [];
   for (const entry of backup.tripList) {
-    const renamedTo = renamed.get(memberOf(entry, 'bodyId') ?? '');
-    const text = renamedTo === undefined ? entry : withMember(entry, 'bodyId', renamedTo);
-    if (storedTrips.has(text)) continue;
-    storedTrips.add(text);
+    if (tripTexts.has(entry)) continue;
+    const text = tripHere(entry);
+    if (tripTexts.has(text)) continue;
+    tripTexts.add(text);
     tripList.push(text);
   }
   return { tripList, bodyList };
-}
-
-/** The highest id a deleted baby had; a damaged value counts as none. */
-async function readLastBodyId(): Promise<number> {
-  try {
-    return (await Storage.getNumber(key.lastBodyId)) ?? 0;
-  } catch (e) {
-    console.warn(`"${key.lastBodyId}" could not be read: ${String(e)}`);
-    return 0;
-  }
 }
 
 /** The stored position of the row shown at `index`. */

@@ -1,0 +1,24 @@
+import { reaction } from 'mobx';
+import { useEffect } from 'react';
+
+import type { ListKey } from '../common/storage';
+import { MyToast } from '../common/toast';
+import type { MineStore } from '../store/mineStore';
+
+/**
+ * Says once a run, on the screen that shows `list`, that its stored value cannot be read: the
+ * list shows empty then, and a new entry starts a new list with the old value kept aside.
+ */
+export function useUnreadableNotice(store: MineStore, list: ListKey): void {
+  useEffect(
+    () =>
+      reaction(
+        () => store.unreadable.includes(list),
+        (unreadable) => {
+          if (unreadable && store.takeUnreadableNotice(list)) MyToast.showToast('清单数据无法读取');
+        },
+        { fireImmediately: true },
+      ),
+    [store, list],
+  );
+}
