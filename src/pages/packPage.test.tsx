@@ -12,6 +12,7 @@ import { tripMap } from '../test-fixtures';
 import { layOut, renderWithProviders } from '../test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { PackPage, packRows } from './packPage';
+import { openedArgs, shownEntry } from './tripActions';
 
 const Stack = createNativeStackNavigator();
 const json = JSON.stringify;
@@ -27,14 +28,23 @@ let store: MineStore;
 let toast: jest.SpyInstance;
 let clock: number;
 
-async function openPack(trips: object[] = [trip], index = '0') {
+/** What a tap on the packing control of row `index` hands the page: the row's entry. */
+function tapped(index: number) {
+  const shown = store.tripList[index];
+  const opened = shown && shownEntry(store, shown, index);
+  return opened ? openedArgs(opened) : {};
+}
+
+async function openPack(trips: object[] = [trip], index = 0, change?: () => Promise<void>) {
   await KVStore.setItem('tripList', json(trips.map((t) => json(t))));
   await store._init();
+  const params = tapped(index);
+  await change?.();
   await renderWithProviders(
     <NavigationContainer
       initialState={{
         index: 1,
-        routes: [{ name: 'below' }, { name: '/packPage', params: { index } }],
+        routes: [{ name: 'below' }, { name: '/packPage', params }],
       }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -182,6 +192,22 @@ describe('PackPage', () => {
     expect((await storedTrips())[0].goods).toBe('帽子');
   });
 
+  it('packs the tapped trip, refusing ticks once another tab has moved it', async () => {
+    const others = [tripMap('X0', { goods: '帽子' }), tripMap('X2', { goods: '雨伞' })];
+    // Row X1 is tapped; another tab deletes X0 before the page has opened.
+    await openPack([others[0]!, trip, others[1]!], 1, async () => {
+      await KVStore.setItem('tripList', json([json(trip), json(others[1])]));
+      await store._init();
+    });
+    expect(screen.getByText('海边')).toBeOnTheScreen();
+    expect(shownRows()).toEqual(['尿布', '奶瓶', '湿巾', '奶瓶']);
+
+    await tap('湿巾');
+
+    expect(toast).toHaveBeenCalledWith('清单已在别处修改，请重新打开');
+    expect(await storedTrips()).toEqual([trip, others[1]]);
+  });
+
   it.each([
     ['确定', ['尿布', '奶瓶', '湿巾', '奶瓶'], undefined],
     ['取消', ['尿布', '湿巾', '奶瓶 ✓', '奶瓶 ✓'], ['奶瓶', '奶瓶']],
@@ -204,8 +230,8 @@ describe('PackPage', () => {
   });
 
   it.each([
-    ['goods without items', [{ ...trip, goods: '，\n ' }], '0'],
-    ['a row that is not there', [trip], '3'],
+    ['goods without items', [{ ...trip, goods: '，\n ' }], 0],
+    ['a row that is not there', [trip], 3],
   ])('shows the empty-list picture for %s', async (_, trips, index) => {
     await openPack(trips, index);
 

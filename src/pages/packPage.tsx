@@ -19,6 +19,7 @@ import type { ScreenProps } from '../router/types';
 import { failureText, MineStore, StaleEntryError, type EntryRef } from '../store/mineStore';
 import { registry } from '../store/registry';
 import { askChoice } from './choiceDialog';
+import { openedEntry } from './tripActions';
 
 type Props = ScreenProps<'/packPage'>;
 
@@ -36,17 +37,25 @@ type Pending = { id: number; change: TickChange };
 
 const ticksOf = (entry: string) => TripListModel.fromJson(parseObject(entry)).packed;
 
+function tripOf(entry: string): TripListModel | undefined {
+  try {
+    return TripListModel.fromJson(parseObject(entry));
+  } catch (e) {
+    console.warn(`the trip to pack could not be read: ${String(e)}`);
+    return undefined;
+  }
+}
+
 /** Ticking off a trip's goods while packing. */
 export const PackPage = withDesignFrame(PackContent);
 
 function PackContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
   const [store] = useState(() => registry.find(MineStore));
-  // The trip as the list showed it; from then on its ticks change only through this page.
+  // The trip as the tapped row showed it; from then on its ticks change only through this page.
   const [opened] = useState(() => {
-    const index = route.params?.index ?? '';
-    const trip = /^\d+$/.test(index) ? store.tripList[Number(index)] : undefined;
-    return { trip, ref: store.tripRef(index) };
+    const ref = openedEntry(route.params);
+    return { trip: ref && tripOf(ref.entry), ref };
   });
   const items = useMemo(() => goodsItems(opened.trip?.goods), [opened]);
   // What is stored, and the changes made here that are still on their way to storage.
