@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { agreementArgs, privacyArgs } from '../common/documents';
@@ -27,21 +27,20 @@ function SetContent({ navigation, route }: Props) {
   const _goBackup = () => void pushNamed(navigation, '/backupPage');
 
   // One question at a time, however often the row is tapped.
-  const clearing = useRef(false);
-  const clearCache = async () => {
-    if (clearing.current) return;
-    clearing.current = true;
-    try {
-      if (!(await confirmClear(navigation, store))) return;
-      await store.clearData();
-      MyToast.showToast('清除缓存成功');
-    } catch (e) {
-      console.warn(`clearing the stored data failed: ${String(e)}`);
-      MyToast.showToast('清除缓存失败');
-    } finally {
-      clearing.current = false;
-    }
-  };
+  const clearCache = useMemo(
+    () =>
+      oneAtATime(async () => {
+        try {
+          if (!(await confirmClear(navigation, store))) return;
+          await store.clearData();
+          MyToast.showToast('清除缓存成功');
+        } catch (e) {
+          console.warn(`clearing the stored data failed: ${String(e)}`);
+          MyToast.showToast('清除缓存失败');
+        }
+      }),
+    [navigation, store],
+  );
 
   const _item = (label: string, action: () => void) => (
     <SettingsRow key={label} label={label} onPress={action} />
@@ -54,10 +53,22 @@ function SetContent({ navigation, route }: Props) {
         {_item('服务协议', _goXY)}
         {_item('隐私政策', _goZC)}
         {_item('备份与恢复', _goBackup)}
-        {_item('清除缓存', () => void clearCache())}
+        {_item('清除缓存', clearCache)}
       </ScrollView>
     </View>
   );
+}
+
+/** `run`, except that a call while the one before is still under way does nothing. */
+function oneAtATime(run: () => Promise<void>): () => void {
+  let busy = false;
+  return () => {
+    if (busy) return;
+    busy = true;
+    void run().finally(() => {
+      busy = false;
+    });
+  };
 }
 
 /**
