@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { MineStore } from '../store/mineStore';
@@ -277,6 +277,17 @@ describe('PackPage', () => {
     expect(glide.mock.calls.map(([, config]) => config)).toEqual(
       Array(3).fill(expect.objectContaining({ toValue: 0, duration: 250 })),
     );
+  });
+
+  it('moves rows at once when the device asks for less motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    await openPack();
+    const glide = jest.spyOn(Animated, 'timing');
+
+    await tap('奶瓶');
+
+    expect(shownRows()).toEqual(['尿布', '湿巾', '奶瓶', '奶瓶 ✓']);
+    expect(glide).not.toHaveBeenCalled();
   });
 
   describe('"撤销"', () => {

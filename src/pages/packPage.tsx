@@ -47,6 +47,8 @@ type Pending = { id: number; change: TickChange };
 // How long a row takes to move to its new place, and how long a tick can be taken back.
 const MOVE_MS = 250;
 const UNDO_MS = 3000;
+// Dark enough for white text and the accent-coloured "撤销" to read well on it.
+const UNDO_BAR = '#323232';
 // After a tap the rows take no tap until they have come to rest and a double tap's time more,
 // so that a second tap never lands on the row that moved under the finger.
 const QUIET_AFTER_TAP_MS = MOVE_MS + DOUBLE_TAP_MS;
@@ -427,7 +429,7 @@ const makeStyles = () =>
       minHeight: 48,
       paddingLeft: w(14),
       borderRadius: 4,
-      backgroundColor: colors.toast,
+      backgroundColor: UNDO_BAR,
     },
     undoText: { flex: 1, fontSize: sp(14), color: '#FFFFFF' },
     undoButton: {

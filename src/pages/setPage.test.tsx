@@ -203,10 +203,10 @@ describe('SetPage', () => {
       await storeWithData();
       await openSettings();
 
-      await act(async () => {
-        press('清除缓存');
-        press('清除缓存');
-      });
+      // The second tap comes while the question of the first is open.
+      const row = screen.getByRole('button', { name: '清除缓存' });
+      await fireEvent.press(row);
+      await fireEvent.press(row);
       await layOut();
 
       expect(screen.getAllByText(question(1, 1))).toHaveLength(1);

@@ -37,7 +37,7 @@ export function openedEntry(args: Partial<OpenedArgs> | undefined): EntryRef | u
 
 /** Says that the tapped row's trip changed elsewhere before the tap reached it. */
 export const sayChangedElsewhere = () =>
-  MyToast.showToast(failureText(new StaleEntryError(), '保存失败，请重试'));
+  MyToast.showToast(failureText(new StaleEntryError('the tapped row'), ''));
 
 /** The editor's arguments for a new trip made from `trip`: no dates, no row of its own. */
 export function copyArgs(trip: TripListModel): Partial<InventoryArgs> {
