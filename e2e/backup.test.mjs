@@ -136,6 +136,11 @@ test('export, clear, import with "替换": everything is back; import with "合�
 
   await goBack(page, '设置');
   await button(page, '清除缓存').click();
+  await answer(
+    page,
+    '删除全部 3 个清单和 2 个宝宝？删除后无法恢复，可先在“备份与恢复”中导出备份。',
+    '清除',
+  );
   await expectToast(page, '清除缓存成功');
   assert.deepEqual(await storedKeys(page), []);
 

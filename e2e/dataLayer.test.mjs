@@ -14,6 +14,7 @@ import {
 import {
   addBaby,
   agreed,
+  answer,
   button,
   expectToast,
   fillTrip,
@@ -143,6 +144,11 @@ test('two tabs: each shows what the other stored, and a stale edit is refused', 
   await button(a, '设置').click();
   await onScreen(a, '设置');
   await button(a, '清除缓存').click();
+  await answer(
+    a,
+    '删除全部 1 个清单和 0 个宝宝？删除后无法恢复，可先在“备份与恢复”中导出备份。',
+    '清除',
+  );
   await expectToast(a, '清除缓存成功');
   await a.evaluate(
     ({ trip, consent }) => {

@@ -152,8 +152,12 @@ test('a baby added on the way travels on a new trip, saved as the last row', asy
   assert.equal(await editor.baby.textContent(), '小米');
   await fillTrip(page, seaView);
   const start = await pickDate(page, editor.start);
-  // An end before the start is saved as entered.
-  const end = await pickDate(page, editor.end, { years: -1 });
+  // An end before the start is refused, after every entry is given; the entries stay.
+  await pickDate(page, editor.end, { years: -1 });
+  await editor.save.click();
+  await expectToast(page, '结束日期不能早于开始日期');
+  assert.equal(await editor.name.inputValue(), seaView.name);
+  const end = await pickDate(page, editor.end, { years: 1 });
   await screenshot(page, 'trip-editor-filled');
   await saveTrip(page);
 

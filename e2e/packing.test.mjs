@@ -110,6 +110,92 @@ test('ticks on the packing page show in its progress and the row, and outlast a 
   assert.deepEqual(await readStorage(page, 'tripList'), [packing, grandma]);
 });
 
+/** Clicks the middle of where `target` is now, then again after each of `gaps` ms. */
+async function tapsOnSpot(page, target, gaps) {
+  const box = await target.boundingBox();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  for (const gap of gaps) {
+    await page.waitForTimeout(gap);
+    await page.mouse.click(x, y);
+  }
+}
+
+// Longer than the rows take to come to rest after a tap, and a double tap's time more.
+const AT_REST_MS = 700;
+
+const undoButton = (page) => button(page, '撤销');
+
+for (const [taps, gaps] of [
+  ['three taps 120 ms apart', [120, 120]],
+  ['four taps 120 ms apart, the last well after the first', [120, 120, 120]],
+  ['two taps 350 ms apart, the second on the row that moved into place', [350]],
+]) {
+  test(`${taps} on one row tick one item`, async ({ page }) => {
+    await startApp(page, { tripList: [packing] });
+    await openPacking(page, 0);
+    await page.waitForTimeout(AT_REST_MS);
+
+    await tapsOnSpot(page, page.getByRole('checkbox', { name: '尿布', exact: true }), gaps);
+
+    await page.getByText('已打包 1/4', { exact: true }).waitFor();
+    await page.waitForTimeout(AT_REST_MS);
+    assert.deepEqual(await packRows(page), ['奶瓶', '湿巾', '小被子', '尿布 ✓']);
+    assert.deepEqual((await readStorage(page, 'tripList'))[0].packed, ['尿布']);
+  });
+}
+
+test('a ticked item glides down; 撤销 takes the last tick back, into storage', async ({ page }) => {
+  await startApp(page, { tripList: [packing] });
+  await openPacking(page, 0);
+  await page.waitForTimeout(AT_REST_MS);
+  // Every offset the ticked row is drawn at, as it is drawn.
+  await page.evaluate(() => {
+    window.__offsets = [];
+    const row = document.querySelector('[data-testid="pack-move-0"]');
+    new MutationObserver(() => window.__offsets.push(row.style.transform)).observe(row, {
+      attributeFilter: ['style'],
+    });
+  });
+
+  await tick(page, '尿布');
+  await undoButton(page).waitFor();
+  await screenshot(page, 'packing-undo');
+  await page.waitForTimeout(AT_REST_MS);
+  const offsets = await page.evaluate(() => window.__offsets);
+  const ys = offsets.map((t) => Number(/translateY\((-?[\d.]+)px\)/.exec(t)?.[1] ?? 0));
+  assert.ok(ys.some((y) => y < 0) && ys.some((y) => y < 0 && y > ys[0]), `glides: ${ys}`);
+  assert.equal(ys.at(-1), 0);
+
+  // A second tick is the last one now.
+  await tick(page, '湿巾');
+  await page.getByText('已勾选“湿巾”', { exact: true }).waitFor();
+  await page.waitForTimeout(AT_REST_MS);
+  // The bar leaves the last row and the bottom button in view and within reach.
+  const bar = await page.getByText('已勾选“湿巾”', { exact: true }).boundingBox();
+  const foot = await button(page, '全部取消勾选').boundingBox();
+  await page.getByRole('checkbox', { name: '湿巾', exact: true }).scrollIntoViewIfNeeded();
+  const last = await page.getByRole('checkbox', { name: '湿巾', exact: true }).boundingBox();
+  assert.ok(last.y + last.height <= bar.y, 'the last row ends above the bar');
+  assert.ok(bar.y + bar.height <= foot.y, 'the bar ends above the bottom button');
+
+  await undoButton(page).click();
+  await undoButton(page).waitFor({ state: 'detached' });
+  await page.getByText('已打包 1/4', { exact: true }).waitFor();
+  assert.deepEqual(await packRows(page), ['奶瓶', '湿巾', '小被子', '尿布 ✓']);
+  await page.waitForFunction(
+    () => JSON.parse(JSON.parse(localStorage.getItem('tripList'))[0]).packed?.length === 1,
+  );
+  assert.deepEqual((await readStorage(page, 'tripList'))[0].packed, ['尿布']);
+
+  // Offered for three seconds only.
+  await page.waitForTimeout(AT_REST_MS);
+  await tick(page, '奶瓶');
+  await undoButton(page).waitFor();
+  await undoButton(page).waitFor({ state: 'detached', timeout: 5000 });
+  assert.deepEqual((await readStorage(page, 'tripList'))[0].packed, ['尿布', '奶瓶']);
+});
+
 test('全部取消勾选 asks, then takes every tick back', async ({ page }) => {
   await startApp(page, { tripList: [{ ...packing, packed: ['尿布', '湿巾'] }] });
   await openPacking(page, 0);

@@ -10,6 +10,7 @@ import {
   storedKeys,
   tripRows,
 } from './helpers.mjs';
+import { answer, doubleTap } from './steps.mjs';
 
 const { test, app } = setUpApp();
 
@@ -54,6 +55,14 @@ async function waitForToast(page, text, shown = true) {
     { timeout: 6000 },
   );
 }
+
+/** The question "清除缓存" asks with `trips` trips and `babies` babies stored. */
+const clearMessage = (trips, babies) =>
+  `删除全部 ${trips} 个清单和 ${babies} 个宝宝？删除后无法恢复，可先在“备份与恢复”中导出备份。`;
+const clearQuestion = (page, trips, babies) =>
+  page
+    .getByRole('alert')
+    .filter({ has: page.getByText(clearMessage(trips, babies), { exact: true }) });
 
 /** From the trip list: the trip editor, then its baby chooser. */
 async function openChooser(page) {
@@ -146,16 +155,28 @@ test('"清除缓存" wipes trips, babies and the consent, says so each time, and
   await leaveChooser(page);
 
   await page.getByRole('button', { name: '设置' }).click();
+  // Everything goes: it asks first, and 取消 keeps it all.
+  const stored = await storedKeys(page);
   await page.getByRole('button', { name: '清除缓存' }).click();
+  await settled(clearQuestion(page, 1, 1));
+  await screenshot(page, 'settings-clear-question');
+  await answer(page, clearMessage(1, 1), '取消');
+  assert.deepEqual(await storedKeys(page), stored);
+  assert.equal(await topTitle(page).textContent(), '设置');
+
+  await page.getByRole('button', { name: '清除缓存' }).click();
+  await answer(page, clearMessage(1, 1), '清除');
   await waitForToast(page, '清除缓存成功');
   await settled(page.getByRole('alert').filter({ hasText: '清除缓存成功' }));
   await screenshot(page, 'settings-cleared');
   assert.deepEqual(await storedKeys(page), []);
 
-  // Once the first toast has gone, a second clearing, with nothing left, says so again.
+  // Once the first toast has gone, a second clearing, with nothing left, asks nothing and says
+  // so again.
   await waitForToast(page, '清除缓存成功', false);
   await page.getByRole('button', { name: '清除缓存' }).click();
   await waitForToast(page, '清除缓存成功');
+  assert.equal(await page.getByText(/^删除全部/).count(), 0);
   assert.equal(await topTitle(page).textContent(), '设置');
   assert.deepEqual(await storedKeys(page), []);
 
@@ -172,6 +193,28 @@ test('"清除缓存" wipes trips, babies and the consent, says so each time, and
   await page.getByTestId('no-data').waitFor();
   await dialog(page).waitFor({ timeout: 5000 });
   assert.equal(await tripRows(page).count(), 0);
+});
+
+test('"清除缓存" asks once on a double tap, counting what is stored', async ({ page }) => {
+  const trip = { name: '海边', destination: '三亚' };
+  await seedStorage(page, {
+    ...agreed,
+    tripList: [trip, trip, 'not a trip'],
+    bodyList: [{ name: '小米', birthday: '2024年1月2日', sex: '女', id: '1' }],
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await topTitle(page).filter({ hasText: '设置' }).waitFor();
+  // A screen that has just appeared takes no press for a moment.
+  await page.waitForTimeout(350);
+
+  await doubleTap(page, page.getByRole('button', { name: '清除缓存' }));
+  await settled(clearQuestion(page, 3, 1));
+  await page.waitForTimeout(400);
+  assert.equal(await clearQuestion(page, 3, 1).count(), 1);
+  await answer(page, clearMessage(3, 1), '取消');
+  assert.equal(await page.getByRole('alert').count(), 0, 'no second question');
+  assert.equal(JSON.parse(await readStoredText(page, 'tripList')).length, 3);
 });
 
 for (const [path, title, other] of [

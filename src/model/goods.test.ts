@@ -15,6 +15,31 @@ describe('goodsItems', () => {
   ])('splits %j into %j', (goods, items) => {
     expect(goodsItems(goods)).toEqual(items);
   });
+
+  it.each([
+    [
+      '婴儿配方奶粉（一段，900克装，记得带量勺和分装盒）×2罐',
+      ['婴儿配方奶粉（一段，900克装，记得带量勺和分装盒）×2罐'],
+    ],
+    ['奶粉(一段,900g;小罐)、湿巾', ['奶粉(一段,900g;小罐)', '湿巾']],
+    [
+      '【必带】护照，身份证、「小熊，蓝色」玩偶；[备用,2个]奶嘴',
+      ['【必带】护照', '身份证', '「小熊，蓝色」玩偶', '[备用,2个]奶嘴'],
+    ],
+    // Nested: the outer pair holds the whole note.
+    ['外套（防风（薄款，秋天），灰色）、帽子', ['外套（防风（薄款，秋天），灰色）', '帽子']],
+    // A closer of another kind closes the nearest opener of its own kind.
+    ['奶粉（一段[甲，乙）、湿巾', ['奶粉（一段[甲，乙）', '湿巾']],
+    ['奶粉（一段】，乙）、湿巾', ['奶粉（一段】，乙）', '湿巾']],
+    // Unbalanced brackets keep the splits of a text without them.
+    ['奶粉（一段，900克、湿巾', ['奶粉（一段', '900克', '湿巾']],
+    ['一段），湿巾', ['一段）', '湿巾']],
+    ['奶粉（一段，（二段），三段', ['奶粉（一段', '（二段）', '三段']],
+    // A pair never spans a line break.
+    ['奶粉（一段\n900克）、湿巾', ['奶粉（一段', '900克）', '湿巾']],
+  ])('keeps the separators inside brackets in %j', (goods, items) => {
+    expect(goodsItems(goods)).toEqual(items);
+  });
 });
 
 describe('packedFlags', () => {

@@ -1,14 +1,69 @@
 // Where one item of the goods text ends: a line break or a Chinese or Latin comma or semicolon.
-const SEPARATORS = /\r\n|[\n\r，,、；;]/;
+const LINE_BREAK = /\r\n|[\n\r]/;
+const SEPARATOR = new Set(['，', ',', '、', '；', ';']);
+
+// A note in brackets belongs to its item: "奶粉（一段，900克）" is one item.
+const CLOSER_OF: Record<string, string> = {
+  '（': '）',
+  '(': ')',
+  '【': '】',
+  '[': ']',
+  '「': '」',
+};
+const CLOSERS = new Set(Object.values(CLOSER_OF));
+
+/**
+ * The positions of `line` that lie inside a pair of brackets. Only a bracket that is closed on
+ * the same line counts: a closer without its opener is plain text, and so is an opener never
+ * closed, so that a missing bracket keeps no more than today's items together. A closer of
+ * another kind than the innermost open bracket closes the nearest open bracket of its own kind.
+ */
+function bracketed(line: string): boolean[] {
+  const inside = new Array<boolean>(line.length).fill(false);
+  // The open brackets, innermost last: where each stands and the closer it waits for.
+  const open: { at: number; closer: string }[] = [];
+  for (let at = 0; at < line.length; at++) {
+    const char = line[at]!;
+    const closer = CLOSER_OF[char];
+    if (closer !== undefined) {
+      open.push({ at, closer });
+      continue;
+    }
+    if (!CLOSERS.has(char)) continue;
+    let pair = open.length - 1;
+    while (pair >= 0 && open[pair]!.closer !== char) pair--;
+    if (pair < 0) continue;
+    inside.fill(true, open[pair]!.at, at + 1);
+    open.length = pair;
+  }
+  return inside;
+}
+
+/** `line` cut at the separators that are not inside brackets. */
+function splitLine(line: string): string[] {
+  const inside = bracketed(line);
+  const parts: string[] = [];
+  let from = 0;
+  for (let at = 0; at < line.length; at++) {
+    if (SEPARATOR.has(line[at]!) && !inside[at]) {
+      parts.push(line.slice(from, at));
+      from = at + 1;
+    }
+  }
+  parts.push(line.slice(from));
+  return parts;
+}
 
 /**
  * The items of a trip's goods text, in order: split at line breaks and at "，" "," "、" "；"
- * ";", each trimmed of blanks, empty ones left out. A repeated item stays repeated.
+ * ";" outside brackets (（）()【】[]「」, closed on the same line), each trimmed of blanks,
+ * empty ones left out. A repeated item stays repeated.
  */
 export function goodsItems(goods: string | undefined): string[] {
   if (!goods) return [];
   return goods
-    .split(SEPARATORS)
+    .split(LINE_BREAK)
+    .flatMap(splitLine)
     .map((item) => item.trim())
     .filter((item) => item.length > 0);
 }

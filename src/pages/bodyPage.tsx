@@ -55,7 +55,8 @@ function BodyContent({ navigation, route }: Props) {
     if (asking.current || closing.current) return;
     asking.current = true;
     const row = String(index);
-    const opened = store.bodyRef(row);
+    // The entry the row shows now; none when the list has changed under it since it was drawn.
+    const opened = store.bodyList[index] === body ? store.bodyRef(row) : undefined;
     try {
       const answer = await askChoice(navigation, {
         message: `删除宝宝“${body.name ?? ''}”？`,

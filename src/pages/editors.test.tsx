@@ -13,8 +13,9 @@ import { ChoiceDialog } from './choiceDialog';
 import { EditBodyPage } from './editBodyPage';
 import { TripListModel } from '../model/trip_list_model';
 import { tripArgs } from './homePage';
-import { InventoryPage, missingEntry, splitChoice } from './inventoryPage';
+import { InventoryPage, missingEntry, splitChoice, tripProblem } from './inventoryPage';
 import { tripMap } from '../test-fixtures';
+import { openedArgs, shownEntry } from './tripActions';
 
 const Stack = createNativeStackNavigator();
 
@@ -39,6 +40,12 @@ async function openOver(name: string, page: React.ComponentType<any>, params?: o
 
 let store: MineStore;
 let toast: jest.SpyInstance;
+
+/** What a tap on row `index` of the trip list hands the editor: the row's fields and entry. */
+function rowArgs(index: number) {
+  const trip = store.tripList[index]!;
+  return { ...tripArgs(trip, index), ...openedArgs(shownEntry(store, trip, index)!) };
+}
 
 beforeEach(async () => {
   await KVStore.clear();
@@ -89,6 +96,22 @@ describe('missingEntry', () => {
     [{ name: ' ', bodyId: '' }, null],
   ])('%j → %s', (change, message) => {
     expect(missingEntry({ ...full, ...change })).toBe(message);
+  });
+
+  it.each([
+    [{}, '结束日期不能早于开始日期'],
+    // The emptiness checks come first.
+    [{ goods: '' }, '请输入需要携带的物品'],
+    [{ bodyName: '' }, '请选择宝宝'],
+    [{ endTime: '2026年1月2日' }, null],
+    [{ startTime: '2025年12月31日' }, null],
+    [{ startTime: '2026年3月1日', endTime: '2026年2月28日' }, '结束日期不能早于开始日期'],
+    [{ startTime: '2025年1月1日', endTime: '2024年12月31日' }, '结束日期不能早于开始日期'],
+    // Texts that are not dates (never written by the app) are not compared.
+    [{ startTime: '2026-01-02' }, null],
+    [{ endTime: '2026年2月30日' }, null],
+  ])('tripProblem %j → %s', (change, message) => {
+    expect(tripProblem({ ...full, ...change })).toBe(message);
   });
 });
 
@@ -182,6 +205,59 @@ describe('saving', () => {
   });
 });
 
+describe('a trip that ends before it starts', () => {
+  const reversed = tripMap('海边', { startTime: '2026年1月9日', endTime: '2026年1月2日' });
+  const stored = async () => JSON.parse((await KVStore.getItem('tripList')) ?? '[]');
+
+  it('is refused as a new trip, after the missing entries', async () => {
+    await openTripEditor();
+    await fireEvent.changeText(screen.getByLabelText('请输入旅游名称'), '海边');
+    jest
+      .spyOn(MyPicker, 'showDatePicker')
+      .mockImplementationOnce((cb) => cb('2026年1月9日', ''))
+      .mockImplementationOnce((cb) => cb('2026年1月2日', ''));
+    await fireEvent.press(screen.getByLabelText('请选择开始日期'));
+    await fireEvent.press(screen.getByLabelText('请选择结束日期'));
+
+    await act(async () => fireEvent.press(screen.getByText('保存')));
+    expect(toast).toHaveBeenLastCalledWith('请输入目的地');
+
+    await fireEvent.changeText(screen.getByLabelText('请输入出行目的地'), '三亚');
+    await fireEvent.changeText(screen.getByLabelText('请输入需要携带的物品'), '尿布');
+    await act(async () => fireEvent.press(screen.getByText('保存')));
+
+    expect(toast).toHaveBeenLastCalledWith('结束日期不能早于开始日期');
+    expect(screen.getByDisplayValue('海边')).toBeOnTheScreen();
+    expect(await KVStore.getItem('tripList')).toBeNull();
+  });
+
+  it('still loads and shows when stored so, and saves once its end is after its start', async () => {
+    await KVStore.setItem('tripList', JSON.stringify([JSON.stringify(reversed)]));
+    await store._init();
+    expect(store.tripList.map((t) => [t.startTime, t.endTime])).toEqual([
+      ['2026年1月9日', '2026年1月2日'],
+    ]);
+    await openOver('/inventoryPage', InventoryPage, rowArgs(0));
+    expect(screen.getByText('2026年1月9日')).toBeOnTheScreen();
+    expect(screen.getByText('2026年1月2日')).toBeOnTheScreen();
+
+    await fireEvent.changeText(screen.getByLabelText('请输入旅游名称'), '海边改');
+    await act(async () => fireEvent.press(screen.getByText('保存')));
+    expect(toast).toHaveBeenLastCalledWith('结束日期不能早于开始日期');
+    expect(screen.getByDisplayValue('海边改')).toBeOnTheScreen();
+    expect(await stored()).toEqual([JSON.stringify(reversed)]);
+
+    jest.spyOn(MyPicker, 'showDatePicker').mockImplementationOnce((cb) => cb('2026年1月9日', ''));
+    await fireEvent.press(screen.getByLabelText('2026年1月2日'));
+    await act(async () => fireEvent.press(screen.getByText('保存')));
+
+    expect(screen.getByText('下面的页面')).toBeOnTheScreen();
+    expect((await stored()).map((e: string) => JSON.parse(e))).toEqual([
+      { ...reversed, name: '海边改', endTime: '2026年1月9日' },
+    ]);
+  });
+});
+
 describe('editing a trip changed elsewhere', () => {
   it('refuses to save over a row it cannot find the entry of', async () => {
     await KVStore.setItem('tripList', JSON.stringify([JSON.stringify(tripMap('海边'))]));
@@ -202,7 +278,7 @@ describe('editing a trip changed elsewhere', () => {
     const opened = JSON.stringify(tripMap('海边'));
     await KVStore.setItem('tripList', JSON.stringify([opened]));
     await store._init();
-    await openOver('/inventoryPage', InventoryPage, { ...tripArgs(store.tripList[0]!, 0) });
+    await openOver('/inventoryPage', InventoryPage, rowArgs(0));
     // Another tab of the web app saves its own change to the same trip meanwhile.
     await KVStore.setItem('tripList', JSON.stringify([JSON.stringify(tripMap('山里'))]));
 
@@ -217,13 +293,48 @@ describe('editing a trip changed elsewhere', () => {
   });
 });
 
+describe('a trip whose row moved between the tap and the editor', () => {
+  const trips = ['X0', 'X1', 'X2'].map((name) => JSON.stringify(tripMap(name)));
+  const stored = async () => JSON.parse((await KVStore.getItem('tripList')) ?? '[]');
+
+  /** Taps row X1; another tab deletes X0 before the editor has opened. */
+  async function openAfterDelete() {
+    await KVStore.setItem('tripList', JSON.stringify(trips));
+    await store._init();
+    const tapped = rowArgs(1);
+    await KVStore.setItem('tripList', JSON.stringify(trips.slice(1)));
+    await store._init();
+    await openOver('/inventoryPage', InventoryPage, tapped);
+  }
+
+  it('shows the tapped trip and refuses to save it over the trip now in its row', async () => {
+    await openAfterDelete();
+    expect(screen.getByDisplayValue('X1')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByText('保存')));
+
+    expect(toast).toHaveBeenLastCalledWith('清单已在别处修改，请重新打开');
+    expect(await stored()).toEqual(trips.slice(1));
+  });
+
+  it('refuses to delete the trip now in its row', async () => {
+    await openAfterDelete();
+    await fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    await layOut();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '删除' })));
+
+    expect(toast).toHaveBeenLastCalledWith('清单已在别处修改，请重新打开');
+    expect(await stored()).toEqual(trips.slice(1));
+  });
+});
+
 describe('deleting a trip in its editor', () => {
   const stored = async () => JSON.parse((await KVStore.getItem('tripList')) ?? '[]');
 
   async function openStored() {
     await KVStore.setItem('tripList', JSON.stringify([JSON.stringify(tripMap('海边'))]));
     await store._init();
-    await openOver('/inventoryPage', InventoryPage, { ...tripArgs(store.tripList[0]!, 0) });
+    await openOver('/inventoryPage', InventoryPage, rowArgs(0));
   }
 
   async function answer(label: string) {

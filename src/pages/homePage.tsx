@@ -24,7 +24,14 @@ import { exposeForBench } from '../store/benchHook';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
 import { askChoice } from './choiceDialog';
-import { confirmDeleteTrip, copyArgs, shareTrip } from './tripActions';
+import {
+  confirmDeleteTrip,
+  copyArgs,
+  openedArgs,
+  sayChangedElsewhere,
+  shareTrip,
+  shownEntry,
+} from './tripActions';
 
 const itemIcon = require('../assets/itemIcon.png');
 
@@ -86,15 +93,26 @@ function HomeContent({ navigation }: Props) {
     return () => clearTimeout(timer);
   }, [_init]);
 
+  // The screen acts on the entry the row showed at the tap, however late its code arrives.
   const openTrip = useCallback(
-    (trip: TripListModel, index: number) =>
-      void pushNamed(navigation, '/inventoryPage', tripArgs(trip, index)),
-    [navigation],
+    (trip: TripListModel, index: number) => {
+      const opened = shownEntry(store, trip, index);
+      if (!opened) return sayChangedElsewhere();
+      void pushNamed(navigation, '/inventoryPage', {
+        ...tripArgs(trip, index),
+        ...openedArgs(opened),
+      });
+    },
+    [navigation, store],
   );
 
   const packTrip = useCallback(
-    (index: number) => void pushNamed(navigation, '/packPage', { index: String(index) }),
-    [navigation],
+    (trip: TripListModel, index: number) => {
+      const opened = shownEntry(store, trip, index);
+      if (!opened) return sayChangedElsewhere();
+      void pushNamed(navigation, '/packPage', openedArgs(opened));
+    },
+    [navigation, store],
   );
 
   // One menu or question at a time, however often the row is pressed.
@@ -104,7 +122,7 @@ function HomeContent({ navigation }: Props) {
       if (busy.current) return;
       busy.current = true;
       // The entry the row shows now: a delete refuses when it has changed by the time it runs.
-      const opened = store.tripRef(String(index));
+      const opened = shownEntry(store, trip, index);
       try {
         const chosen = action === 'menu' ? await askMenu(navigation, trip) : action;
         if (chosen === 'copy') void pushNamed(navigation, '/inventoryPage', copyArgs(trip));
@@ -193,7 +211,7 @@ const rowActions = Object.entries(menuActions).map(([label, name]) => ({ name, l
 
 type Handlers = {
   onOpen: (trip: TripListModel, index: number) => void;
-  onPack: (index: number) => void;
+  onPack: (trip: TripListModel, index: number) => void;
   onAction: (action: TripAction, trip: TripListModel, index: number) => void;
 };
 
@@ -233,7 +251,7 @@ const TripRow = memo(function TripRow({
         </View>
       </Pressable>
       <Pressable
-        onPress={() => onPack(index)}
+        onPress={() => onPack(trip, index)}
         accessibilityRole="button"
         accessibilityLabel="打包清单"
         accessibilityHint={`已打包 ${count}`}

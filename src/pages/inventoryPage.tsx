@@ -9,12 +9,18 @@ import { Icon } from '../components/icon';
 import { MyPicker } from '../components/myPicker';
 import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../components/tokens';
-import { appendToGoods, NEED_BABY_AND_DATES, tripBasis } from '../model/suggestions';
+import { daysBetween, parseDateText } from '../model/dateText';
+import {
+  appendToGoods,
+  END_BEFORE_START,
+  NEED_BABY_AND_DATES,
+  tripBasis,
+} from '../model/suggestions';
 import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 import { MineStore, StaleEntryError, type TripMap } from '../store/mineStore';
 import { registry } from '../store/registry';
-import { confirmDeleteTrip } from './tripActions';
+import { confirmDeleteTrip, openedEntry } from './tripActions';
 
 type Props = ScreenProps<'/inventoryPage'>;
 
@@ -37,6 +43,18 @@ export function missingEntry(trip: TripMap): string | null {
   return null;
 }
 
+/**
+ * Why the trip cannot be saved: its first missing entry, then an end before the start. Dates
+ * that are not the picker's text (never written by the app) are not compared.
+ */
+export function tripProblem(trip: TripMap): string | null {
+  const missing = missingEntry(trip);
+  if (missing) return missing;
+  const start = parseDateText(trip.startTime);
+  const end = parseDateText(trip.endTime);
+  return start && end && daysBetween(start, end) < 0 ? END_BEFORE_START : null;
+}
+
 /** The trip editor: a new trip, or the trip at `index` of the list. */
 export function InventoryPage({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
@@ -51,8 +69,8 @@ export function InventoryPage({ navigation, route }: Props) {
   const [name, setName] = useState(args.bodyName ?? '');
   const [bodyId, setBodyId] = useState(args.id ?? '');
   const index = args.index ?? '';
-  // The stored entry this trip was opened from: an update refuses when it changed elsewhere.
-  const [opened] = useState(() => (index === '' ? undefined : store.tripRef(index)));
+  // The stored entry the tapped row showed: an update refuses when it changed elsewhere since.
+  const [opened] = useState(() => (index === '' ? undefined : openedEntry(args)));
 
   const close = useCallback(() => pop(navigation, route), [navigation, route]);
   const saveOnce = useSaveOnce(close);
@@ -103,9 +121,9 @@ export function InventoryPage({ navigation, route }: Props) {
       endTime,
       goods,
     };
-    const missing = missingEntry(trip);
-    if (missing) {
-      MyToast.showToast(missing);
+    const problem = tripProblem(trip);
+    if (problem) {
+      MyToast.showToast(problem);
       return;
     }
     void saveOnce(async () => {

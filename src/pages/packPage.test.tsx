@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { MineStore } from '../store/mineStore';
@@ -11,7 +11,8 @@ import { registry } from '../store/registry';
 import { tripMap } from '../test-fixtures';
 import { layOut, renderWithProviders } from '../test-utils';
 import { ChoiceDialog } from './choiceDialog';
-import { PackPage, packRows } from './packPage';
+import { PackPage, packRows, rowShifts } from './packPage';
+import { openedArgs, shownEntry } from './tripActions';
 
 const Stack = createNativeStackNavigator();
 const json = JSON.stringify;
@@ -27,14 +28,23 @@ let store: MineStore;
 let toast: jest.SpyInstance;
 let clock: number;
 
-async function openPack(trips: object[] = [trip], index = '0') {
+/** What a tap on the packing control of row `index` hands the page: the row's entry. */
+function tapped(index: number) {
+  const shown = store.tripList[index];
+  const opened = shown && shownEntry(store, shown, index);
+  return opened ? openedArgs(opened) : {};
+}
+
+async function openPack(trips: object[] = [trip], index = 0, change?: () => Promise<void>) {
   await KVStore.setItem('tripList', json(trips.map((t) => json(t))));
   await store._init();
+  const params = tapped(index);
+  await change?.();
   await renderWithProviders(
     <NavigationContainer
       initialState={{
         index: 1,
-        routes: [{ name: 'below' }, { name: '/packPage', params: { index } }],
+        routes: [{ name: 'below' }, { name: '/packPage', params }],
       }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -106,6 +116,69 @@ describe('packRows', () => {
   });
 });
 
+describe('rowShifts', () => {
+  const heights = new Map([
+    [0, 50],
+    [1, 60],
+    [2, 50],
+    [3, 80],
+  ]);
+  it.each([
+    { before: [0, 1, 2, 3], after: [0, 1, 2, 3], shifts: [] },
+    // The first ticked: it sinks by the others' heights, they rise by its own.
+    {
+      before: [0, 1, 2, 3],
+      after: [1, 2, 3, 0],
+      shifts: [
+        [1, 50],
+        [2, 50],
+        [3, 50],
+        [0, -190],
+      ],
+    },
+    // The last unticked: it rises above the ticked ones.
+    {
+      before: [1, 2, 0, 3],
+      after: [1, 3, 2, 0],
+      shifts: [
+        [3, 100],
+        [2, -80],
+        [0, -80],
+      ],
+    },
+  ])('moves the rows of $before to $after by $shifts', ({ before, after, shifts }) => {
+    expect([...rowShifts(before, after, heights)]).toEqual(shifts);
+  });
+
+  it('counts a row not laid out yet as high as the others on average', () => {
+    expect([
+      ...rowShifts(
+        [0, 9, 1],
+        [9, 1, 0],
+        new Map([
+          [0, 40],
+          [1, 60],
+        ]),
+      ),
+    ]).toEqual([
+      [9, 40],
+      [1, 40],
+      [0, -110],
+    ]);
+  });
+});
+
+/** Taps on the spot of the first row, at each of `gaps` ms after the tap before. */
+async function tapsOnTop(gaps: number[]) {
+  clock += 1000;
+  for (const gap of [0, ...gaps]) {
+    clock += gap;
+    await act(async () => fireEvent.press(screen.getAllByRole('checkbox')[0]!));
+  }
+}
+
+const undoButton = () => screen.queryByRole('button', { name: '撤销' });
+
 describe('PackPage', () => {
   it('shows the trip, its progress and one check box per item', async () => {
     await openPack([{ ...trip, packed: ['奶瓶'] }]);
@@ -160,6 +233,136 @@ describe('PackPage', () => {
     expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
   });
 
+  it.each([
+    ['three taps 150 ms apart', [150, 150]],
+    ['two taps 350 ms apart, while the rows come to rest', [350]],
+    ['a burst of taps that goes on past the pause', [200, 200, 200]],
+  ])('ticks one item for %s on one spot', async (_, gaps) => {
+    await openPack();
+    await tapsOnTop(gaps);
+
+    expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
+    expect((await storedTrips())[0].packed).toEqual(['尿布']);
+  });
+
+  it('takes a tap again once the rows are at rest and the taps have stopped', async () => {
+    await openPack();
+    await tapsOnTop([600]);
+    expect(shownRows()).toEqual(['湿巾', '奶瓶', '尿布 ✓', '奶瓶 ✓']);
+  });
+
+  it('moves the ticked row down and the rows below it up, from where they were', async () => {
+    await openPack();
+    for (const at of [0, 1, 2, 3]) {
+      await fireEvent(screen.getByTestId(`pack-move-${at}`), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 50 } },
+      });
+    }
+    const offsets = () =>
+      [0, 1, 2, 3].map(
+        (at) => StyleSheet.flatten(screen.getByTestId(`pack-move-${at}`).props.style).transform,
+      );
+
+    const glide = jest.spyOn(Animated, 'timing');
+    await tap('奶瓶');
+
+    // Drawn at their old places first: 奶瓶 150 above its new one, 湿巾 and the second 奶瓶 below.
+    expect(offsets()).toEqual([
+      [{ translateY: 0 }],
+      [{ translateY: -100 }],
+      [{ translateY: 50 }],
+      [{ translateY: 50 }],
+    ]);
+    // Then each glides to its new place (on the phones the native driver moves it).
+    expect(glide.mock.calls.map(([, config]) => config)).toEqual(
+      Array(3).fill(expect.objectContaining({ toValue: 0, duration: 250 })),
+    );
+  });
+
+  it('moves rows at once when the device asks for less motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    await openPack();
+    const glide = jest.spyOn(Animated, 'timing');
+
+    await tap('奶瓶');
+
+    expect(shownRows()).toEqual(['尿布', '湿巾', '奶瓶', '奶瓶 ✓']);
+    expect(glide).not.toHaveBeenCalled();
+  });
+
+  describe('"撤销"', () => {
+    it('offers the last tick back, and takes it back into storage', async () => {
+      await openPack();
+      await tap('尿布');
+      await tap('湿巾');
+      expect(screen.getByText('已勾选“湿巾”')).toBeOnTheScreen();
+      expect(undoButton()).toHaveAccessibleName('撤销');
+
+      clock += 1000;
+      await act(async () => fireEvent.press(undoButton()!));
+
+      expect(undoButton()).toBeNull();
+      expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
+      expect((await storedTrips())[0].packed).toEqual(['尿布']);
+    });
+
+    it('takes no tap that may be the second of one on the rows', async () => {
+      await openPack();
+      await tap('尿布');
+      clock += 200;
+      await act(async () => fireEvent.press(undoButton()!));
+      expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
+    });
+
+    it.each([
+      ['an untick', (): Promise<void> => tap('尿布')],
+      [
+        '全部取消勾选',
+        async (): Promise<void> => {
+          await fireEvent.press(screen.getByText('全部取消勾选'));
+          await layOut();
+          await act(async () => fireEvent.press(screen.getByRole('button', { name: '确定' })));
+        },
+      ],
+    ])('is no longer offered after %s', async (_, other) => {
+      await openPack();
+      await tap('尿布');
+      expect(undoButton()).toBeOnTheScreen();
+      await other();
+      expect(undoButton()).toBeNull();
+    });
+
+    it('is no longer offered once the tick could not be stored', async () => {
+      await openPack();
+      jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
+      await tap('湿巾');
+      expect(toast).toHaveBeenCalledWith('保存失败，请重试');
+      expect(undoButton()).toBeNull();
+    });
+
+    it('goes after three seconds, later while it holds the focus', async () => {
+      jest.useFakeTimers({ doNotFake: ['Date'] });
+      try {
+        await openPack();
+        await tap('尿布');
+        await act(async () => jest.advanceTimersByTime(2900));
+        expect(undoButton()).toBeOnTheScreen();
+        await act(async () => jest.advanceTimersByTime(200));
+        expect(undoButton()).toBeNull();
+
+        await tap('湿巾');
+        await fireEvent(undoButton()!, 'focus');
+        await act(async () => jest.advanceTimersByTime(5000));
+        expect(screen.getByText('已勾选“湿巾”')).toBeOnTheScreen();
+        await fireEvent(undoButton()!, 'blur');
+        await act(async () => jest.advanceTimersByTime(3100));
+        expect(undoButton()).toBeNull();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
   it('takes a tick back and says so when it cannot be stored', async () => {
     await openPack();
     jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
@@ -180,6 +383,22 @@ describe('PackPage', () => {
     expect(toast).toHaveBeenCalledWith('清单已在别处修改，请重新打开');
     expect(shownRows()).toEqual(['尿布', '奶瓶', '湿巾', '奶瓶']);
     expect((await storedTrips())[0].goods).toBe('帽子');
+  });
+
+  it('packs the tapped trip, refusing ticks once another tab has moved it', async () => {
+    const others = [tripMap('X0', { goods: '帽子' }), tripMap('X2', { goods: '雨伞' })];
+    // Row X1 is tapped; another tab deletes X0 before the page has opened.
+    await openPack([others[0]!, trip, others[1]!], 1, async () => {
+      await KVStore.setItem('tripList', json([json(trip), json(others[1])]));
+      await store._init();
+    });
+    expect(screen.getByText('海边')).toBeOnTheScreen();
+    expect(shownRows()).toEqual(['尿布', '奶瓶', '湿巾', '奶瓶']);
+
+    await tap('湿巾');
+
+    expect(toast).toHaveBeenCalledWith('清单已在别处修改，请重新打开');
+    expect(await storedTrips()).toEqual([trip, others[1]]);
   });
 
   it.each([
@@ -204,8 +423,8 @@ describe('PackPage', () => {
   });
 
   it.each([
-    ['goods without items', [{ ...trip, goods: '，\n ' }], '0'],
-    ['a row that is not there', [trip], '3'],
+    ['goods without items', [{ ...trip, goods: '，\n ' }], 0],
+    ['a row that is not there', [trip], 3],
   ])('shows the empty-list picture for %s', async (_, trips, index) => {
     await openPack(trips, index);
 

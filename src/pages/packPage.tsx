@@ -1,5 +1,14 @@
-import { useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { AppBar } from '../components/appBar';
@@ -11,7 +20,7 @@ import { NoData } from '../components/noData';
 import { useSideInsets } from '../components/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
-import { useRepeatTapGuard } from '../components/tapWindow';
+import { DOUBLE_TAP_MS, useRepeatTapGuard } from '../components/tapWindow';
 import { applyTick, goodsItems, packedFlags, packedWithin, type TickChange } from '../model/goods';
 import { parseObject } from '../model/json';
 import { TripListModel } from '../model/trip_list_model';
@@ -19,6 +28,7 @@ import type { ScreenProps } from '../router/types';
 import { failureText, MineStore, StaleEntryError, type EntryRef } from '../store/mineStore';
 import { registry } from '../store/registry';
 import { askChoice } from './choiceDialog';
+import { openedEntry } from './tripActions';
 
 type Props = ScreenProps<'/packPage'>;
 
@@ -34,7 +44,87 @@ export function packRows(items: readonly string[], ticks: readonly string[]): Pa
 
 type Pending = { id: number; change: TickChange };
 
+// How long a row takes to move to its new place, and how long a tick can be taken back.
+const MOVE_MS = 250;
+const UNDO_MS = 3000;
+// Dark enough for white text and the accent-coloured "撤销" to read well on it.
+const UNDO_BAR = '#323232';
+// After a tap the rows take no tap until they have come to rest and a double tap's time more,
+// so that a second tap never lands on the row that moved under the finger.
+const QUIET_AFTER_TAP_MS = MOVE_MS + DOUBLE_TAP_MS;
+// Before a row has been laid out: the rows' least height.
+const ROW_HEIGHT = 48;
+
+/**
+ * How far each row moved when the rows went from the order `before` to `after` (each row by its
+ * place in the goods), given the rows' heights: its old top less its new one, for the rows that
+ * moved. A row not laid out yet counts as high as the others are on average.
+ */
+export function rowShifts(
+  before: readonly number[],
+  after: readonly number[],
+  heights: ReadonlyMap<number, number>,
+): Map<number, number> {
+  const known = [...heights.values()];
+  const typical = known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : ROW_HEIGHT;
+  const tops = (order: readonly number[]) => {
+    const top = new Map<number, number>();
+    let y = 0;
+    for (const at of order) {
+      top.set(at, y);
+      y += heights.get(at) ?? typical;
+    }
+    return top;
+  };
+  const from = tops(before);
+  const to = tops(after);
+  const shifts = new Map<number, number>();
+  for (const [at, y] of to) {
+    const shift = (from.get(at) ?? y) - y;
+    if (shift !== 0) shifts.set(at, shift);
+  }
+  return shifts;
+}
+
+/** The rows' order and how each row moved to get there; `id` counts the moves. */
+type Motion = { order: readonly number[]; key: string; id: number; shifts: Map<number, number> };
+
+/** The tick that "撤销" takes back: the change that made it, and its item. */
+type Offer = { id: number; item: string };
+
+/** Whether an accessibility setting of the device is on, kept up to date. */
+function useAccessibilitySetting(
+  read: () => Promise<boolean>,
+  event: 'reduceMotionChanged' | 'screenReaderChanged',
+  enabled = true,
+): boolean {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    read().then(
+      (value) => live && setOn(value),
+      () => {},
+    );
+    const sub = AccessibilityInfo.addEventListener(event, (value: boolean) => setOn(value));
+    return () => {
+      live = false;
+      sub?.remove();
+    };
+  }, [read, event, enabled]);
+  return enabled && on;
+}
+
 const ticksOf = (entry: string) => TripListModel.fromJson(parseObject(entry)).packed;
+
+function tripOf(entry: string): TripListModel | undefined {
+  try {
+    return TripListModel.fromJson(parseObject(entry));
+  } catch (e) {
+    console.warn(`the trip to pack could not be read: ${String(e)}`);
+    return undefined;
+  }
+}
 
 /** Ticking off a trip's goods while packing. */
 export const PackPage = withDesignFrame(PackContent);
@@ -42,11 +132,10 @@ export const PackPage = withDesignFrame(PackContent);
 function PackContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
   const [store] = useState(() => registry.find(MineStore));
-  // The trip as the list showed it; from then on its ticks change only through this page.
+  // The trip as the tapped row showed it; from then on its ticks change only through this page.
   const [opened] = useState(() => {
-    const index = route.params?.index ?? '';
-    const trip = /^\d+$/.test(index) ? store.tripList[Number(index)] : undefined;
-    return { trip, ref: store.tripRef(index) };
+    const ref = openedEntry(route.params);
+    return { trip: ref && tripOf(ref.entry), ref };
   });
   const items = useMemo(() => goodsItems(opened.trip?.goods), [opened]);
   // What is stored, and the changes made here that are still on their way to storage.
@@ -69,10 +158,51 @@ function PackContent({ navigation, route }: Props) {
   const rows = useMemo(() => packRows(items, ticks), [items, ticks]);
   const done = rows.filter((r) => r.packed).length;
 
+  // A row that changes places glides there, from where it was. The rows' heights as last laid
+  // out: written by their layouts, read when the order changes, never drawn themselves.
+  const [heights] = useState(() => new Map<number, number>());
+  const reduceMotion = useAccessibilitySetting(
+    AccessibilityInfo.isReduceMotionEnabled,
+    'reduceMotionChanged',
+  );
+  const order = rows.map((r) => r.at);
+  const orderKey = order.join(',');
+  const [motion, setMotion] = useState<Motion>(() => ({
+    order,
+    key: orderKey,
+    id: 0,
+    shifts: new Map(),
+  }));
+  if (motion.key !== orderKey) {
+    setMotion({
+      order,
+      key: orderKey,
+      id: motion.id + 1,
+      shifts: reduceMotion ? new Map() : rowShifts(motion.order, order, heights),
+    });
+  }
+
+  // The last tick, on offer to be taken back for a few seconds; longer while "撤销" holds the
+  // focus, and on a phone with a screen reader until the next change (the web cannot tell).
+  const [offer, setOffer] = useState<Offer>();
+  const [undoFocused, setUndoFocused] = useState(false);
+  const screenReader = useAccessibilitySetting(
+    AccessibilityInfo.isScreenReaderEnabled,
+    'screenReaderChanged',
+    Platform.OS !== 'web',
+  );
+  useEffect(() => {
+    if (!offer || undoFocused || screenReader) return;
+    const timer = setTimeout(() => setOffer((now) => (now === offer ? undefined : now)), UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [offer, undoFocused, screenReader]);
+
   /** Shows `change` at once and stores it after the changes before it; a failure undoes it. */
   const change = (next: TickChange) => {
     const id = nextId.current++;
     setPending((p) => [...p, { id, change: next }]);
+    // Only a tick is offered to be taken back; any other change ends the offer.
+    setOffer('clear' in next || !next.packed ? undefined : { id, item: next.item });
     queue.current = queue.current.then(async () => {
       try {
         const ref = latest.current;
@@ -86,14 +216,22 @@ function PackContent({ navigation, route }: Props) {
       } catch (e) {
         console.warn(`storing a tick failed: ${String(e)}`);
         MyToast.showToast(failureText(e, '保存失败，请重试'));
+        setOffer((now) => (now?.id === id ? undefined : now));
       }
       setPending((p) => p.filter((x) => x.id !== id));
     });
   };
 
   const toggle = (row: PackRow) => {
-    if (isRepeat()) return;
+    if (isRepeat('', QUIET_AFTER_TAP_MS)) return;
     change({ item: row.item, packed: !row.packed });
+  };
+
+  // A tap like any other: it moves a row, and it may be the second tap of one on the rows.
+  const undo = () => {
+    if (!offer || isRepeat('', QUIET_AFTER_TAP_MS)) return;
+    setUndoFocused(false);
+    change({ item: offer.item, packed: false });
   };
 
   const resetAll = async () => {
@@ -141,10 +279,22 @@ function PackContent({ navigation, route }: Props) {
           <FlatList
             style={styles.fillRest}
             data={rows}
+            extraData={motion}
             keyExtractor={(row) => String(row.at)}
             ListHeaderComponent={header}
-            renderItem={({ item }) => <ItemRow row={item} onToggle={toggle} />}
+            renderItem={({ item }) => (
+              <ItemRow
+                row={item}
+                onToggle={toggle}
+                moveId={motion.id}
+                shift={motion.shifts.get(item.at) ?? 0}
+                onHeight={(height) => heights.set(item.at, height)}
+              />
+            )}
           />
+          {offer ? (
+            <UndoBar item={offer.item} onUndo={undo} onFocusChange={setUndoFocused} sides={sides} />
+          ) : null}
           <BottomButton
             label="全部取消勾选"
             onPress={() => void resetAll()}
@@ -156,26 +306,93 @@ function PackContent({ navigation, route }: Props) {
   );
 }
 
-function ItemRow({ row, onToggle }: { row: PackRow; onToggle: (row: PackRow) => void }) {
+type RowProps = {
+  row: PackRow;
+  onToggle: (row: PackRow) => void;
+  /** Counts the moves of the rows; with each, the row glides over `shift` to its place. */
+  moveId: number;
+  shift: number;
+  onHeight: (height: number) => void;
+};
+
+function ItemRow({ row, onToggle, moveId, shift, onHeight }: RowProps) {
   const styles = useScaledStyles(makeStyles);
   const sides = useSideInsets(w(10));
+  // A new value for each move, drawn at the old place in the same frame as the new order.
+  const offset = useMemo(() => ({ moveId, y: new Animated.Value(shift) }), [moveId, shift]);
+  useEffect(() => {
+    if (shift === 0) return;
+    const glide = Animated.timing(offset.y, {
+      toValue: 0,
+      duration: MOVE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    glide.start();
+    return () => glide.stop();
+  }, [offset, shift]);
   return (
-    <Pressable
-      onPress={() => onToggle(row)}
-      {...pressOnKey(' ', () => onToggle(row))}
-      accessibilityRole="checkbox"
-      aria-checked={row.packed}
-      accessibilityLabel={row.item}
-      style={({ pressed }) => [styles.row, sides, pressed && styles.pressed]}
-      testID={`pack-row-${row.at}`}
+    <Animated.View
+      style={{ transform: [{ translateY: offset.y }] }}
+      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
+      testID={`pack-move-${row.at}`}
     >
-      <Icon
-        name={row.packed ? 'check-box' : 'check-box-outline-blank'}
-        size={24}
-        color={row.packed ? colors.textMuted : colors.text}
-      />
-      <AppText style={[styles.item, row.packed && styles.packed]}>{row.item}</AppText>
-    </Pressable>
+      <Pressable
+        onPress={() => onToggle(row)}
+        {...pressOnKey(' ', () => onToggle(row))}
+        accessibilityRole="checkbox"
+        aria-checked={row.packed}
+        accessibilityLabel={row.item}
+        style={({ pressed }) => [styles.row, sides, pressed && styles.pressed]}
+        testID={`pack-row-${row.at}`}
+      >
+        <Icon
+          name={row.packed ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={row.packed ? colors.textMuted : colors.text}
+        />
+        <AppText style={[styles.item, row.packed && styles.packed]}>{row.item}</AppText>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/**
+ * The bar that offers to take the last tick back, like a toast but in the page's own column,
+ * between the rows and the bottom button: it covers neither, and the rows scroll above it.
+ */
+function UndoBar({
+  item,
+  onUndo,
+  onFocusChange,
+  sides,
+}: {
+  item: string;
+  onUndo: () => void;
+  onFocusChange: (focused: boolean) => void;
+  sides: ReturnType<typeof useSideInsets>;
+}) {
+  const styles = useScaledStyles(makeStyles);
+  return (
+    <View style={[styles.undoSpace, sides]}>
+      <View style={styles.undoBar}>
+        <AppText style={styles.undoText} numberOfLines={2} accessibilityLiveRegion="polite">
+          {`已勾选“${item}”`}
+        </AppText>
+        <Pressable
+          onPress={onUndo}
+          onFocus={() => onFocusChange(true)}
+          onBlur={() => onFocusChange(false)}
+          accessibilityRole="button"
+          accessibilityLabel="撤销"
+          accessibilityHint={`取消勾选“${item}”`}
+          hitSlop={8}
+          style={({ pressed }) => [styles.undoButton, pressed && styles.undoPressed]}
+        >
+          <AppText style={styles.undoLabel}>撤销</AppText>
+        </Pressable>
+      </View>
+    </View>
   );
 }
 
@@ -205,6 +422,26 @@ const makeStyles = () =>
       backgroundColor: colors.box,
     },
     pressed: { backgroundColor: '#F0F0F0' },
+    // Plain pixels across: in a wide, low window design units would leave the rows no room.
+    undoSpace: { paddingHorizontal: w(10), paddingVertical: 6 },
+    undoBar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 48,
+      paddingLeft: 16,
+      borderRadius: 4,
+      backgroundColor: UNDO_BAR,
+    },
+    undoText: { flex: 1, fontSize: sp(14), color: '#FFFFFF' },
+    undoButton: {
+      minHeight: 48,
+      minWidth: 64,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+    },
+    undoPressed: { opacity: 0.6 },
+    undoLabel: { fontSize: sp(14), fontWeight: '600', color: colors.accent },
     item: { flex: 1, marginLeft: w(10), fontSize: sp(14), color: colors.text },
     packed: { color: colors.textMuted, textDecorationLine: 'line-through' },
   });

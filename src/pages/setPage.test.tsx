@@ -1,12 +1,14 @@
 import KVStore from 'expo-sqlite/kv-store';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { MyToast } from '../common/toast';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
 import { layOut, renderWithProviders } from '../test-utils';
+import { ChoiceDialog } from './choiceDialog';
 import { SetPage } from './setPage';
 import { MyWebViewPluginPage } from './webviewPlugin';
 import { bodyMap, tripMap } from '../test-fixtures';
@@ -22,6 +24,7 @@ async function openSettings() {
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="/setPage" component={SetPage} />
         <Stack.Screen name="/webviewPlugin" component={MyWebViewPluginPage} />
+        <Stack.Screen name="choiceDialog" component={ChoiceDialog as ComponentType<any>} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -40,6 +43,17 @@ async function storeWithData() {
 }
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+const question = (trips: number, bodies: number) =>
+  `删除全部 ${trips} 个清单和 ${bodies} 个宝宝？删除后无法恢复，可先在“备份与恢复”中导出备份。`;
+
+/** "清除缓存", then `answer` to its question `asked`. */
+async function clearAnswering(answer: string, asked = question(1, 1)) {
+  await act(async () => press('清除缓存'));
+  await layOut();
+  expect(screen.getByText(asked)).toBeOnTheScreen();
+  await act(async () => press(answer));
+}
 
 let toast: jest.SpyInstance;
 const savedHost = process.env.EXPO_PUBLIC_DOC_HOST;
@@ -93,7 +107,7 @@ describe('SetPage', () => {
       const store = await storeWithData();
       await openSettings();
 
-      await press('清除缓存');
+      await clearAnswering('清除');
 
       await waitFor(() => expect(toast).toHaveBeenCalledWith('清除缓存成功'));
       expect(await KVStore.getAllKeys()).toEqual([]);
@@ -106,10 +120,10 @@ describe('SetPage', () => {
     it('says so only once the store has been wiped', async () => {
       await storeWithData();
       let finish!: () => void;
-      jest.spyOn(KVStore, 'clear').mockReturnValue(new Promise((done) => (finish = done)));
+      jest.spyOn(KVStore, 'clear').mockReturnValueOnce(new Promise((done) => (finish = done)));
       await openSettings();
 
-      await press('清除缓存');
+      await clearAnswering('清除');
       expect(toast).not.toHaveBeenCalled();
 
       finish();
@@ -120,9 +134,10 @@ describe('SetPage', () => {
       const store = await storeWithData();
       await openSettings();
 
-      await press('清除缓存');
+      await clearAnswering('清除');
       await waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
-      await press('清除缓存');
+      // Nothing is left to lose: no question.
+      await act(async () => press('清除缓存'));
       await waitFor(() => expect(toast).toHaveBeenCalledTimes(2));
 
       expect(toast.mock.calls).toEqual([['清除缓存成功'], ['清除缓存成功']]);
@@ -134,10 +149,10 @@ describe('SetPage', () => {
       const store = await storeWithData();
       const before = await KVStore.multiGet(['tripList', 'bodyList', 'agreementConsent']);
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-      jest.spyOn(KVStore, 'clear').mockRejectedValue(new Error('disk full'));
+      jest.spyOn(KVStore, 'clear').mockRejectedValueOnce(new Error('disk full'));
       await openSettings();
 
-      await press('清除缓存');
+      await clearAnswering('清除');
 
       await waitFor(() => expect(toast).toHaveBeenCalledWith('清除缓存失败'));
       expect(toast).toHaveBeenCalledTimes(1);
@@ -145,6 +160,59 @@ describe('SetPage', () => {
       expect(store.tripList).toHaveLength(1);
       expect(store.bodyList).toHaveLength(1);
       expect(await KVStore.multiGet(['tripList', 'bodyList', 'agreementConsent'])).toEqual(before);
+    });
+
+    it('keeps everything on 取消', async () => {
+      const store = await storeWithData();
+      const before = await KVStore.multiGet(['tripList', 'bodyList', 'agreementConsent']);
+      await openSettings();
+
+      await clearAnswering('取消');
+
+      expect(screen.queryByText(question(1, 1))).toBeNull();
+      expect(toast).not.toHaveBeenCalled();
+      expect(store.tripList).toHaveLength(1);
+      expect(await KVStore.multiGet(['tripList', 'bodyList', 'agreementConsent'])).toEqual(before);
+    });
+
+    it('counts every stored entry, those that cannot be read too', async () => {
+      await storeWithData();
+      await KVStore.setItem('tripList', JSON.stringify([JSON.stringify(trip), 'broken', 5]));
+      await KVStore.setItem('bodyList', JSON.stringify([]));
+      await openSettings();
+
+      await clearAnswering('清除', question(3, 0));
+
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('清除缓存成功'));
+      expect(await KVStore.getAllKeys()).toEqual([]);
+    });
+
+    it('wipes at once, without a question, when no trip or baby is stored', async () => {
+      await KVStore.setItem('agreementConsent', 'true');
+      registry.put(new MineStore());
+      await openSettings();
+
+      await act(async () => press('清除缓存'));
+
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('清除缓存成功'));
+      expect(screen.queryByText(/^删除全部/)).toBeNull();
+      expect(await KVStore.getAllKeys()).toEqual([]);
+    });
+
+    it('asks once on a double tap', async () => {
+      await storeWithData();
+      await openSettings();
+
+      // The second tap comes while the question of the first is open.
+      const row = screen.getByRole('button', { name: '清除缓存' });
+      await fireEvent.press(row);
+      await fireEvent.press(row);
+      await layOut();
+
+      expect(screen.getAllByText(question(1, 1))).toHaveLength(1);
+      await act(async () => press('取消'));
+      expect(screen.queryByText(question(1, 1))).toBeNull();
+      expect(await KVStore.getItem('tripList')).not.toBeNull();
     });
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { agreementArgs, privacyArgs } from '../common/documents';
@@ -7,10 +7,11 @@ import { AppBar } from '../components/appBar';
 import { sp, useScaledStyles, withDesignFrame } from '../components/designFrame';
 import { SettingsRow } from '../components/settingsRow';
 import { colors } from '../components/tokens';
-import { pop, pushNamed } from '../router/navigation';
+import { pop, pushNamed, type Nav } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
+import { askChoice } from './choiceDialog';
 
 type Props = ScreenProps<'/setPage'>;
 
@@ -25,15 +26,21 @@ function SetContent({ navigation, route }: Props) {
   const _goZC = () => void pushNamed(navigation, '/webviewPlugin', privacyArgs());
   const _goBackup = () => void pushNamed(navigation, '/backupPage');
 
-  const clearCache = () => {
-    store.clearData().then(
-      () => MyToast.showToast('清除缓存成功'),
-      (e: unknown) => {
-        console.warn(`clearing the stored data failed: ${String(e)}`);
-        MyToast.showToast('清除缓存失败');
-      },
-    );
-  };
+  // One question at a time, however often the row is tapped.
+  const clearCache = useMemo(
+    () =>
+      oneAtATime(async () => {
+        try {
+          if (!(await confirmClear(navigation, store))) return;
+          await store.clearData();
+          MyToast.showToast('清除缓存成功');
+        } catch (e) {
+          console.warn(`clearing the stored data failed: ${String(e)}`);
+          MyToast.showToast('清除缓存失败');
+        }
+      }),
+    [navigation, store],
+  );
 
   const _item = (label: string, action: () => void) => (
     <SettingsRow key={label} label={label} onPress={action} />
@@ -50,6 +57,33 @@ function SetContent({ navigation, route }: Props) {
       </ScrollView>
     </View>
   );
+}
+
+/** `run`, except that a call while the one before is still under way does nothing. */
+function oneAtATime(run: () => Promise<void>): () => void {
+  let busy = false;
+  return () => {
+    if (busy) return;
+    busy = true;
+    void run().finally(() => {
+      busy = false;
+    });
+  };
+}
+
+/**
+ * Whether to wipe everything: asked when trips or babies are stored, counting every stored
+ * entry, readable or not, since all of them go.
+ */
+async function confirmClear(navigation: Nav, store: MineStore): Promise<boolean> {
+  const { trips, bodies } = await store.exportLists();
+  if (trips === 0 && bodies === 0) return true;
+  const answer = await askChoice(navigation, {
+    message: `删除全部 ${trips} 个清单和 ${bodies} 个宝宝？删除后无法恢复，可先在“备份与恢复”中导出备份。`,
+    choices: ['清除'],
+    cancel: '取消',
+  });
+  return answer === '清除';
 }
 
 const makeStyles = () =>

@@ -1,9 +1,18 @@
+import KVStore from 'expo-sqlite/kv-store';
 import { Platform, Share } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { TripListModel } from '../model/trip_list_model';
 import { tripMap } from '../test-fixtures';
-import { copyArgs, shareTrip, tripShareText } from './tripActions';
+import { MineStore } from '../store/mineStore';
+import {
+  copyArgs,
+  openedArgs,
+  openedEntry,
+  shareTrip,
+  shownEntry,
+  tripShareText,
+} from './tripActions';
 
 const trip = (json: object) => TripListModel.fromJson({ ...json });
 
@@ -93,5 +102,43 @@ describe.each(['android', 'ios'] as const)('shareTrip on %s', (os) => {
     await shareTrip(shared);
 
     expect(toast).toHaveBeenCalledWith('分享失败，请重试');
+  });
+});
+
+describe('the entry a tapped row showed', () => {
+  const json = JSON.stringify;
+  let store: MineStore;
+  beforeEach(async () => {
+    await KVStore.clear();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    store = new MineStore();
+    await KVStore.setItem('tripList', json([json(tripMap('X0')), json(tripMap('X1'))]));
+    await store._init();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is the row’s stored entry, carried as text and read back', () => {
+    const opened = shownEntry(store, store.tripList[1]!, 1);
+    expect(opened).toEqual({ slot: 1, entry: json(tripMap('X1')) });
+    expect(openedArgs(opened!)).toEqual({ slot: '1', entry: json(tripMap('X1')) });
+    expect(openedEntry(openedArgs(opened!))).toEqual(opened);
+  });
+
+  it('is none when the list changed under the row before the tap reached it', async () => {
+    const drawn = store.tripList[0]!;
+    await KVStore.setItem('tripList', json([json(tripMap('X1'))]));
+    await store._init();
+    expect(shownEntry(store, drawn, 0)).toBeUndefined();
+  });
+
+  it.each([
+    [undefined],
+    [{}],
+    [{ slot: '1' }],
+    [{ slot: '-1', entry: '{}' }],
+    [{ slot: '1.5', entry: '{}' }],
+    [{ slot: '', entry: '{}' }],
+  ])('is none for the arguments %j', (args) => {
+    expect(openedEntry(args)).toBeUndefined();
   });
 });

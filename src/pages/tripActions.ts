@@ -3,11 +3,41 @@ import { shareText } from '../common/share';
 import { goodsItems, packedFlags } from '../model/goods';
 import type { TripListModel } from '../model/trip_list_model';
 import type { Nav } from '../router/navigation';
-import type { InventoryArgs } from '../router/types';
+import type { InventoryArgs, OpenedArgs } from '../router/types';
 import { failureText, StaleEntryError, type EntryRef, type MineStore } from '../store/mineStore';
 import { askChoice } from './choiceDialog';
 
 // What a trip row's menu and the trip editor do with a whole trip: copy, share, delete.
+
+/**
+ * The stored entry of the row that shows `trip` at `index`, taken at the tap: none when the
+ * list has changed under the row since it was drawn.
+ */
+export function shownEntry(
+  store: MineStore,
+  trip: TripListModel,
+  index: number,
+): EntryRef | undefined {
+  return store.tripList[index] === trip ? store.tripRef(String(index)) : undefined;
+}
+
+/** `opened` as route arguments. */
+export const openedArgs = (opened: EntryRef): OpenedArgs => ({
+  slot: String(opened.slot),
+  entry: opened.entry,
+});
+
+/** The entry a screen was opened for, from its route arguments; none when they lack it. */
+export function openedEntry(args: Partial<OpenedArgs> | undefined): EntryRef | undefined {
+  const { slot, entry } = args ?? {};
+  return typeof slot === 'string' && /^\d+$/.test(slot) && typeof entry === 'string'
+    ? { slot: Number(slot), entry }
+    : undefined;
+}
+
+/** Says that the tapped row's trip changed elsewhere before the tap reached it. */
+export const sayChangedElsewhere = () =>
+  MyToast.showToast(failureText(new StaleEntryError('the tapped row'), ''));
 
 /** The editor's arguments for a new trip made from `trip`: no dates, no row of its own. */
 export function copyArgs(trip: TripListModel): Partial<InventoryArgs> {

@@ -1,5 +1,7 @@
 import {
   createNavigationContainerRef,
+  StackActions,
+  type NavigationAction,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
@@ -32,15 +34,27 @@ export function pushNamed<T extends RouteName>(
   });
 }
 
-/** Closes the route on top, handing `result` to whoever opened it. */
+// What closing a screen needs of its navigation object: the stack it is in, and dispatching.
+export type ClosingNav = {
+  getState: () => { key: string; routes: readonly { key: string }[] };
+  dispatch: (action: NavigationAction) => void;
+};
+
+/**
+ * Closes the screen of `route`, handing `result` to whoever opened it: that screen alone,
+ * whatever is on top, and only while it is still open. A save that lands after its screen was
+ * left closes nothing.
+ */
 export function pop(
-  navigation: Nav,
-  route: { params?: object | undefined },
+  navigation: ClosingNav,
+  route: { key: string; params?: object | undefined },
   result?: string,
 ): void {
   const id = (route.params as Record<string, string> | undefined)?.[RESULT_KEY];
-  if (id !== undefined) settle(id, result);
-  navigation.goBack();
+  const stack = navigation.getState();
+  const open = stack.routes.some((r) => r.key === route.key);
+  if (id !== undefined) settle(id, open ? result : undefined);
+  if (open) navigation.dispatch({ ...StackActions.pop(), source: route.key, target: stack.key });
 }
 
 function settle(id: string, result: string | undefined) {

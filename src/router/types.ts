@@ -17,6 +17,15 @@ export type InventoryArgs = {
   index: string;
 };
 
+/**
+ * The stored entry a tapped row showed: its stored position (decimal text) and its text. A screen
+ * acts on this entry, and the store refuses when it is no longer stored there.
+ */
+export type OpenedArgs = {
+  slot: string;
+  entry: string;
+};
+
 /** A question or menu: the labels to choose from, and the one that chooses nothing. */
 export type ChoiceArgs = {
   message?: string;
@@ -37,15 +46,15 @@ export type SuggestArgs = {
 
 export type RootStackParamList = {
   '/': undefined;
-  '/inventoryPage': (Partial<InventoryArgs> & WithResult) | undefined;
+  '/inventoryPage': (Partial<InventoryArgs & OpenedArgs> & WithResult) | undefined;
   '/bodyPage': ({ id?: string } & WithResult) | undefined;
   '/editBodyPage': WithResult | undefined;
   '/setPage': WithResult | undefined;
   '/webviewPlugin': ({ url?: string; title?: string } & WithResult) | undefined;
   '/suggestPage': (Partial<SuggestArgs> & WithResult) | undefined;
   '/backupPage': WithResult | undefined;
-  // The row of the trip to pack, as decimal text.
-  '/packPage': { index: string } & WithResult;
+  // The trip to pack, as its row showed it.
+  '/packPage': OpenedArgs & WithResult;
   consentDialog: undefined;
   choiceDialog: ChoiceArgs & WithResult;
 };
