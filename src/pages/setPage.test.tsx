@@ -187,6 +187,22 @@ describe('SetPage', () => {
       expect(await KVStore.getAllKeys()).toEqual([]);
     });
 
+    it.each([
+      ['a trip list that cannot be read', 'tripList', '"abc"'],
+      ['a baby list kept aside as damaged', 'bodyList.damaged', JSON.stringify(['{"name":'])],
+    ])('asks before wiping %s, though no trip or baby can be counted', async (_, k, value) => {
+      await KVStore.multiSet([
+        ['agreementConsent', 'true'],
+        [k, value],
+      ]);
+      registry.put(new MineStore());
+      await openSettings();
+
+      await clearAnswering('取消', question(0, 0));
+
+      expect(await KVStore.getItem(k)).toBe(value);
+    });
+
     it('wipes at once, without a question, when no trip or baby is stored', async () => {
       await KVStore.setItem('agreementConsent', 'true');
       registry.put(new MineStore());
