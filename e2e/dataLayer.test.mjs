@@ -61,7 +61,7 @@ test('a damaged baby list hides neither the trips nor stores over itself', async
   await page.getByTestId('no-data').waitFor();
   await button(page, '添加宝宝信息').click();
   await onScreen(page, '宝宝信息填写');
-  await page.getByRole('textbox', { name: '请输入宝宝名称' }).fill('小米');
+  await page.getByRole('textbox', { name: '宝宝名称', exact: true }).fill('小米');
   // The wheels are the editors' journey; any date and sex will do here.
   await page.getByRole('button', { name: /^出生年月/ }).click();
   await button(page, '确定').click();
