@@ -29,6 +29,7 @@ async function checkEveryScreen(page, record) {
   const check = (screen) => record.check(page, screen);
 
   await openApp(page);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
   await settled(consentDialog(page));
   await check('consent dialog');
   await consentDialog(page).getByRole('button', { name: '同意' }).click();
@@ -114,6 +115,9 @@ for (const [width, height] of [
       await checkEveryScreen(page, record);
       await record.write(`${width}x${height}`);
       assert.deepEqual(record.failures(), []);
+      // Everything on screen lies in a landmark: the app bar's header, the screen's main region
+      // or a dialog.
+      assert.deepEqual(record.found(/^(region|landmark-)/), []);
     },
     { context: { viewport: { width, height } }, timeout: 180_000 },
   );

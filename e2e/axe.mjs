@@ -80,6 +80,12 @@ export function axeRecord() {
       }
       return rules;
     },
+    /** Where the rules whose ids `pattern` matches found anything, as "screen: rule". */
+    found(pattern) {
+      return screens.flatMap(({ screen, violations }) =>
+        violations.filter((v) => pattern.test(v.id)).map((v) => `${screen}: ${v.id}`),
+      );
+    },
     /** What fails the run, as "screen: rule: node text (target)". */
     failures() {
       return screens.flatMap(({ screen, violations }) =>

@@ -9,7 +9,8 @@ export const colors = {
   divider: '#E5E5E5',
   hint: '#9E9E9E',
   text: 'rgba(0,0,0,0.87)',
-  // Fixed by the design for the few texts that use it (the consent dialog's "暂不使用").
+  // The consent dialog's "暂不使用", as designed, and the glyphs of unticked boxes; too faint for
+  // other texts.
   textMuted: 'rgba(0,0,0,0.45)',
   // Secondary texts of the app's own screens: grey, and still 4.5:1 on white and the screen grey.
   textSecondary: 'rgba(0,0,0,0.6)',
