@@ -101,7 +101,7 @@ test('export, clear, import with "替换": everything is back; import with "合�
   // Agree first, so that this run's consent check is over before everything is cleared.
   await seedStorage(page, stored);
   await openApp(page);
-  const consent = page.getByRole('alert').filter({ hasText: '服务协议和隐私政策' });
+  const consent = page.getByRole('alertdialog').filter({ hasText: '服务协议和隐私政策' });
   await consent.getByRole('button', { name: '同意' }).click();
   await consent.waitFor({ state: 'detached' });
   assert.deepEqual(await shownData(page), expectedShown);
@@ -214,7 +214,11 @@ test('a cancelled file chooser does nothing, and the next tap opens it again', a
   // What the browser does when the user closes its file dialog.
   await chooser.element().dispatchEvent('cancel');
   await page.locator('input[type="file"]').waitFor({ state: 'detached' });
-  assert.equal(await page.getByRole('alert').count(), 0, 'no toast, no question');
+  assert.equal(
+    await page.locator('[role="alert"],[role="alertdialog"]').count(),
+    0,
+    'no toast, no question',
+  );
 
   await pastDoubleTap(page);
   const path = join(scratch, 'one.json');

@@ -5,7 +5,7 @@ import { openApp, readStoredText, screenshot, settled, setUpApp, storedKeys } fr
 const { test } = setUpApp();
 
 /** The consent dialog, found by its title. */
-const dialog = (page) => page.getByRole('alert').filter({ hasText: '服务协议和隐私政策' });
+const dialog = (page) => page.getByRole('alertdialog').filter({ hasText: '服务协议和隐私政策' });
 /** Its body text. */
 const dialogBody = (page) => dialog(page).getByText('请你务必审慎', { exact: false });
 /** The back arrow of the screen on top. */
@@ -179,7 +179,7 @@ test('while the dialog is shown the keyboard cycles inside it and nothing under 
   await topBack(page).click();
   await page.locator('iframe').waitFor({ state: 'detached' });
   await dialog(page).waitFor();
-  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'alert');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'alertdialog');
   // And Enter on "同意" agrees.
   await dialog(page).getByRole('button', { name: '同意' }).focus();
   await page.keyboard.press('Enter');

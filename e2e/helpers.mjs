@@ -197,7 +197,8 @@ export async function tripRowLines(page) {
   );
 }
 
-const packingSelector = '[role="button"][aria-label="打包清单"]';
+// Named by the trip and the count: "打包清单 海边，已打包 1/4".
+const packingSelector = '[role="button"][aria-label^="打包清单"]';
 
 /** The packing control at the right end of trip row `index`. */
 export function packingControl(page, index) {

@@ -35,7 +35,7 @@ const { test } = setUpApp();
 /** The titles of the screens in view, bottom first (a dialog shows the screen under it). */
 const titlesShown = (page) => page.getByRole('heading').filter({ visible: true }).allTextContents();
 
-const dialog = (page) => page.getByRole('alert').filter({ hasText: '服务协议和隐私政策' });
+const dialog = (page) => page.getByRole('alertdialog').filter({ hasText: '服务协议和隐私政策' });
 const documentHeading = (page, name) =>
   page.frameLocator('iframe').getByRole('heading', { name: `Quenvik单 ${name}` });
 const sheetGone = (page) => page.getByTestId('picker-backdrop').waitFor({ state: 'detached' });

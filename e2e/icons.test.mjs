@@ -6,6 +6,7 @@ import { doudou, grandma, seaside, xiaomi } from './fixtures.mjs';
 import { screenshot, setUpApp } from './helpers.mjs';
 import {
   babyEditor,
+  babyRow,
   button,
   newBaby,
   onScreen,
@@ -60,8 +61,8 @@ test('every icon is drawn, on every screen, without an icon font', async ({ page
 
   await openTrip(page, 0);
   await expectIcon(button(page, '返回'), 24, text);
-  const start = await iconIn(button(page, seaside.startTime));
-  const end = await iconIn(button(page, seaside.endTime));
+  const start = await iconIn(button(page, `开始日期 ${seaside.startTime}`));
+  const end = await iconIn(button(page, `结束日期 ${seaside.endTime}`));
   // Sized in design units: the same on both halves, scaled with the window.
   assert.ok(start.width > 0 && start.width === start.height);
   assert.deepEqual(end, start);
@@ -69,16 +70,8 @@ test('every icon is drawn, on every screen, without an icon font', async ({ page
   await screenshot(page, 'icons-trip-editor');
 
   await openChooser(page);
-  const ticked = await expectIcon(
-    page.getByRole('checkbox', { name: xiaomi.name }),
-    24,
-    'rgb(33, 150, 243)',
-  );
-  const blank = await expectIcon(
-    page.getByRole('checkbox', { name: doudou.name }),
-    24,
-    'rgba(0, 0, 0, 0.45)',
-  );
+  const ticked = await expectIcon(babyRow(page, xiaomi.name), 24, 'rgb(33, 150, 243)');
+  const blank = await expectIcon(babyRow(page, doudou.name), 24, 'rgba(0, 0, 0, 0.45)');
   assert.notEqual(ticked.outline, blank.outline, 'a ticked box looks ticked');
   await screenshot(page, 'icons-baby-chooser');
 

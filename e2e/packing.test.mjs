@@ -16,7 +16,7 @@ import {
 import {
   addBaby,
   answer,
-  babyRows,
+  babyRow,
   button,
   expectToast,
   goBack,
@@ -294,7 +294,7 @@ test('sharing on the web uses the Web Share API where the browser has it', async
       text: '看外婆\n目的地: 成都\n目的时间: 2026年2月10日 - 2026年2月20日\n宝宝: 豆豆\n☐ 奶瓶\n☐ 小被子',
     },
   ]);
-  assert.equal(await page.getByRole('alert').count(), 0);
+  assert.equal(await page.locator('[role="alert"],[role="alertdialog"]').count(), 0);
 });
 
 test('a trip is deleted from its row’s menu, after the question', async ({ page }) => {
@@ -363,7 +363,7 @@ test('a deleted baby’s id is never given out again; its trips keep its name', 
   await openTrip(page, 0);
   await openChooser(page);
 
-  const row = babyRows(page).filter({ has: page.getByRole('checkbox', { name: '豆豆' }) });
+  const row = babyRow(page, '豆豆');
   await longPress(page, row, page.getByText('删除宝宝“豆豆”？', { exact: true }));
   await screenshot(page, 'baby-delete-question');
   await answer(page, '删除宝宝“豆豆”？', '删除');

@@ -25,7 +25,7 @@ const topTitle = (page) => page.getByRole('heading').last();
 /** The back arrow of the screen on top. */
 const topBack = (page) => page.getByRole('button', { name: '返回' }).last();
 /** The consent dialog, found by its title. */
-const dialog = (page) => page.getByRole('alert').filter({ hasText: '服务协议和隐私政策' });
+const dialog = (page) => page.getByRole('alertdialog').filter({ hasText: '服务协议和隐私政策' });
 /** The heading of the document shown in the viewer. */
 const documentHeading = (page, name) =>
   page.frameLocator('iframe').getByRole('heading', { name: `Quenvik单 ${name}` });

@@ -25,7 +25,9 @@ export const button = (page, name) => page.getByRole('button', { name, exact: tr
 
 /** Answers the question `message` of a dialog with `label`, once it rests on screen. */
 export async function answer(page, message, label) {
-  const dialog = page.getByRole('alert').filter({ has: page.getByText(message, { exact: true }) });
+  const dialog = page
+    .getByRole('alertdialog')
+    .filter({ has: page.getByText(message, { exact: true }) });
   await settled(dialog);
   await dialog.getByRole('button', { name: label, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -208,9 +210,9 @@ export function tripEditor(page) {
   const buttons = page.getByRole('button').and(page.locator(':not([aria-label="删除"])'));
   return {
     delete: button(page, '删除'),
-    name: page.getByRole('textbox', { name: '请输入旅游名称' }),
-    destination: page.getByRole('textbox', { name: '请输入出行目的地' }),
-    goods: page.getByRole('textbox', { name: '请输入需要携带的物品' }),
+    name: page.getByRole('textbox', { name: '旅游名称', exact: true }),
+    destination: page.getByRole('textbox', { name: '目的地', exact: true }),
+    goods: page.getByRole('textbox', { name: '携带物品', exact: true }),
     baby: buttons.nth(1),
     start: buttons.nth(2),
     end: buttons.nth(3),
@@ -262,9 +264,14 @@ export async function saveTrip(page) {
 
 // The baby chooser.
 
-/** The chooser's baby rows, top to bottom. */
-export const babyRows = (page) =>
-  page.getByRole('button').filter({ has: page.getByRole('checkbox') });
+/** The chooser's baby rows, top to bottom: each one check box, named by its baby. */
+export const babyRows = (page) => page.getByRole('checkbox');
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The chooser's row of the baby `name`, whose birthday follows the name. */
+export const babyRow = (page, name) =>
+  page.getByRole('checkbox', { name: new RegExp(`^${escapeRegExp(name)}，出生日期: `) });
 
 /** What each baby row shows. */
 export async function readBabies(page) {
@@ -279,7 +286,7 @@ export async function readBabies(page) {
         name,
         birthday,
         avatar: await avatars.getAttribute('data-testid'),
-        checked: (await row.getByRole('checkbox').getAttribute('aria-checked')) === 'true',
+        checked: (await row.getAttribute('aria-checked')) === 'true',
       };
     }),
   );
@@ -293,10 +300,7 @@ export async function openChooser(page) {
 
 /** Taps the row of the baby `name`: back in the trip editor. */
 export async function chooseBaby(page, name) {
-  const row = babyRows(page).filter({
-    has: page.getByRole('checkbox', { name, exact: true }),
-  });
-  await row.getByText(name, { exact: true }).click();
+  await babyRow(page, name).getByText(name, { exact: true }).click();
   await onScreen(page, '添加旅游清单');
 }
 
@@ -304,7 +308,7 @@ export async function chooseBaby(page, name) {
 
 export function babyEditor(page) {
   return {
-    name: page.getByRole('textbox', { name: '请输入宝宝名称' }),
+    name: page.getByRole('textbox', { name: '宝宝名称', exact: true }),
     birthday: page.getByRole('button', { name: /^出生年月/ }),
     sex: page.getByRole('button', { name: /^性别/ }),
     add: button(page, '添加'),
@@ -345,6 +349,6 @@ export async function addBaby(page, { name, sex, years = 0, shot }) {
   if (shot) await screenshot(page, shot);
   await editor.add.click();
   await onScreen(page, '宝宝信息');
-  await page.getByRole('checkbox', { name, exact: true }).waitFor();
+  await babyRow(page, name).waitFor();
   return { name, birthday, sex };
 }

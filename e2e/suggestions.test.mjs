@@ -42,7 +42,7 @@ const seaside = {
 const FOR_8_MONTHS_3_DAYS = ['纸尿裤 × 24', '湿巾 × 1包', '奶粉 × 20份', '辅食 × 8份'];
 const HELD = '，已在清单中';
 
-const suggestButton = (page) => button(page, '智能推荐');
+const suggestButton = (page) => button(page, '智能推荐，根据宝宝月龄和出行天数推荐物品');
 
 /** Each suggestion row as [its label, whether it is ticked], top to bottom. */
 function readSuggestions(page) {

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { openApp, readStorage, seedStorage, settled, setUpApp } from './helpers.mjs';
 import {
   babyEditor,
+  babyRow,
   button,
   newBaby,
   openChooser,
@@ -31,7 +32,7 @@ const titlesShown = (page) => page.getByRole('heading').filter({ visible: true }
 
 const sheetOpen = async (page) => (await page.getByTestId('picker-backdrop').count()) > 0;
 
-const dialog = (page) => page.getByRole('alert').filter({ hasText: '服务协议和隐私政策' });
+const dialog = (page) => page.getByRole('alertdialog').filter({ hasText: '服务协议和隐私政策' });
 
 /** Taps the middle of `target` `count` times in quick succession, by touch or by mouse. */
 async function tapRepeatedly(page, target, count, by) {
@@ -151,7 +152,7 @@ const cases = [
       await startApp(page, { tripList: [seaside], bodyList: [xiaomi, doudou] });
       await openTrip(page, 0);
       await openChooser(page);
-      return page.getByRole('button').filter({ hasText: '豆豆' });
+      return babyRow(page, '豆豆');
     },
     async check(page) {
       assert.deepEqual(await titlesShown(page), ['添加旅游清单']);

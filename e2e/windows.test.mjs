@@ -160,13 +160,13 @@ test(
       focused.push(
         await page.evaluate(() => {
           const el = document.activeElement;
-          return el?.getAttribute('placeholder') || el?.getAttribute('aria-label') || el?.tagName;
+          return el?.getAttribute('aria-label') || el?.tagName;
         }),
       );
-      if (focused.at(-1) === '请输入需要携带的物品') break;
+      if (focused.at(-1) === '携带物品') break;
     }
     assert.ok(!focused.includes('BODY'), `the focus never drops out: ${focused.join(', ')}`);
-    assert.equal(focused.at(-1), '请输入需要携带的物品');
+    assert.equal(focused.at(-1), '携带物品');
     // The field lies below the window's fold: the editor scrolled to it and it kept the focus.
     await page.keyboard.type('尿布');
     assert.equal(await tripEditor(page).goods.inputValue(), '尿布');
@@ -244,7 +244,7 @@ test('baby rows show their names as stored and keep an empty name line', async (
   await startApp(page, { tripList: [], bodyList: babies });
   await newTrip(page);
   await openChooser(page);
-  const rows = page.getByRole('button').filter({ has: page.getByRole('checkbox') });
+  const rows = page.getByRole('checkbox');
   await rows.nth(2).waitFor();
   const lines = (await renderedLines(rows)).map((row) => row.slice(0, 2));
   assert.deepEqual(

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { w } from './designFrame';
 import { Icon } from './icon';
 import type { IconName } from './iconPaths';
+import { useScreenFocus } from './screenFocus';
 import { useSideInsets } from './sideInsets';
 import { AppText } from './text';
 import { colors } from './tokens';
@@ -17,12 +18,17 @@ type Props = {
   actions?: ReactNode;
 };
 
-/** A Material app bar under the status bar. */
+/**
+ * A Material app bar under the status bar; on the web the page's header, whose title takes the
+ * focus when the screen comes on top.
+ */
 export function AppBar({ title, titleSize, onBack, actions }: Props) {
   const insets = useSafeAreaInsets();
   const sides = useSideInsets();
+  const heading = useRef<ComponentRef<typeof Text>>(null);
+  useScreenFocus(heading);
   return (
-    <View style={[styles.bar, sides, { paddingTop: insets.top }]}>
+    <View role="banner" style={[styles.bar, sides, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {onBack ? (
           <Pressable
@@ -40,6 +46,7 @@ export function AppBar({ title, titleSize, onBack, actions }: Props) {
           </Pressable>
         ) : null}
         <AppText
+          ref={heading}
           accessibilityRole="header"
           numberOfLines={1}
           style={[styles.title, { fontSize: titleSize }, !onBack && styles.titleAlone]}
@@ -48,6 +55,21 @@ export function AppBar({ title, titleSize, onBack, actions }: Props) {
         </AppText>
         {actions}
       </View>
+    </View>
+  );
+}
+
+/** What a screen shows under its app bar: on the web the page's main region. */
+export function ScreenMain({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: ViewProps['style'];
+}) {
+  return (
+    <View role="main" style={[styles.main, style]}>
+      {children}
     </View>
   );
 }
@@ -90,4 +112,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: colors.text, fontWeight: '500' },
   titleAlone: { marginLeft: 16 },
   action: { padding: 8 },
+  main: { flex: 1 },
 });

@@ -76,6 +76,8 @@ const MONTH_ROWS = range(1, 12).map(monthText);
 /** Year, month and day columns over a value that every wheel move writes back. */
 export class DateAdapter implements PickerAdapter {
   readonly labels = ['年', '月', '日'] as const;
+  // A decade, a quarter, a week.
+  readonly pageSteps = [10, 3, 7] as const;
   readonly minDate: Date;
   readonly maxDate: Date;
   readonly firstYear: number;

@@ -81,5 +81,5 @@ const makeErrorStyles = () =>
     message: { fontSize: sp(14), color: colors.text, textAlign: 'center' },
     retry: { marginTop: w(15), paddingHorizontal: w(20), paddingVertical: w(8) },
     pressed: { opacity: 0.7 },
-    retryLabel: { fontSize: sp(14), color: colors.link },
+    retryLabel: { fontSize: sp(14), color: colors.linkText },
   });

@@ -54,7 +54,9 @@ function EditorContent({ title, button, onButton, actions, children }: Props) {
         actions={actions}
       />
       {/* Both shrink to the room left, so the rows scroll and the button stays in view. */}
+      {/* The page's main region on the web. */}
       <KeyboardAvoidingView
+        role="main"
         style={styles.shrink}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
@@ -70,7 +72,12 @@ function EditorContent({ title, button, onButton, actions, children }: Props) {
           // to the field that has just taken the focus.
           keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         >
-          <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+          <Pressable
+            style={styles.fill}
+            onPress={Keyboard.dismiss}
+            accessible={false}
+            tabIndex={-1}
+          >
             {children}
           </Pressable>
         </ScrollView>

@@ -3,6 +3,7 @@ import { useEffect, useRef, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { laterCode } from '../common/laterCode';
+import { focusWhenFree } from './focusWhenFree';
 
 const loadFocusTrap = laterCode(() => import('focus-trap'));
 
@@ -26,21 +27,15 @@ function openerNow(): HTMLElement | undefined {
   return focusedOutside?.isConnected ? focusedOutside : undefined;
 }
 
-/** Focuses `target` once its screen takes the focus again, unless the focus is taken already. */
-function giveFocusBack(target: HTMLElement) {
-  let frames = 0;
-  const attempt = () => {
-    const focused = document.activeElement;
-    if (!target.isConnected || (focused && focused !== document.body)) return;
-    // The screen below stays inert until it is on top again.
-    if (target.closest('[inert]')) {
-      if (++frames < 30) requestAnimationFrame(attempt);
-      return;
-    }
-    target.focus({ preventScroll: true });
-  };
-  requestAnimationFrame(attempt);
-}
+/** Whether a control has the focus: then it is not taken from it. */
+const focusTaken = () => {
+  const focused = document.activeElement;
+  return focused !== null && focused !== document.body;
+};
+
+/** The role of a dialog: a modal dialog, or an alert dialog for a question. */
+export const dialogRole = (role: 'dialog' | 'alertdialog') =>
+  ({ role, 'aria-modal': true }) as const;
 
 /**
  * While `active`, Tab and Shift+Tab cycle inside `ref`, which takes the focus first. Once the
@@ -53,7 +48,7 @@ export function useFocusTrap(
   const opener = useRef<HTMLElement | undefined>(undefined);
   useEffect(
     () => () => {
-      if (opener.current) giveFocusBack(opener.current);
+      if (opener.current) focusWhenFree(opener.current, focusTaken);
     },
     [],
   );

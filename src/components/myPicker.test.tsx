@@ -43,7 +43,9 @@ describe('showStringPicker', () => {
     const callback = jest.fn();
     await open(() => MyPicker.showStringPicker(callback, ['男', '女']));
 
-    expect(within(screen.getByLabelText('选项')).getByText('女')).toBeOnTheScreen();
+    expect(
+      within(screen.getByLabelText('选项')).getByText('女', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     await press('确定');
 
     expect(callback).toHaveBeenCalledTimes(1);
@@ -104,7 +106,7 @@ describe('showDatePicker', () => {
 
     const days = screen.getByLabelText('日');
     expect(days).toHaveAccessibilityValue({ text: '29日' });
-    expect(within(days).getAllByText(/^\d+日$/)).toHaveLength(29);
+    expect(within(days).getAllByText(/^\d+日$/, { includeHiddenElements: true })).toHaveLength(29);
     await press('确定');
     expect(callback).toHaveBeenCalledWith('2024年2月29日', '2024-02-29 14:30:00.000');
   });
@@ -121,5 +123,81 @@ describe('showDatePicker', () => {
     expect(screen.getByLabelText('日')).toHaveAccessibilityValue({ text: '5日' });
     await press('确定');
     expect(callback).toHaveBeenCalledWith('2018年3月5日', '2018-03-05 00:00:00.000');
+  });
+});
+
+describe('the wheels for screen readers and the keyboard', () => {
+  const show = (callback: jest.Mock, title?: string) => () =>
+    MyPicker.showDatePicker(callback, latestDate(), earliestDate(), title);
+  const values = () =>
+    ['年', '月', '日'].map((c) => screen.getByLabelText(c).props['aria-valuetext']);
+
+  /** A key pressed on the wheel `column`; whether the wheel took it. */
+  async function key(column: string, name: string) {
+    const preventDefault = jest.fn();
+    await fireEvent(screen.getByLabelText(column), 'keyDown', {
+      nativeEvent: { key: name },
+      preventDefault,
+    });
+    return preventDefault.mock.calls.length > 0;
+  }
+
+  it('makes each wheel one adjustable control whose value is its row, the rows inside hidden', async () => {
+    await open(show(jest.fn(), '选择开始日期'));
+
+    expect(screen.getByRole('header', { name: '选择开始日期' })).toBeOnTheScreen();
+    const wheels = screen.getAllByRole('adjustable');
+    expect(wheels.map((w) => w.props.accessibilityLabel)).toEqual(['年', '月', '日']);
+    expect(wheels[0]).toHaveAccessibilityValue({ text: '2024年' });
+    expect(wheels[0]?.props.accessibilityActions).toEqual([
+      { name: 'increment' },
+      { name: 'decrement' },
+    ]);
+    // A row is not a control of its own: it is neither read nor reached on its own.
+    expect(within(wheels[0]!).queryByText('2025年')).toBeNull();
+    expect(within(wheels[0]!).getByText('2025年', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('names a sheet nobody named after what it does', async () => {
+    await open(show(jest.fn()));
+    expect(screen.getByRole('header', { name: '选择日期' })).toBeOnTheScreen();
+  });
+
+  // From 31 January 2024; the date rules apply as for a turned wheel.
+  it.each([
+    ['年', 'ArrowUp', ['2025年', '1月', '31日']],
+    ['年', 'ArrowDown', ['2023年', '1月', '31日']],
+    ['年', 'PageUp', ['2034年', '1月', '31日']],
+    // Ten years back passes the first year: the first row, then the first day there is.
+    ['年', 'PageDown', ['2018年', '3月', '5日']],
+    ['年', 'Home', ['2018年', '3月', '5日']],
+    ['年', 'End', ['2099年', '1月', '31日']],
+    // A quarter on: the day cut to April's last.
+    ['月', 'PageUp', ['2024年', '4月', '30日']],
+    ['月', 'End', ['2024年', '12月', '31日']],
+    ['日', 'Home', ['2024年', '1月', '1日']],
+    ['日', 'PageDown', ['2024年', '1月', '24日']],
+    // The last row stays the last.
+    ['日', 'ArrowUp', ['2024年', '1月', '31日']],
+  ])('on the %s wheel %s gives %j', async (column, name, shown) => {
+    await open(show(jest.fn()));
+
+    expect(await key(column, name)).toBe(true);
+
+    expect(values()).toEqual(shown);
+  });
+
+  it('leaves Tab to move the focus, and confirms on Enter', async () => {
+    const callback = jest.fn();
+    await open(show(callback));
+
+    expect(await key('月', 'Tab')).toBe(false);
+    expect(values()).toEqual(['2024年', '1月', '31日']);
+    await key('月', 'ArrowUp');
+    await key('月', 'Enter');
+    await settle();
+
+    expect(callback).toHaveBeenCalledWith('2024年2月29日', '2024-02-29 14:30:00.000');
+    expect(screen.queryByLabelText('月')).toBeNull();
   });
 });

@@ -18,6 +18,8 @@ export type PickerRequest = {
   adapter: PickerAdapter;
   onConfirm: (picker: ModalPicker, selecteds: number[]) => void;
   selecteds?: readonly number[];
+  /** What screen readers call the sheet: what is being chosen ("选择开始日期"). */
+  title: string;
 };
 
 // The sheet on screen, if any; a new call replaces it. PickerHost shows it.
@@ -39,15 +41,21 @@ const subscribe = (listener: () => void) => {
 const getCurrent = () => current;
 
 export class MyPicker {
-  /** A year, month and day picker that opens on today; reports the date text and the value. */
+  /**
+   * A year, month and day picker that opens on today; reports the date text and the value.
+   * `title` names the sheet for screen readers.
+   */
   static showDatePicker(
     callback: (dateText: string, standardText: string) => void,
     maxDate: Date,
     minDate: Date,
+    title = '选择日期',
   ): void {
     const adapter = new DateAdapter({ minDate, maxDate, now: new Date() });
-    MyPicker.openModalPicker(adapter, ({ adapter: { value } }) =>
-      callback(formatDate(value), formatStandard(value)),
+    MyPicker.openModalPicker(
+      adapter,
+      ({ adapter: { value } }) => callback(formatDate(value), formatStandard(value)),
+      { title },
     );
   }
 
@@ -55,6 +63,7 @@ export class MyPicker {
   static showStringPicker(
     callback: (index: number, item: string) => void,
     items: readonly string[],
+    title = '请选择',
   ): void {
     MyPicker.openModalPicker(
       new StringListAdapter(items),
@@ -62,7 +71,7 @@ export class MyPicker {
         const item = items[row];
         if (item !== undefined) callback(row, item);
       },
-      { selecteds: [0] },
+      { selecteds: [0], title },
     );
   }
 
@@ -70,13 +79,14 @@ export class MyPicker {
   static openModalPicker<A extends PickerAdapter>(
     adapter: A,
     onConfirm: (picker: ModalPicker<A>, selecteds: number[]) => void,
-    options?: { selecteds?: number[] },
+    options?: { selecteds?: number[]; title?: string },
   ): void {
     setCurrent({
       id: nextId++,
       adapter,
       onConfirm: onConfirm as PickerRequest['onConfirm'],
       selecteds: options?.selecteds,
+      title: options?.title ?? '请选择',
     });
   }
 

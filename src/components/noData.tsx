@@ -29,5 +29,5 @@ const makeStyles = () =>
     column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     // The asset is square, so a square box fills the width at the picture's own proportions.
     image: { width: w(120), height: w(120) },
-    message: { marginTop: w(10), fontSize: sp(14), color: colors.textMuted },
+    message: { marginTop: w(10), fontSize: sp(14), color: colors.textSecondary },
   });

@@ -1,9 +1,19 @@
 import WheelPicker from '@quidone/react-native-wheel-picker/dest/module/base';
+import PickerItemContainer from '@quidone/react-native-wheel-picker/dest/module/base/item/PickerItemContainer';
 import type {
   PickerItem,
   RenderItem,
+  RenderItemContainer,
 } from '@quidone/react-native-wheel-picker/dest/typescript/base';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   Modal,
@@ -12,16 +22,18 @@ import {
   StyleSheet,
   View,
   type AccessibilityActionEvent,
+  type KeyDownEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onBrowserBack } from '../router/browserBack';
 import type { PickerRequest } from './myPicker';
+import { rowForKey } from './pickerAdapter';
 import { PressGate } from './pressGate';
 import { useSideInsets } from './sideInsets';
 import { AppText } from './text';
 import { colors } from './tokens';
-import { useWheelStart, wheelScrollProps } from './wheelScroll';
+import { jumpWheel, rowProps, useWheelStart, wheelScrollProps } from './wheelScroll';
 
 // The sheet of MyPicker's calls, with the wheels: fetched only when an editor opens (the web).
 
@@ -29,6 +41,7 @@ const HEADER_HEIGHT = 44;
 const WHEEL_HEIGHT = 216;
 const ROW_HEIGHT = 40;
 const SLIDE_MS = 250;
+const PAGE_STEP = 5;
 const useNativeDriver = Platform.OS !== 'web';
 
 function startRows({ adapter, selecteds }: PickerRequest): number[] {
@@ -90,8 +103,21 @@ export function PickerSheet({
   const columns = useMemo(() => adapter.columns(), [adapter, selected]);
   const sheetHeight = HEADER_HEIGHT + WHEEL_HEIGHT + insets.bottom;
 
+  // On the web the keyboard starts on the first wheel, once the modal has noted the control
+  // that opened it (to give the focus back to when it closes).
+  const firstWheel = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const frame = requestAnimationFrame(() =>
+      (firstWheel.current as unknown as HTMLElement | null)?.focus({ preventScroll: true }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   return (
     <Modal
+      // The dialog's name on the web; the phones read the header's title.
+      aria-label={request.title}
       transparent
       visible
       animationType="none"
@@ -108,7 +134,11 @@ export function PickerSheet({
               style={StyleSheet.absoluteFill}
               onPress={cancel}
               accessible={false}
+              tabIndex={-1}
               importantForAccessibility="no"
+              // The web's modal sends the focus to the first element that takes it, when Tab
+              // leaves the sheet: the dim area refuses it, so that it goes on to "取消".
+              onFocus={(e) => (e.currentTarget as unknown as HTMLElement).blur()}
             />
           </Animated.View>
           <Animated.View
@@ -130,7 +160,7 @@ export function PickerSheet({
           >
             <View style={styles.header}>
               <Caption text="取消" onPress={cancel} />
-              <AppText style={styles.title} numberOfLines={1}>
+              <AppText style={styles.title} numberOfLines={1} {...titleProps(request.title)}>
                 {''}
               </AppText>
               <Caption text="确定" onPress={confirm} />
@@ -139,10 +169,13 @@ export function PickerSheet({
               {columns.map((texts, column) => (
                 <Wheel
                   key={column}
+                  ref={column === 0 ? firstWheel : undefined}
                   label={adapter.labels[column] ?? ''}
                   texts={texts}
                   row={selected[column] ?? 0}
+                  pageStep={adapter.pageSteps?.[column] ?? PAGE_STEP}
                   onRest={(row) => rest(column, row)}
+                  onConfirm={confirm}
                 />
               ))}
             </View>
@@ -152,6 +185,12 @@ export function PickerSheet({
     </Modal>
   );
 }
+
+// The header's title is empty on screen; the phones' screen readers find the sheet's name there.
+const titleProps = (title: string) =>
+  Platform.OS === 'web'
+    ? {}
+    : ({ accessibilityRole: 'header', accessibilityLabel: title } as const);
 
 function Caption({ text, onPress }: { text: string; onPress: () => void }) {
   return (
@@ -168,22 +207,83 @@ function Caption({ text, onPress }: { text: string; onPress: () => void }) {
 
 type Row = PickerItem<number> & { label: string };
 
+// A slider on the web must say where it stands among its rows (its text is what is read).
+// Android would read those numbers as a percentage, so the phones have the text alone.
+const rangeProps = (row: number, count: number) =>
+  Platform.OS === 'web'
+    ? { 'aria-valuemin': 0, 'aria-valuemax': count - 1, 'aria-valuenow': row }
+    : {};
+
+// A row turns the wheel to itself when tapped, as the library's own rows do, but is no control
+// of its own: neither a stop of the Tab key (whose focus would scroll the wheel) nor an element
+// of the screen readers.
+const renderRow: RenderItemContainer<Row> = ({ key, listRef, index, ...props }) => (
+  <Pressable
+    key={key}
+    onPress={() => listRef.current?.scrollToIndex({ index, animated: true })}
+    accessible={false}
+    importantForAccessibility="no-hide-descendants"
+    {...rowProps}
+  >
+    <PickerItemContainer
+      listRef={listRef}
+      index={index}
+      {...props}
+      enableScrollByTapOnItem={false}
+    />
+  </Pressable>
+);
+
+/**
+ * One wheel: a single control for the keyboard and screen readers, whose value is the text of
+ * its row. Up, Down, Page Up, Page Down, Home and End turn it; Enter confirms the sheet.
+ */
 function Wheel({
+  ref,
   label,
   texts,
   row,
+  pageStep,
   onRest,
+  onConfirm,
 }: {
+  ref?: RefObject<ComponentRef<typeof View> | null>;
   label: string;
   texts: readonly string[];
   row: number;
+  pageStep: number;
   onRest: (row: number) => void;
+  onConfirm: () => void;
 }) {
   const data = useMemo<Row[]>(() => texts.map((text, value) => ({ value, label: text })), [texts]);
   // The row under the selection band, which reads opaque while the wheel still turns.
   const [centre, setCentre] = useState(row);
-  const column = useRef<ComponentRef<typeof View>>(null);
+  const own = useRef<ComponentRef<typeof View>>(null);
+  const column = ref ?? own;
   useWheelStart(column, row * ROW_HEIGHT);
+
+  // A key moves the wheel at once to the row it ends on (the day may be cut, a bound reached),
+  // so that no glide past other rows comes to rest on one of them.
+  const keyed = useRef(false);
+  useEffect(() => {
+    if (!keyed.current) return;
+    keyed.current = false;
+    jumpWheel(column, row * ROW_HEIGHT);
+  }, [column, row]);
+  const onKeyDown = (e: KeyDownEvent) => {
+    const { key } = e.nativeEvent;
+    if (key === 'Enter') {
+      e.preventDefault();
+      onConfirm();
+      return;
+    }
+    const next = rowForKey(key, row, texts.length, pageStep);
+    if (next === undefined) return;
+    e.preventDefault();
+    if (next === row) return;
+    keyed.current = true;
+    onRest(next);
+  };
 
   const renderItem = useCallback<RenderItem<Row>>(
     ({ item, index }) => (
@@ -210,11 +310,14 @@ function Wheel({
       ref={column}
       style={styles.column}
       accessible
+      focusable
       accessibilityRole="adjustable"
       accessibilityLabel={label}
+      {...rangeProps(row, texts.length)}
       aria-valuetext={texts[row] ?? ''}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
+      onKeyDown={onKeyDown}
     >
       <WheelPicker<Row>
         data={data}
@@ -222,8 +325,8 @@ function Wheel({
         itemHeight={ROW_HEIGHT}
         visibleItemCount={5}
         width="100%"
-        enableScrollByTapOnItem
         renderItem={renderItem}
+        renderItemContainer={renderRow}
         onValueChanging={({ index }) => setCentre(index)}
         onValueChanged={({ index }) => onRest(index)}
         {...wheelScrollProps}

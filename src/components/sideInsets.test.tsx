@@ -73,12 +73,12 @@ describe('in landscape, clear of the notch and the side navigation bar', () => {
     expect(up(screen.getByRole('button', { name: '添加清单' }), 1)).toHaveStyle(clear(0));
   });
 
-  it('the baby chooser: rows with their check boxes', async () => {
+  it('the baby chooser: rows, each its check box', async () => {
     const store = registry.put(new MineStore());
     await act(() => store.saveBodyInfo(bodyMap()));
     await open('/bodyPage', BodyPage);
 
-    expect(up(screen.getByRole('checkbox', { name: '小米' }), 1)).toHaveStyle(clear(w(10)));
+    expect(screen.getByRole('checkbox', { name: /^小米，/ })).toHaveStyle(clear(w(10)));
   });
 
   it('the settings rows', async () => {

@@ -9,8 +9,15 @@ export const colors = {
   divider: '#E5E5E5',
   hint: '#9E9E9E',
   text: 'rgba(0,0,0,0.87)',
+  // The consent dialog's "暂不使用", as designed, and the glyphs of unticked boxes; too faint for
+  // other texts.
   textMuted: 'rgba(0,0,0,0.45)',
+  // Secondary texts of the app's own screens: grey, and still 4.5:1 on white and the screen grey.
+  textSecondary: 'rgba(0,0,0,0.6)',
+  // The design's link blue, kept for the consent dialog; 3.1:1 on white is too faint for text
+  // elsewhere, which takes the darker blue (5.8:1).
   link: '#2196F3',
+  linkText: '#1565C0',
   toast: '#757575',
   barrier: 'rgba(0,0,0,0.54)',
 } as const;

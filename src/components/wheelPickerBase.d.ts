@@ -6,3 +6,10 @@ declare module '@quidone/react-native-wheel-picker/dest/module/base' {
   export * from '@quidone/react-native-wheel-picker/dest/typescript/base';
   export default WheelPicker;
 }
+
+// A row's own container, which the sheet wraps in a tap area of its own.
+declare module '@quidone/react-native-wheel-picker/dest/module/base/item/PickerItemContainer' {
+  import PickerItemContainer from '@quidone/react-native-wheel-picker/dest/typescript/base/item/PickerItemContainer';
+
+  export default PickerItemContainer;
+}

@@ -7,3 +7,9 @@ type ColumnRef = RefObject<ComponentRef<typeof View> | null>;
 export const wheelScrollProps = {};
 
 export function useWheelStart(_column: ColumnRef, _offset: number) {}
+
+// Rows are no controls of their own: the column is the one control of a wheel.
+export const rowProps = { tabIndex: -1 } as const;
+
+// Phones turn the wheel to a new row themselves; only the web's keys call this.
+export function jumpWheel(_column: ColumnRef, _offset: number) {}

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { pickBackupText, saveBackupFile } from '../common/backupFile';
 import { MyToast } from '../common/toast';
-import { AppBar } from '../components/appBar';
+import { AppBar, ScreenMain } from '../components/appBar';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { SettingsRow } from '../components/settingsRow';
 import { useSideInsets } from '../components/sideInsets';
@@ -129,13 +129,15 @@ function BackupContent({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <AppBar title="备份与恢复" titleSize={sp(14)} onBack={() => pop(navigation, route)} />
-      <ScrollView style={styles.list}>
-        <AppText style={[styles.note, sides]}>
-          备份文件包含全部出行清单和宝宝信息，由你自己保存在手机、电脑或网盘里。本应用不会把它发送到任何地方。
-        </AppText>
-        {_item('导出备份', 'export', _export)}
-        {_item('导入备份', 'import', _import)}
-      </ScrollView>
+      <ScreenMain>
+        <ScrollView style={styles.list}>
+          <AppText style={[styles.note, sides]}>
+            备份文件包含全部出行清单和宝宝信息，由你自己保存在手机、电脑或网盘里。本应用不会把它发送到任何地方。
+          </AppText>
+          {_item('导出备份', 'export', _export)}
+          {_item('导入备份', 'import', _import)}
+        </ScrollView>
+      </ScreenMain>
     </View>
   );
 }
@@ -148,7 +150,7 @@ const makeStyles = () =>
       paddingVertical: w(14),
       fontSize: sp(12),
       lineHeight: sp(12) * 1.6,
-      color: colors.textMuted,
+      color: colors.textSecondary,
       borderBottomWidth: 1,
       borderBottomColor: colors.divider,
     },

@@ -1,7 +1,7 @@
 import KVStore from 'expo-sqlite/kv-store';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -54,7 +54,7 @@ const storedNames = async () =>
     (e) => JSON.parse(e).name,
   );
 
-const babyRow = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+const babyRow = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name}，`) });
 
 async function askToDelete(name: string, how: 'longPress' | 'accessibilityAction') {
   const event = how === 'longPress' ? [] : [{ nativeEvent: { actionName: 'delete' } }];
@@ -102,6 +102,33 @@ describe('the chooser over a baby list that cannot be read', () => {
     await act(() => store.saveBodyInfo({ name: '乐乐', birthday: '2024年1月1日', sex: '女' }));
     expect(screen.getByText('乐乐')).toBeOnTheScreen();
     await expect(KVStore.getItem('bodyList.damaged')).resolves.toBe('["{\\"a\\":1}"]');
+  });
+});
+
+describe('a baby row', () => {
+  it('is one check box named by its baby, ticked for the chosen one, with nothing inside it', async () => {
+    await openChooser();
+
+    const rows = screen.getAllByRole('checkbox');
+    const ticked = screen.getAllByRole('checkbox', { checked: true });
+    expect(rows.map((r) => [r.props.accessibilityLabel, ticked.includes(r)])).toEqual([
+      ['小米，出生日期: 2022年3月5日', true],
+      ['豆豆，出生日期: 2022年3月5日', false],
+    ]);
+    for (const row of rows) {
+      // No control nested in the row: no second tap area for a screen reader to land on.
+      expect(within(row).queryAllByRole('button')).toHaveLength(0);
+      expect(within(row).queryAllByRole('checkbox')).toHaveLength(0);
+      expect(row.props.accessibilityActions).toEqual([{ name: 'delete', label: '删除宝宝' }]);
+    }
+  });
+
+  it('chooses its baby when pressed, the ticked one too', async () => {
+    await openChooser();
+
+    await act(async () => fireEvent.press(babyRow('小米')));
+
+    expect(screen.getByText('下面的页面')).toBeOnTheScreen();
   });
 });
 

@@ -3,10 +3,11 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { MyToast } from '../common/toast';
-import { AppBar } from '../components/appBar';
+import { AppBar, ScreenMain } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { Icon } from '../components/icon';
+import { pressOnKey } from '../components/keyPresses';
 import { ListRegion } from '../components/listRegion';
 import { makeRowStyles } from '../components/listRow';
 import { menuTriggers } from '../components/rowMenu';
@@ -79,16 +80,18 @@ function BodyContent({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <AppBar title="宝宝信息" titleSize={sp(14)} onBack={() => navigation.goBack()} />
-      <BodyList
-        store={store}
-        selectedId={selectedId}
-        onChoose={choose}
-        onDelete={(body, index) => void remove(body, index)}
-      />
-      <BottomButton
-        label="添加宝宝信息"
-        onPress={() => void pushNamed(navigation, '/editBodyPage')}
-      />
+      <ScreenMain>
+        <BodyList
+          store={store}
+          selectedId={selectedId}
+          onChoose={choose}
+          onDelete={(body, index) => void remove(body, index)}
+        />
+        <BottomButton
+          label="添加宝宝信息"
+          onPress={() => void pushNamed(navigation, '/editBodyPage')}
+        />
+      </ScreenMain>
     </View>
   );
 }
@@ -117,6 +120,10 @@ const _item = (body: BodyListModel, index: number, selectedId: string, handlers:
 // Deleting, offered to screen readers on the row itself.
 const rowActions = [{ name: 'delete', label: '删除宝宝' }];
 
+/** What screen readers call a baby's row: the baby, then the birthday that tells twins apart. */
+export const bodyLabel = (body: BodyListModel) =>
+  `${body.name ?? ''}，出生日期: ${body.birthday ?? ''}`;
+
 function BodyRow({
   body,
   index,
@@ -126,11 +133,21 @@ function BodyRow({
 }: { body: BodyListModel; index: number; checked: boolean } & RowHandlers) {
   const styles = useScaledStyles(makeRowStyles);
   const sides = useSideInsets(w(10));
+  const menu = menuTriggers(() => onDelete(body, index));
+  const space = pressOnKey(' ', () => onChoose(body));
+  // One control, the check box of the baby: choosing, never a mere toggle, it closes the
+  // screen like a tap anywhere on the row.
   return (
     <Pressable
       onPress={() => onChoose(body)}
-      {...menuTriggers(() => onDelete(body, index))}
-      accessibilityRole="button"
+      {...menu}
+      onKeyDown={(e) => {
+        space.onKeyDown(e);
+        menu.onKeyDown?.(e);
+      }}
+      accessibilityRole="checkbox"
+      aria-checked={checked}
+      accessibilityLabel={bodyLabel(body)}
       accessibilityActions={rowActions}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'delete') onDelete(body, index);
@@ -151,20 +168,11 @@ function BodyRow({
           {'出生日期: ' + (body.birthday ?? '')}
         </AppText>
       </View>
-      {/* Choosing, never a mere toggle: the box closes the screen like the row. */}
-      <Pressable
-        onPress={() => onChoose(body)}
-        accessibilityRole="checkbox"
-        aria-checked={checked}
-        accessibilityLabel={body.name ?? ''}
-        hitSlop={8}
-      >
-        <Icon
-          name={checked ? 'check-box' : 'check-box-outline-blank'}
-          size={24}
-          color={checked ? colors.link : colors.textMuted}
-        />
-      </Pressable>
+      <Icon
+        name={checked ? 'check-box' : 'check-box-outline-blank'}
+        size={24}
+        color={checked ? colors.link : colors.textMuted}
+      />
     </Pressable>
   );
 }

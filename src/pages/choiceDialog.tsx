@@ -1,10 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useRef, type ComponentRef } from 'react';
+import { useId, useRef, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
-import { useFocusTrap } from '../components/focusTrap';
+import { dialogRole, useFocusTrap } from '../components/focusTrap';
 import { useSideInsets } from '../components/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
@@ -35,6 +35,7 @@ function ChoiceContent({ navigation, route }: Props) {
   // The keyboard stays in the dialog on the web.
   const box = useRef<ComponentRef<typeof View>>(null);
   useFocusTrap(box, useIsFocused());
+  const messageId = useId();
 
   const close = (choice?: string) => {
     if (closing.current) return;
@@ -55,6 +56,7 @@ function ChoiceContent({ navigation, route }: Props) {
         style={StyleSheet.absoluteFill}
         onPress={() => close()}
         accessible={false}
+        tabIndex={-1}
         importantForAccessibility="no"
       />
       {sheet ? (
@@ -62,6 +64,8 @@ function ChoiceContent({ navigation, route }: Props) {
           ref={box}
           style={[styles.sheet, { paddingBottom: insets.bottom, ...sides }]}
           accessibilityViewIsModal
+          {...dialogRole('dialog')}
+          aria-label={message ?? '请选择'}
         >
           {/* A short window (a phone on its side) scrolls the sheet rather than cut it off. */}
           <ScrollView style={styles.sheetScroll} bounces={false}>
@@ -73,9 +77,18 @@ function ChoiceContent({ navigation, route }: Props) {
           </ScrollView>
         </View>
       ) : (
-        <View ref={box} style={styles.dialog} accessibilityViewIsModal accessibilityRole="alert">
+        <View
+          ref={box}
+          style={styles.dialog}
+          accessibilityViewIsModal
+          accessibilityRole="alert"
+          {...dialogRole('alertdialog')}
+          aria-labelledby={messageId}
+        >
           <ScrollView style={styles.messageBox}>
-            <AppText style={styles.message}>{message}</AppText>
+            <AppText style={styles.message} nativeID={messageId}>
+              {message}
+            </AppText>
           </ScrollView>
           <View style={styles.buttons}>
             {cancel ? button(cancel, undefined, styles.dialogButton) : null}
@@ -139,8 +152,8 @@ const makeStyles = () =>
       minHeight: 44,
       justifyContent: 'center',
     },
-    label: { fontSize: sp(16), color: colors.link },
-    cancelLabel: { color: colors.textMuted },
+    label: { fontSize: sp(16), color: colors.linkText },
+    cancelLabel: { color: colors.textSecondary },
     pressed: { backgroundColor: '#F0F0F0' },
     sheet: {
       maxHeight: '100%',
@@ -151,7 +164,7 @@ const makeStyles = () =>
     sheetScroll: { flexGrow: 0 },
     sheetMessage: {
       fontSize: sp(14),
-      color: colors.textMuted,
+      color: colors.textSecondary,
       textAlign: 'center',
       padding: Math.min(w(14), sp(14)),
     },

@@ -1,11 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useRef, useState, type ComponentRef } from 'react';
+import { useId, useRef, useState, type ComponentRef } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { agreementArgs, privacyArgs } from '../common/documents';
 import { Storage } from '../common/storage';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
-import { useFocusTrap } from '../components/focusTrap';
+import { dialogRole, useFocusTrap } from '../components/focusTrap';
 import { pressOnKey } from '../components/keyPresses';
 import { useSideInsets } from '../components/sideInsets';
 import { AppText } from '../components/text';
@@ -42,6 +42,7 @@ function DialogContent({ navigation }: Props) {
   // The keyboard stays in the dialog while it is on top (not while a document is open over it).
   const dialog = useRef<ComponentRef<typeof View>>(null);
   useFocusTrap(dialog, useIsFocused());
+  const titleId = useId();
 
   const _goXY = () => void pushNamed(navigation, '/webviewPlugin', agreementArgs());
   const _goZC = () => void pushNamed(navigation, '/webviewPlugin', privacyArgs());
@@ -61,9 +62,18 @@ function DialogContent({ navigation }: Props) {
   };
 
   const _popCon = () => (
-    <View ref={dialog} style={styles.dialog} accessibilityViewIsModal accessibilityRole="alert">
+    <View
+      ref={dialog}
+      style={styles.dialog}
+      accessibilityViewIsModal
+      accessibilityRole="alert"
+      {...dialogRole('alertdialog')}
+      aria-labelledby={titleId}
+    >
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
-        <AppText style={styles.title}>服务协议和隐私政策</AppText>
+        <AppText style={styles.title} nativeID={titleId}>
+          服务协议和隐私政策
+        </AppText>
         <AppText style={styles.body}>{consentBody}</AppText>
         <AppText style={styles.links}>
           你可阅读
@@ -100,7 +110,7 @@ function DialogContent({ navigation }: Props) {
 
   return (
     // The barrier takes taps so that nothing under it reacts, and does nothing with them.
-    <Pressable style={[styles.barrier, sides]} accessible={false}>
+    <Pressable style={[styles.barrier, sides]} accessible={false} tabIndex={-1}>
       {_popCon()}
     </Pressable>
   );

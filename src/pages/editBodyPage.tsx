@@ -71,12 +71,12 @@ export function EditBodyPage({ navigation, route }: Props) {
 
   const _dateSelect = () =>
     _selector('date-range', '出生年月', birthday, () =>
-      MyPicker.showDatePicker(setBirthday, latestDate(), earliestDate()),
+      MyPicker.showDatePicker(setBirthday, latestDate(), earliestDate(), '选择出生日期'),
     );
 
   const _sexSelect = () =>
     _selector('accessibility', '性别', sex, () =>
-      MyPicker.showStringPicker((_, item) => setSex(item), ['男', '女']),
+      MyPicker.showStringPicker((_, item) => setSex(item), ['男', '女'], '选择性别'),
     );
 
   return (
@@ -87,7 +87,7 @@ export function EditBodyPage({ navigation, route }: Props) {
           onChangeText={setName}
           placeholder="请输入宝宝名称"
           placeholderTextColor={colors.hint}
-          accessibilityLabel="请输入宝宝名称"
+          accessibilityLabel="宝宝名称"
           returnKeyType="done"
           style={styles.input}
         />

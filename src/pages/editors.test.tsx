@@ -117,9 +117,9 @@ describe('missingEntry', () => {
 
 /** Fills the trip editor with everything a save needs, the baby through the store's args. */
 async function fillTrip() {
-  await fireEvent.changeText(screen.getByLabelText('请输入旅游名称'), '海边');
-  await fireEvent.changeText(screen.getByLabelText('请输入出行目的地'), '三亚');
-  await fireEvent.changeText(screen.getByLabelText('请输入需要携带的物品'), '尿布');
+  await fireEvent.changeText(screen.getByLabelText('旅游名称'), '海边');
+  await fireEvent.changeText(screen.getByLabelText('目的地'), '三亚');
+  await fireEvent.changeText(screen.getByLabelText('携带物品'), '尿布');
   jest
     .spyOn(MyPicker, 'showDatePicker')
     .mockImplementationOnce((cb) => cb('2026年1月2日', ''))
@@ -135,7 +135,7 @@ const openTripEditor = () =>
 describe('saving', () => {
   it('keeps the editor open with its entries and says so when the write fails', async () => {
     await openBody();
-    await fireEvent.changeText(screen.getByLabelText('请输入宝宝名称'), '小米');
+    await fireEvent.changeText(screen.getByLabelText('宝宝名称'), '小米');
     await pickBirthdayAndSex();
     jest.spyOn(KVStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
 
@@ -148,7 +148,7 @@ describe('saving', () => {
 
   it('saves once and closes one screen on a double tap', async () => {
     await openBody();
-    await fireEvent.changeText(screen.getByLabelText('请输入宝宝名称'), '小米');
+    await fireEvent.changeText(screen.getByLabelText('宝宝名称'), '小米');
     await pickBirthdayAndSex();
 
     // The write takes a while, as on a busy device: the second tap comes while it runs.
@@ -177,7 +177,7 @@ describe('saving', () => {
     );
     await store._init();
     await openBody();
-    await fireEvent.changeText(screen.getByLabelText('请输入宝宝名称'), '小米');
+    await fireEvent.changeText(screen.getByLabelText('宝宝名称'), '小米');
     await pickBirthdayAndSex();
 
     await act(async () => fireEvent.press(screen.getByText('添加')));
@@ -282,7 +282,7 @@ describe('editing a trip changed elsewhere', () => {
     // Another tab of the web app saves its own change to the same trip meanwhile.
     await KVStore.setItem('tripList', JSON.stringify([JSON.stringify(tripMap('山里'))]));
 
-    await fireEvent.changeText(screen.getByLabelText('请输入旅游名称'), '海边改');
+    await fireEvent.changeText(screen.getByLabelText('旅游名称'), '海边改');
     await act(async () => fireEvent.press(screen.getByText('保存')));
 
     expect(toast).toHaveBeenLastCalledWith('清单已在别处修改，请重新打开');
@@ -355,7 +355,7 @@ describe('deleting a trip in its editor', () => {
 
   it('keeps everything on 取消', async () => {
     await openStored();
-    await fireEvent.changeText(screen.getByLabelText('请输入旅游名称'), '海边改');
+    await fireEvent.changeText(screen.getByLabelText('旅游名称'), '海边改');
     await answer('取消');
 
     expect(await stored()).toHaveLength(1);
@@ -390,7 +390,7 @@ async function pickBirthdayAndSex() {
 describe('the keyboard and the fields', () => {
   it('closes the keyboard before it says what is missing, so the toast is not behind it', async () => {
     await openTripEditor();
-    await fireEvent.changeText(screen.getByLabelText('请输入旅游名称'), '海边');
+    await fireEvent.changeText(screen.getByLabelText('旅游名称'), '海边');
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
 
     await fireEvent.press(screen.getByText('保存'));
@@ -401,13 +401,85 @@ describe('the keyboard and the fields', () => {
   });
 
   it.each([
-    ['trip', openTripEditor, ['请输入旅游名称', '请输入出行目的地', '请输入需要携带的物品']],
-    ['baby', () => openBody(), ['请输入宝宝名称']],
+    ['trip', openTripEditor, ['旅游名称', '目的地', '携带物品']],
+    ['baby', () => openBody(), ['宝宝名称']],
   ])('draws no underline of its own under the %s fields', async (_, openEditor, fields) => {
     await openEditor();
 
     for (const field of fields) {
       expect(screen.getByLabelText(field)).toHaveProp('underlineColorAndroid', 'transparent');
     }
+  });
+});
+
+describe('what screen readers call the editors’ controls', () => {
+  const label = (element: { props: { accessibilityLabel?: string } }) =>
+    element.props.accessibilityLabel;
+
+  it('names the trip fields by what they hold, and keeps the name once they are filled', async () => {
+    await openOver('/inventoryPage', InventoryPage);
+
+    for (const [field, hint] of [
+      ['旅游名称', '请输入旅游名称'],
+      ['目的地', '请输入出行目的地'],
+      ['携带物品', '请输入需要携带的物品'],
+    ] as const) {
+      expect(screen.getByLabelText(field)).toHaveProp('placeholder', hint);
+    }
+    // Empty, a selector is called by the text it shows, which names what it holds too.
+    const selectors = () => screen.getAllByRole('button').map(label);
+    expect(selectors()).toEqual(
+      expect.arrayContaining(['请选择旅行要携带的宝宝', '请选择开始日期', '请选择结束日期']),
+    );
+
+    await fillTrip();
+    await fireEvent.changeText(screen.getByLabelText('旅游名称'), '海边');
+
+    expect(screen.getByLabelText('旅游名称')).toHaveProp('value', '海边');
+    expect(selectors()).toEqual(
+      expect.arrayContaining(['开始日期 2026年1月2日', '结束日期 2026年1月9日']),
+    );
+  });
+
+  it('names a stored trip’s baby and dates with their values', async () => {
+    await openOver('/inventoryPage', InventoryPage, {
+      ...tripArgs(TripListModel.fromJson(tripMap('海边')), 0),
+    });
+
+    expect(screen.getByRole('button', { name: '宝宝 小米' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '开始日期 2024年7月1日' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '结束日期 2024年7月8日' })).toBeOnTheScreen();
+    // The mark between the dates is not read out.
+    expect(screen.queryByText('一')).toBeNull();
+    expect(screen.getByText('一', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
+  it('opens each date sheet under the name of the date it chooses', async () => {
+    await openTripEditor();
+    const show = jest.spyOn(MyPicker, 'showDatePicker').mockImplementation(() => {});
+
+    await fireEvent.press(screen.getByLabelText('请选择开始日期'));
+    await fireEvent.press(screen.getByLabelText('请选择结束日期'));
+
+    expect(show.mock.calls.map((call) => call[3])).toEqual(['选择开始日期', '选择结束日期']);
+  });
+
+  it('names the baby editor’s field and selectors, their sheets and their values', async () => {
+    await openBody();
+    const date = jest
+      .spyOn(MyPicker, 'showDatePicker')
+      .mockImplementationOnce((cb) => cb('2020年2月29日', ''));
+    const item = jest
+      .spyOn(MyPicker, 'showStringPicker')
+      .mockImplementationOnce((cb) => cb(1, '女'));
+
+    expect(screen.getByLabelText('宝宝名称')).toHaveProp('placeholder', '请输入宝宝名称');
+    await fireEvent.press(screen.getByRole('button', { name: '出生年月' }));
+    await fireEvent.press(screen.getByRole('button', { name: '性别' }));
+
+    expect(date.mock.calls[0]?.[3]).toBe('选择出生日期');
+    expect(item.mock.calls[0]?.slice(1)).toEqual([['男', '女'], '选择性别']);
+    expect(screen.getByRole('button', { name: '出生年月 2020年2月29日' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '性别 女' })).toBeOnTheScreen();
   });
 });

@@ -194,7 +194,7 @@ describe('a trip row', () => {
 
   it('shows the packing progress and opens the packing page, whose ticks it then shows', async () => {
     await startApp([packing]);
-    const control = screen.getByRole('button', { name: '打包清单' });
+    const control = screen.getByRole('button', { name: /^打包清单/ });
     expect(within(control).getByText('1/4')).toBeOnTheScreen();
 
     await fireEvent.press(control);
@@ -204,6 +204,17 @@ describe('a trip row', () => {
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
 
     expect(within(screen.getByTestId('trip-row-0')).getByText('2/4')).toBeOnTheScreen();
+  });
+
+  it('names each packing control by its trip and count, one control beside the row', async () => {
+    await startApp([packing, { ...packing, name: '', packed: [] }, { ...packing, name: '大理' }]);
+
+    // The two halves of the row are siblings: a screen reader reaches both.
+    const row = within(screen.getByTestId('trip-row-0'));
+    expect(row.getAllByRole('button')).toHaveLength(2);
+    expect(
+      screen.getAllByRole('button', { name: /^打包清单/ }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['打包清单 三亚，已打包 1/4', '打包清单，已打包 0/4', '打包清单 大理，已打包 1/4']);
   });
 
   it('still opens the trip editor for the rest of the row', async () => {

@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { Image, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { Storage } from '../common/storage';
-import { AppBar, AppBarAction } from '../components/appBar';
+import { AppBar, AppBarAction, ScreenMain } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { ListRegion } from '../components/listRegion';
@@ -154,8 +154,13 @@ function HomeContent({ navigation }: Props) {
           />
         }
       />
-      <TripList store={store} onOpen={openTrip} onPack={packTrip} onAction={onAction} />
-      <BottomButton label="添加清单" onPress={() => void pushNamed(navigation, '/inventoryPage')} />
+      <ScreenMain>
+        <TripList store={store} onOpen={openTrip} onPack={packTrip} onAction={onAction} />
+        <BottomButton
+          label="添加清单"
+          onPress={() => void pushNamed(navigation, '/inventoryPage')}
+        />
+      </ScreenMain>
     </View>
   );
 }
@@ -183,6 +188,13 @@ const TripList = observer(function TripList({
 const _item = (trip: TripListModel, index: number, styles: RowStyles, handlers: Handlers) => (
   <TripRow trip={trip} index={index} styles={styles} {...handlers} />
 );
+
+/**
+ * What screen readers call a row's packing control: the trip's name and the count, so that the
+ * controls of a long list can be told apart.
+ */
+export const packingLabel = (name: string | undefined, count: string) =>
+  `打包清单${name ? ` ${name}` : ''}，已打包 ${count}`;
 
 /** What a row's menu offers, by its labels; "menu" opens the menu itself. */
 type TripAction = 'menu' | 'copy' | 'share' | 'delete';
@@ -253,8 +265,7 @@ const TripRow = memo(function TripRow({
       <Pressable
         onPress={() => onPack(trip, index)}
         accessibilityRole="button"
-        accessibilityLabel="打包清单"
-        accessibilityHint={`已打包 ${count}`}
+        accessibilityLabel={packingLabel(trip.name, count)}
         hitSlop={packSlop}
         style={({ pressed }) => [own.pack, pressed && styles.pressed]}
         testID={`pack-${index}`}
@@ -293,6 +304,6 @@ const makeTripRowStyles = () => ({
       borderColor: colors.link,
       borderRadius: w(16),
     },
-    packCount: { fontSize: sp(12), color: colors.link },
+    packCount: { fontSize: sp(12), color: colors.linkText },
   }),
 });

@@ -55,6 +55,13 @@ export function tripProblem(trip: TripMap): string | null {
   return start && end && daysBetween(start, end) < 0 ? END_BEFORE_START : null;
 }
 
+/**
+ * What screen readers call a selector: what it holds and its value once set; while empty, the
+ * text it shows, which names what it holds too.
+ */
+export const selectorLabel = (name: string, value: string, shown: string) =>
+  value ? `${name} ${value}` : shown;
+
 /** The trip editor: a new trip, or the trip at `index` of the list. */
 export function InventoryPage({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
@@ -106,9 +113,9 @@ export function InventoryPage({ navigation, route }: Props) {
     }
   };
 
-  const pickDate = (set: (text: string) => void) => {
+  const pickDate = (set: (text: string) => void, title: string) => {
     Keyboard.dismiss();
-    MyPicker.showDatePicker(set, latestDate(), earliestDate());
+    MyPicker.showDatePicker(set, latestDate(), earliestDate(), title);
   };
 
   const save = () => {
@@ -145,14 +152,21 @@ export function InventoryPage({ navigation, route }: Props) {
     }
   };
 
-  const _input = (value: string, onChange: (text: string) => void, hint: string, lines: number) => (
+  // `label` names the field for screen readers, which read its text after it.
+  const _input = (
+    value: string,
+    onChange: (text: string) => void,
+    hint: string,
+    lines: number,
+    label: string,
+  ) => (
     <EditorBox>
       <AppTextInput
         value={value}
         onChangeText={onChange}
         placeholder={hint}
         placeholderTextColor={colors.hint}
-        accessibilityLabel={hint}
+        accessibilityLabel={label}
         keyboardType="default"
         multiline={lines > 1}
         numberOfLines={lines}
@@ -163,11 +177,17 @@ export function InventoryPage({ navigation, route }: Props) {
     </EditorBox>
   );
 
-  const _dateHalf = (value: string, hint: string, set: (text: string) => void) => (
+  const _dateHalf = (
+    value: string,
+    hint: string,
+    set: (text: string) => void,
+    label: string,
+    title: string,
+  ) => (
     <Pressable
-      onPress={() => pickDate(set)}
+      onPress={() => pickDate(set, title)}
       accessibilityRole="button"
-      accessibilityLabel={value || hint}
+      accessibilityLabel={selectorLabel(label, value, hint)}
       style={styles.half}
     >
       <Icon name="calendar-today" size={sp(20)} color={colors.text} />
@@ -180,9 +200,17 @@ export function InventoryPage({ navigation, route }: Props) {
   const _dateSelect = () => (
     <EditorBox>
       <View style={styles.dateRow}>
-        {_dateHalf(startTime, '请选择开始日期', setStartTime)}
-        <AppText style={[styles.text, styles.separator]}>一</AppText>
-        {_dateHalf(endTime, '请选择结束日期', setEndTime)}
+        {_dateHalf(startTime, '请选择开始日期', setStartTime, '开始日期', '选择开始日期')}
+        {/* Only a mark between the halves, which name their dates themselves. */}
+        <AppText
+          style={[styles.text, styles.separator]}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+          aria-hidden
+        >
+          一
+        </AppText>
+        {_dateHalf(endTime, '请选择结束日期', setEndTime, '结束日期', '选择结束日期')}
       </View>
     </EditorBox>
   );
@@ -198,25 +226,25 @@ export function InventoryPage({ navigation, route }: Props) {
         )
       }
     >
-      {_input(tripName, setTripName, '请输入旅游名称', 1)}
+      {_input(tripName, setTripName, '请输入旅游名称', 1, '旅游名称')}
       <EditorBox>
         <Pressable
           onPress={() => void _selectBody()}
           accessibilityRole="button"
+          accessibilityLabel={selectorLabel('宝宝', name, '请选择旅行要携带的宝宝')}
           style={styles.selector}
         >
           <AppText style={styles.text}>{name || '请选择旅行要携带的宝宝'}</AppText>
         </Pressable>
       </EditorBox>
       {_dateSelect()}
-      {_input(destination, setDestination, '请输入出行目的地', 1)}
-      {_input(goods, setGoods, '请输入需要携带的物品', 5)}
+      {_input(destination, setDestination, '请输入出行目的地', 1, '目的地')}
+      {_input(goods, setGoods, '请输入需要携带的物品', 5, '携带物品')}
       <EditorBox>
         <Pressable
           onPress={() => void _suggest()}
           accessibilityRole="button"
-          accessibilityLabel="智能推荐"
-          accessibilityHint="根据宝宝月龄和出行天数推荐物品"
+          accessibilityLabel="智能推荐，根据宝宝月龄和出行天数推荐物品"
           style={styles.selector}
         >
           <AppText style={styles.text}>智能推荐</AppText>
@@ -243,5 +271,5 @@ const makeStyles = () =>
     half: { flex: 1, flexDirection: 'row', alignItems: 'center' },
     dateText: { flexShrink: 1, marginLeft: w(10) },
     separator: { marginHorizontal: w(10) },
-    suggestHint: { fontSize: sp(12), color: colors.hint, marginTop: w(4) },
+    suggestHint: { fontSize: sp(12), color: colors.textSecondary, marginTop: w(4) },
   });

@@ -189,6 +189,15 @@ describe('PackPage', () => {
     expect(shownRows()).toEqual(['尿布', '湿巾', '奶瓶', '奶瓶 ✓']);
   });
 
+  it('reads the count as a progress bar whose value follows the ticks', async () => {
+    await openPack([{ ...trip, packed: ['奶瓶'] }]);
+    const progress = () => screen.getByRole('progressbar', { name: '打包进度' });
+
+    expect(progress()).toHaveAccessibilityValue({ min: 0, max: 4, now: 1, text: '已打包 1/4' });
+    await tap('尿布');
+    expect(progress()).toHaveAccessibilityValue({ min: 0, max: 4, now: 2, text: '已打包 2/4' });
+  });
+
   it('ticks at once, greys the item and moves it down, stores it and unticks it again', async () => {
     await openPack();
     const finish = holdNextWrite();

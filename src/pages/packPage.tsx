@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { MyToast } from '../common/toast';
-import { AppBar } from '../components/appBar';
+import { AppBar, ScreenMain } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { Icon } from '../components/icon';
@@ -251,7 +251,17 @@ function PackContent({ navigation, route }: Props) {
     <View style={[styles.header, sides]}>
       <AppText style={styles.name}>{opened.trip?.name ?? ''}</AppText>
       {items.length > 0 ? (
-        <>
+        // One progress bar for screen readers, its value the text it shows.
+        <View
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="打包进度"
+          aria-valuemin={0}
+          aria-valuemax={items.length}
+          aria-valuenow={done}
+          aria-valuetext={`已打包 ${done}/${items.length}`}
+          testID="pack-progress"
+        >
           <AppText style={styles.progressText}>{`已打包 ${done}/${items.length}`}</AppText>
           <View
             style={styles.track}
@@ -261,7 +271,7 @@ function PackContent({ navigation, route }: Props) {
           >
             <View style={[styles.fill, { width: `${(100 * done) / items.length}%` }]} />
           </View>
-        </>
+        </View>
       ) : null}
     </View>
   );
@@ -270,12 +280,12 @@ function PackContent({ navigation, route }: Props) {
     <View style={styles.screen}>
       <AppBar title="打包清单" titleSize={sp(14)} onBack={() => navigation.goBack()} />
       {items.length === 0 ? (
-        <View style={styles.fillRest}>
+        <ScreenMain>
           {header}
           <NoData message="没有可打包的物品" />
-        </View>
+        </ScreenMain>
       ) : (
-        <>
+        <ScreenMain>
           <FlatList
             style={styles.fillRest}
             data={rows}
@@ -300,7 +310,7 @@ function PackContent({ navigation, route }: Props) {
             onPress={() => void resetAll()}
             disabled={done === 0}
           />
-        </>
+        </ScreenMain>
       )}
     </View>
   );
@@ -443,5 +453,5 @@ const makeStyles = () =>
     undoPressed: { opacity: 0.6 },
     undoLabel: { fontSize: sp(14), fontWeight: '600', color: colors.accent },
     item: { flex: 1, marginLeft: w(10), fontSize: sp(14), color: colors.text },
-    packed: { color: colors.textMuted, textDecorationLine: 'line-through' },
+    packed: { color: colors.textSecondary, textDecorationLine: 'line-through' },
   });

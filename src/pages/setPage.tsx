@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { agreementArgs, privacyArgs } from '../common/documents';
 import { MyToast } from '../common/toast';
-import { AppBar } from '../components/appBar';
+import { AppBar, ScreenMain } from '../components/appBar';
 import { sp, useScaledStyles, withDesignFrame } from '../components/designFrame';
 import { SettingsRow } from '../components/settingsRow';
 import { colors } from '../components/tokens';
@@ -49,12 +49,14 @@ function SetContent({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <AppBar title="设置" titleSize={sp(14)} onBack={() => pop(navigation, route)} />
-      <ScrollView style={styles.list}>
-        {_item('服务协议', _goXY)}
-        {_item('隐私政策', _goZC)}
-        {_item('备份与恢复', _goBackup)}
-        {_item('清除缓存', clearCache)}
-      </ScrollView>
+      <ScreenMain>
+        <ScrollView style={styles.list}>
+          {_item('服务协议', _goXY)}
+          {_item('隐私政策', _goZC)}
+          {_item('备份与恢复', _goBackup)}
+          {_item('清除缓存', clearCache)}
+        </ScrollView>
+      </ScreenMain>
     </View>
   );
 }

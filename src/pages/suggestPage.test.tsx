@@ -46,11 +46,11 @@ async function openEditor(args: Record<string, string>) {
   );
 }
 
-const goodsField = () => screen.getByLabelText('请输入需要携带的物品');
+const goodsField = () => screen.getByLabelText('携带物品');
 const box = (name: string) => screen.getByRole('checkbox', { name });
 /** Taps "智能推荐" and lets a screen that opens lay itself out. */
 async function openSuggestions() {
-  await fireEvent.press(screen.getByRole('button', { name: '智能推荐' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^智能推荐/ }));
   await layOut();
 }
 
@@ -137,7 +137,7 @@ describe('智能推荐', () => {
 
   it('opens one screen for a double tap', async () => {
     await openEditor(editorArgs());
-    const row = screen.getByRole('button', { name: '智能推荐' });
+    const row = screen.getByRole('button', { name: /^智能推荐/ });
     await fireEvent.press(row);
     await fireEvent.press(row);
     await layOut();

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppBar } from '../components/appBar';
+import { AppBar, ScreenMain } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { Icon } from '../components/icon';
@@ -87,15 +87,17 @@ function SuggestContent({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <AppBar title="智能推荐" titleSize={sp(14)} onBack={() => navigation.goBack()} />
-      <AppText style={[styles.basis, sides]}>{shown.line}</AppText>
-      <ListRegion
-        data={shown.rows}
-        extraData={ticked}
-        // A few dozen rows at most: all of them at once, so that none comes a batch late.
-        initialNumToRender={shown.rows.length}
-        renderItem={({ item, index }) => _item(item, ticked[index] ?? false, () => toggle(index))}
-      />
-      <BottomButton label="加入清单" onPress={add} />
+      <ScreenMain>
+        <AppText style={[styles.basis, sides]}>{shown.line}</AppText>
+        <ListRegion
+          data={shown.rows}
+          extraData={ticked}
+          // A few dozen rows at most: all of them at once, so that none comes a batch late.
+          initialNumToRender={shown.rows.length}
+          renderItem={({ item, index }) => _item(item, ticked[index] ?? false, () => toggle(index))}
+        />
+        <BottomButton label="加入清单" onPress={add} />
+      </ScreenMain>
     </View>
   );
 }
@@ -144,5 +146,5 @@ const makeStyles = () =>
     screen: { flex: 1, backgroundColor: colors.screen },
     basis: { fontSize: sp(14), color: colors.text, padding: w(10) },
     lines: { flex: 1, alignItems: 'flex-start' },
-    held: { color: colors.textMuted, marginTop: w(2) },
+    held: { color: colors.textSecondary, marginTop: w(2) },
   });

@@ -113,7 +113,7 @@ function WebViewContent({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <AppBar title={model.title ?? ''} titleSize={sp(16)} onBack={onBack} />
-      <View style={styles.body} onLayout={bodyHeight.onLayout}>
+      <View role="main" style={styles.body} onLayout={bodyHeight.onLayout}>
         <View style={[styles.page, { height: bodyHeight.height ?? '100%', left, right }]}>
           <WebView
             ref={webView}

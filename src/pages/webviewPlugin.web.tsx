@@ -34,7 +34,7 @@ function WebViewContent({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <AppBar title={model.title ?? ''} titleSize={sp(16)} onBack={onBack} />
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         {model.url ? (
           <>
             {createElement('iframe', {
