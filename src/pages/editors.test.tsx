@@ -211,7 +211,7 @@ describe('a trip that ends before it starts', () => {
 
   it('is refused as a new trip, after the missing entries', async () => {
     await openTripEditor();
-    await fireEvent.changeText(screen.getByLabelText('请输入旅游名称'), '海边');
+    await fireEvent.changeText(screen.getByLabelText('旅游名称'), '海边');
     jest
       .spyOn(MyPicker, 'showDatePicker')
       .mockImplementationOnce((cb) => cb('2026年1月9日', ''))
@@ -222,8 +222,8 @@ describe('a trip that ends before it starts', () => {
     await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(toast).toHaveBeenLastCalledWith('请输入目的地');
 
-    await fireEvent.changeText(screen.getByLabelText('请输入出行目的地'), '三亚');
-    await fireEvent.changeText(screen.getByLabelText('请输入需要携带的物品'), '尿布');
+    await fireEvent.changeText(screen.getByLabelText('目的地'), '三亚');
+    await fireEvent.changeText(screen.getByLabelText('携带物品'), '尿布');
     await act(async () => fireEvent.press(screen.getByText('保存')));
 
     expect(toast).toHaveBeenLastCalledWith('结束日期不能早于开始日期');
@@ -241,14 +241,14 @@ describe('a trip that ends before it starts', () => {
     expect(screen.getByText('2026年1月9日')).toBeOnTheScreen();
     expect(screen.getByText('2026年1月2日')).toBeOnTheScreen();
 
-    await fireEvent.changeText(screen.getByLabelText('请输入旅游名称'), '海边改');
+    await fireEvent.changeText(screen.getByLabelText('旅游名称'), '海边改');
     await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(toast).toHaveBeenLastCalledWith('结束日期不能早于开始日期');
     expect(screen.getByDisplayValue('海边改')).toBeOnTheScreen();
     expect(await stored()).toEqual([JSON.stringify(reversed)]);
 
     jest.spyOn(MyPicker, 'showDatePicker').mockImplementationOnce((cb) => cb('2026年1月9日', ''));
-    await fireEvent.press(screen.getByLabelText('2026年1月2日'));
+    await fireEvent.press(screen.getByLabelText('结束日期 2026年1月2日'));
     await act(async () => fireEvent.press(screen.getByText('保存')));
 
     expect(screen.getByText('下面的页面')).toBeOnTheScreen();
