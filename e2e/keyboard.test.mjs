@@ -192,8 +192,6 @@ test('a trip with a new baby and both dates, ticked and deleted, by the keyboard
   await tabTo(page, '尿布');
   await page.keyboard.press(' ');
   await page.getByRole('checkbox', { name: '尿布', checked: true }).waitFor();
-  // The page takes a second tick within 300 ms for the second tap of a double tap.
-  await page.waitForTimeout(350);
   await tabTo(page, '奶瓶', { back: true });
   await page.keyboard.press(' ');
   const progress = page.getByRole('progressbar', { name: '打包进度' });

@@ -61,7 +61,7 @@ const clearMessage = (trips, babies) =>
   `删除全部 ${trips} 个清单和 ${babies} 个宝宝？删除后无法恢复，可先在“备份与恢复”中导出备份。`;
 const clearQuestion = (page, trips, babies) =>
   page
-    .getByRole('alert')
+    .getByRole('alertdialog')
     .filter({ has: page.getByText(clearMessage(trips, babies), { exact: true }) });
 
 /** From the trip list: the trip editor, then its baby chooser. */
@@ -213,7 +213,7 @@ test('"清除缓存" asks once on a double tap, counting what is stored', async 
   await page.waitForTimeout(400);
   assert.equal(await clearQuestion(page, 3, 1).count(), 1);
   await answer(page, clearMessage(3, 1), '取消');
-  assert.equal(await page.getByRole('alert').count(), 0, 'no second question');
+  assert.equal(await page.getByRole('alertdialog').count(), 0, 'no second question');
   assert.equal(JSON.parse(await readStoredText(page, 'tripList')).length, 3);
 });
 

@@ -254,6 +254,22 @@ describe('PackPage', () => {
     expect((await storedTrips())[0].packed).toEqual(['尿布']);
   });
 
+  it('takes every key press: the focused row moves with its item, so a key cannot miss', async () => {
+    await openPack();
+    const space = (item: string) =>
+      act(async () =>
+        fireEvent(screen.getAllByRole('checkbox', { name: item })[0]!, 'keyDown', {
+          nativeEvent: { key: ' ' },
+          preventDefault: () => {},
+        }),
+      );
+    await space('尿布');
+    clock += 100;
+    await space('湿巾');
+
+    expect(shownRows()).toEqual(['奶瓶', '奶瓶', '尿布 ✓', '湿巾 ✓']);
+  });
+
   it('takes a tap again once the rows are at rest and the taps have stopped', async () => {
     await openPack();
     await tapsOnTop([600]);

@@ -222,8 +222,9 @@ function PackContent({ navigation, route }: Props) {
     });
   };
 
-  const toggle = (row: PackRow) => {
-    if (isRepeat('', QUIET_AFTER_TAP_MS)) return;
+  // A key acts on the focused row, which moves with its item: only taps need the pause.
+  const toggle = (row: PackRow, byKey = false) => {
+    if (!byKey && isRepeat('', QUIET_AFTER_TAP_MS)) return;
     change({ item: row.item, packed: !row.packed });
   };
 
@@ -318,7 +319,7 @@ function PackContent({ navigation, route }: Props) {
 
 type RowProps = {
   row: PackRow;
-  onToggle: (row: PackRow) => void;
+  onToggle: (row: PackRow, byKey?: boolean) => void;
   /** Counts the moves of the rows; with each, the row glides over `shift` to its place. */
   moveId: number;
   shift: number;
@@ -349,7 +350,7 @@ function ItemRow({ row, onToggle, moveId, shift, onHeight }: RowProps) {
     >
       <Pressable
         onPress={() => onToggle(row)}
-        {...pressOnKey(' ', () => onToggle(row))}
+        {...pressOnKey(' ', () => onToggle(row, true))}
         accessibilityRole="checkbox"
         aria-checked={row.packed}
         accessibilityLabel={row.item}
