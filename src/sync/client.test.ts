@@ -405,7 +405,7 @@ describe('refusals and the server’s answers', () => {
 });
 
 describe('snapshots', () => {
-  it('come once the log since the last holds enough, only when everything is held', async () => {
+  it('come once the log since the last holds enough updates, only when all are held', async () => {
     const t = await sharedTrip(setup(new MemoryHost(), { snapshotEvery: 4 }));
     const other = otherDevice(t);
     const update = (seq: number, item: string) =>
@@ -438,6 +438,23 @@ describe('snapshots', () => {
     expect(t.last().take('snapshot')).toEqual([]);
     await settle();
     expect(t.host.kept.get(t.share)).toMatchObject({ snapshotUpto: 5, logCount: 1 });
+  });
+
+  it('come once the log since the last holds enough characters, its own pushes counted', async () => {
+    const t = await sharedTrip(setup(new MemoryHost(), { snapshotChars: 1000 }));
+    let seq = 1;
+    while (t.last().sent.every((f) => f.type !== 'snapshot') && seq < 50) {
+      t.host.change(t.engine, t.share, (e) => edited(e, { destination: `第${seq}站` }));
+      const [push] = t.last().take('push');
+      t.last().deliver({ type: 'ack', share: t.share, id: push!.id, seq: ++seq });
+    }
+    const [snapshot] = t.last().take('snapshot');
+    // Not at the first pushes, then once their data passed 1,000 characters, up to the last.
+    expect(seq).toBeGreaterThan(3);
+    expect(snapshot!.upto).toBe(seq);
+    t.last().deliver({ type: 'ack', share: t.share, id: snapshot!.id, seq });
+    await settle();
+    expect(t.host.kept.get(t.share)).toMatchObject({ snapshotUpto: seq, logCount: 0, logChars: 0 });
   });
 });
 

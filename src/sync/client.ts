@@ -391,6 +391,7 @@ export class SyncEngine {
    * `stop(share, 'everyone')`.
    */
   async share(entry: string): Promise<Shared> {
+    if (this.closed) throw new Error('the sharing engine is closed');
     if (sharedId(entry) !== null) throw new SyncError('shared', 'the trip is shared already');
     if (entry.length > MAX_ENTRY_CHARS) throw new SyncError('too_large', 'the trip is too long');
     const made = createShare();
@@ -432,6 +433,7 @@ export class SyncEngine {
    * `SyncStorage.write` with no stored entry, once the sharer's copy is on the server.
    */
   async join(text: string): Promise<string> {
+    if (this.closed) throw new Error('the sharing engine is closed');
     const link = parseShareLink(text);
     if (!link) throw new SyncError('bad_link', 'not a share link');
     if (this.sessions.has(link.share)) return link.share;
@@ -976,6 +978,8 @@ export class SyncEngine {
       case 'server_error':
         return this.pause(s, f, f.code === 'rate_limited' ? (f.retryMs ?? 1000) : 1000);
       case 'share_full':
+        // Full with nothing a snapshot would drop (a server of smaller caps): try later.
+        if (s.since >= s.head && s.since <= s.snapshotUpto) return this.pause(s, f, 30_000);
         if (push) push.id = null;
         s.needSnapshot = true;
         return this.trySnapshot(s);
