@@ -14,6 +14,13 @@
  *
  * The WebSocket constructor and the timers are handed in, so the same code runs in the app, under
  * jest and under plain Node 24 (`scripts/node-resolve.mjs`).
+ *
+ * The store's part: at start-up `start` with every stored `KeptShare` and its trip's entry; a
+ * trip is shared when its entry has a "share" member (`sharedId`). Every change of such an entry
+ * goes through `change` (ticks, a reset, a baby renamed) or `edit` (the editor's save, from
+ * `editBase` taken when it opened), inside the store's own write, whose answer it stores in one
+ * write; `share`, `join` and `stop` for the screens; `write` (SyncStorage) for what comes from
+ * elsewhere. Events: `tripChanged`, `shareEnded`, `connection`, `status`.
  */
 import { base64, base64urlnopad } from '@scure/base';
 import * as Y from 'yjs';
