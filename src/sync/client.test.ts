@@ -246,6 +246,36 @@ describe('the connection', () => {
   });
 });
 
+describe('changes made here', () => {
+  it('answer the store’s own entry when nothing came in meanwhile', async () => {
+    const t = await sharedTrip();
+    const old = t.host.entry(t.share)!;
+    const next = ticked(old, { item: '湿巾', packed: true });
+    expect(t.engine.change(t.share, old, next).entry).toBe(next);
+  });
+
+  it('answer the trip with what came in meanwhile, not yet stored, merged', async () => {
+    const t = await sharedTrip();
+    const old = t.host.entry(t.share)!;
+    const other = otherDevice(t);
+    const data = other.change((e) =>
+      edited(ticked(e, { item: '尿布', packed: true }), { name: '春游' }),
+    );
+    // The store has not run the write for it yet when the parent ticks.
+    const writing = t.host.write;
+    t.host.write = () => new Promise(() => {});
+    t.last().deliver({ type: 'update', share: t.share, seq: 2, data });
+    t.host.write = writing;
+    const { entry } = t.engine.change(t.share, old, ticked(old, { item: '湿巾', packed: true }));
+    expect(parseObject(entry)).toMatchObject({ name: '春游', packed: ['湿巾', '尿布'] });
+  });
+
+  it('are refused for a trip this device does not share', async () => {
+    const t = await sharedTrip();
+    expect(() => t.engine.change('BBBBBBBBBBBBBBBBBBBBBA', trip, trip)).toThrow('no such share');
+  });
+});
+
 describe('the outbox', () => {
   it('keeps changes made offline across a restart and sends them when back', async () => {
     const t = await sharedTrip();
