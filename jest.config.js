@@ -3,6 +3,10 @@ const shared = {
   // A cold run transforms React Native on first use, inside the first tests of each worker.
   testTimeout: 15000,
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // As in metro.config.js: lib0's React Native build wants a package the app does not ship.
+  moduleNameMapper: {
+    '^isomorphic-webcrypto/src/react-native$': '<rootDir>/src/sync/lib0Webcrypto.ts',
+  },
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',

@@ -12,10 +12,11 @@
 //                                     bench/build/results-quick.json
 //   npm run bench -- --only lighthouse
 //   --only=store,scroll               only these measurements (startup, store, scroll, memory,
-//                                     lighthouse, android); writes bench/build/results-partial.json
+//                                     lighthouse, android, sharing); writes
+//                                     bench/build/results-partial.json
 //   --no-export                       reuse the exports already in bench/build/
 import { existsSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { launch } from '../e2e/browser.mjs';
@@ -124,6 +125,8 @@ async function main() {
       quick || only
         ? join(buildDir, `results-${quick ? 'quick' : 'partial'}.json`)
         : join(benchDir, 'results.json');
+    // A run of measurements that need no export has not made the build folder.
+    await mkdir(buildDir, { recursive: true });
     await writeFile(out, `${JSON.stringify(results, null, 2)}\n`);
     const failed = results.targets.filter((x) => !x.pass).length;
     console.log(results.table);

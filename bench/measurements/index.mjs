@@ -18,7 +18,8 @@ import * as android from './android.mjs';
 import * as lighthouse from './lighthouse.mjs';
 import * as memory from './memory.mjs';
 import * as scroll from './scroll.mjs';
+import * as sharing from './sharing.mjs';
 import * as startup from './startup.mjs';
 import * as store from './store.mjs';
 
-export const measurements = [startup, store, scroll, memory, lighthouse, android];
+export const measurements = [startup, store, scroll, memory, lighthouse, android, sharing];

@@ -1,0 +1,193 @@
+// The engine against the real sharing server (server/, on SQLite in a temporary folder), as two
+// devices: both go offline, both change the trip, one restarts meanwhile, both come back.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { WebSocket } from 'ws';
+
+import { parseObject } from '../model/json';
+import { TripListModel } from '../model/trip_list_model';
+import { SyncEngine, type SyncSocket } from './client';
+import { buildShareLink } from './link';
+import { MemoryHost, edited, ticked } from './memoryHost';
+
+const root = join(__dirname, '..', '..');
+// The server needs Node 24 (node:sqlite, types stripped): run it when the Node running jest can.
+const canRun =
+  spawnSync(process.execPath, ['-e', 'require("node:sqlite")'], { stdio: 'ignore' }).status === 0;
+if (!canRun) console.warn('skipped: this Node cannot run the sharing server');
+const maybe = canRun ? describe : describe.skip;
+
+let server: ChildProcess | undefined;
+let dataDir = '';
+let url = '';
+
+async function startServer() {
+  dataDir = mkdtempSync(join(tmpdir(), 'quenvik-sync-'));
+  const child = spawn(
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', join(root, 'server', 'index.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SYNC_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  server = child;
+  url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += String(chunk);
+      const found = /sharing server on (ws:\/\/[^\s,]+)/.exec(out);
+      if (found) resolve(found[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${out}`)));
+  });
+}
+
+/** A device's network: cut it and every socket it holds closes, and none opens until restored. */
+class Network {
+  online = true;
+  private readonly sockets = new Set<WebSocket>();
+
+  socket = (address: string, protocol: string): SyncSocket => {
+    if (!this.online) return unreachable();
+    const ws = new WebSocket(address, protocol);
+    this.sockets.add(ws);
+    ws.addEventListener('close', () => this.sockets.delete(ws));
+    return ws as unknown as SyncSocket;
+  };
+
+  cut() {
+    this.online = false;
+    for (const ws of this.sockets) ws.terminate();
+  }
+}
+
+/** A socket that fails to connect. */
+function unreachable(): SyncSocket {
+  const socket: SyncSocket = {
+    readyState: 3,
+    send() {},
+    close() {},
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    onerror: null,
+  };
+  setTimeout(() => socket.onclose?.({ code: 1006 }), 0);
+  return socket;
+}
+
+function device(host = new MemoryHost(), network = new Network()) {
+  const engine = new SyncEngine({
+    url,
+    storage: host,
+    secrets: host,
+    socket: network.socket,
+    retryMs: { first: 20, max: 200 },
+    log: () => {},
+  });
+  return { host, network, engine };
+}
+
+async function until(what: string, ok: () => boolean) {
+  for (let i = 0; i < 500; i++) {
+    if (ok()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`waited in vain for ${what}`);
+}
+
+const content = (entry: string | undefined) => {
+  if (entry === undefined) return null;
+  const trip = TripListModel.fromJson(parseObject(entry));
+  const { bodyId: _own, ...fields } = trip.toJson();
+  return { ...fields, packed: [...trip.packed].sort() };
+};
+
+maybe('two devices on the real server', () => {
+  beforeAll(startServer);
+  afterAll(async () => {
+    if (server && server.exitCode === null) {
+      const exited = new Promise((resolve) => server!.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    }
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('end equal after both went offline and changed things, nothing lost', async () => {
+    const a = device();
+    let b = device();
+    const trip = JSON.stringify({
+      name: '厦门',
+      destination: '鼓浪屿',
+      bodyName: '小米',
+      bodyId: '1',
+      startTime: '2026年5月1日',
+      endTime: '2026年5月5日',
+      goods: '尿布\n奶瓶\n湿巾\n帽子',
+    });
+    const { share, link } = await a.host.share(a.engine, trip);
+    await b.engine.join(buildShareLink('http://127.0.0.1/', link));
+    await until('the trip on the second device', () => b.host.entry(share) !== undefined);
+
+    a.host.change(a.engine, share, (e) => ticked(e, { item: '奶瓶', packed: true }));
+    await until('the tick on the second device', () =>
+      content(b.host.entry(share))!.packed.includes('奶瓶'),
+    );
+
+    a.network.cut();
+    b.network.cut();
+    a.host.change(a.engine, share, (e) => ticked(e, { item: '尿布', packed: true }));
+    a.host.change(a.engine, share, (e) => edited(e, { goods: '尿布\n奶瓶\n湿巾\n帽子\n围兜' }));
+    a.host.change(a.engine, share, (e) => edited(e, { destination: '上海' }));
+    b.host.change(b.engine, share, (e) => ticked(e, { item: '湿巾', packed: true }));
+    b.host.change(b.engine, share, (e) => edited(e, { goods: '袜子\n尿布\n奶瓶\n湿巾\n帽子' }));
+    b.host.change(b.engine, share, (e) => edited(e, { name: '春游' }));
+    // The second device's app is closed and started again while offline.
+    b.engine.close();
+    b = device(b.host, b.network);
+    await b.engine.start(b.host.startList());
+
+    a.network.online = true;
+    b.network.online = true;
+    a.engine.wake();
+    b.engine.wake();
+    await until('both devices equal', () => {
+      const here = content(a.host.entry(share));
+      return (
+        JSON.stringify(here) === JSON.stringify(content(b.host.entry(share))) &&
+        here!.name === '春游' &&
+        here!.destination === '上海'
+      );
+    });
+    expect(content(a.host.entry(share))).toEqual({
+      name: '春游',
+      destination: '上海',
+      bodyName: '小米',
+      startTime: '2026年5月1日',
+      endTime: '2026年5月5日',
+      goods: '袜子\n尿布\n奶瓶\n湿巾\n帽子\n围兜',
+      packed: ['奶瓶', '尿布', '湿巾'],
+    });
+    expect(parseObject(a.host.entry(share)!).bodyId).toBe('1');
+    expect(parseObject(b.host.entry(share)!).bodyId).toBe('');
+    await until('nothing left to send', () =>
+      [a, b].every((d) => d.host.kept.get(share)!.outbox.length === 0),
+    );
+
+    // The sharer ends it for everyone: the other device keeps the trip as its own.
+    await a.engine.stop(share, 'everyone');
+    await until('the share ended on the second device', () => b.host.kept.size === 0);
+    expect(b.host.trips).toHaveLength(1);
+    expect(parseObject(b.host.trips[0]!).share).toBeUndefined();
+    await until('the sharer done', () => a.host.kept.size === 0);
+    expect(a.engine.connection).toBe('idle');
+    a.engine.close();
+    b.engine.close();
+  });
+});

@@ -1,0 +1,646 @@
+import * as Y from 'yjs';
+
+import { parseObject } from '../model/json';
+import { TripListModel } from '../model/trip_list_model';
+import { SyncEngine, type KeptShare, type SyncOptions, type SyncSocket } from './client';
+import { createShare, open, seal, shareKeys, type SealKind } from './crypto';
+import { buildShareLink } from './link';
+import { MemoryHost, edited, ticked } from './memoryHost';
+import { SYNC_SUBPROTOCOL, type ClientFrame, type ServerFrame } from './protocol';
+import { applyEntryChange, docFromEntry, entryFromDoc, sharedId } from './tripDoc';
+
+const trip = JSON.stringify({
+  name: '厦门',
+  destination: '鼓浪屿',
+  bodyName: '小米',
+  bodyId: '1',
+  startTime: '2026年5月1日',
+  endTime: '2026年5月5日',
+  goods: '尿布\n奶瓶\n湿巾',
+});
+
+class FakeSocket implements SyncSocket {
+  readyState = 0;
+  readonly sent: ClientFrame[] = [];
+  onopen: SyncSocket['onopen'] = null;
+  onmessage: SyncSocket['onmessage'] = null;
+  onclose: SyncSocket['onclose'] = null;
+  onerror: SyncSocket['onerror'] = null;
+  closedByClient = false;
+  readonly url: string;
+  readonly protocol: string;
+
+  constructor(url: string, protocol: string) {
+    this.url = url;
+    this.protocol = protocol;
+  }
+
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as ClientFrame);
+  }
+
+  close() {
+    this.closedByClient = true;
+    this.readyState = 3;
+  }
+
+  // The server's side.
+  accept() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+
+  deliver(frame: ServerFrame | string) {
+    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
+  }
+
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({ code: 1006 });
+  }
+
+  /** Frames sent and not taken yet, of `type` when given. */
+  take<T extends ClientFrame['type']>(type?: T): Extract<ClientFrame, { type: T }>[] {
+    const taken = this.sent.filter((f) => type === undefined || f.type === type);
+    this.sent.splice(0, this.sent.length, ...this.sent.filter((f) => !taken.includes(f)));
+    return taken as Extract<ClientFrame, { type: T }>[];
+  }
+}
+
+/** Timers that run only when the test moves the clock. */
+class Clock {
+  now = 0;
+  private timers: { at: number; run: () => void; id: number }[] = [];
+  private nextId = 0;
+  readonly api = {
+    setTimeout: (run: () => void, ms: number) => {
+      const id = ++this.nextId;
+      this.timers.push({ at: this.now + ms, run, id });
+      return id;
+    },
+    clearTimeout: (id: unknown) => {
+      this.timers = this.timers.filter((t) => t.id !== id);
+    },
+  };
+
+  /** The delays of the timers waiting, from now. */
+  get waiting(): number[] {
+    return this.timers.map((t) => t.at - this.now);
+  }
+
+  advance(ms: number) {
+    const until = this.now + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.now = due.at;
+      due.run();
+    }
+    this.now = until;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(host = new MemoryHost(), extra: Partial<SyncOptions> = {}) {
+  const clock = new Clock();
+  const sockets: FakeSocket[] = [];
+  const logged: string[] = [];
+  const engine = new SyncEngine({
+    url: 'ws://127.0.0.1:1',
+    storage: host,
+    secrets: host,
+    socket: (url, protocol) => {
+      const socket = new FakeSocket(url, protocol);
+      sockets.push(socket);
+      return socket;
+    },
+    timers: clock.api,
+    random: () => 1,
+    log: (line) => logged.push(line),
+    ...extra,
+  });
+  const last = () => sockets[sockets.length - 1]!;
+  return { host, engine, clock, sockets, last, logged };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+const keysOf = (host: MemoryHost, share: string) => shareKeys(share, host.secrets.get(share)!.key);
+const sealFor = (host: MemoryHost, share: string, kind: SealKind, update: Uint8Array) =>
+  seal(keysOf(host, share), kind, update);
+const opened = (host: MemoryHost, share: string, kind: SealKind, data: string) =>
+  open(keysOf(host, share), kind, data);
+
+/** The document that `updates` make, one after another. */
+function docOf(...updates: Uint8Array[]) {
+  const doc = new Y.Doc();
+  for (const update of updates) Y.applyUpdate(doc, update);
+  return doc;
+}
+
+/** A shared trip with its socket open and welcomed, every push acknowledged. */
+async function sharedTrip(t: Setup = setup()) {
+  const { share } = await t.host.share(t.engine, trip);
+  t.last().accept();
+  const [hello] = t.last().take('hello');
+  t.last().deliver({ type: 'welcome', share, snapshot: null, updates: [], head: 0 });
+  const [first] = t.last().take('push');
+  t.last().deliver({ type: 'ack', share, id: first!.id, seq: 1 });
+  await settle();
+  // What the server holds: the trip as the sharer sent it.
+  const initial = opened(t.host, share, 'update', first!.data);
+  return { ...t, share, hello: hello!, initial };
+}
+
+/** Another device holding the trip as first sent, and its changes as sealed updates. */
+function otherDevice(t: { host: MemoryHost; share: string; initial: Uint8Array }) {
+  const { host, share } = t;
+  const doc = docOf(t.initial);
+  return {
+    doc,
+    change(edit: (entry: string) => string): string {
+      const before = Y.encodeStateVector(doc);
+      const entry = entryFromDoc(doc, host.entry(share)!, 'elsewhere');
+      applyEntryChange(doc, entry, edit(entry), 'elsewhere');
+      return sealFor(host, share, 'update', Y.encodeStateAsUpdate(doc, before));
+    },
+  };
+}
+
+const packed = (entry: string | undefined) =>
+  [...TripListModel.fromJson(parseObject(entry!)).packed].sort();
+
+describe('the connection', () => {
+  it('stays closed while no trip is shared, and closes when the last one stops', async () => {
+    const t = setup();
+    await t.engine.start([]);
+    expect(t.sockets).toHaveLength(0);
+    expect(t.engine.connection).toBe('idle');
+
+    const { share, hello, last } = await sharedTrip(t);
+    expect(last().url).toBe('ws://127.0.0.1:1');
+    expect(last().protocol).toBe(SYNC_SUBPROTOCOL);
+    expect(hello).toMatchObject({ type: 'hello', share, since: 0, create: true });
+    expect(t.engine.connection).toBe('online');
+
+    await t.engine.stop(share, 'here');
+    expect(last().take('bye')).toEqual([{ type: 'bye', share }]);
+    expect(last().closedByClient).toBe(true);
+    expect(t.engine.connection).toBe('idle');
+    expect(t.host.kept.size).toBe(0);
+    expect(t.host.secrets.size).toBe(0);
+    expect(t.host.trips).toEqual([trip]);
+  });
+
+  it('reconnects after a growing delay and says hello with the since it holds', async () => {
+    const t = await sharedTrip();
+    // Its own push was 1; another device's update is 2.
+    const other = otherDevice(t);
+    t.last().deliver({
+      type: 'update',
+      share: t.share,
+      seq: 2,
+      data: other.change((e) => ticked(e, { item: '湿巾', packed: true })),
+    });
+    t.last().drop();
+    expect(t.engine.connection).toBe('offline');
+    expect(t.clock.waiting).toEqual([1000]);
+    t.clock.advance(1000);
+    // That attempt fails too: the next wait is longer.
+    t.last().drop();
+    expect(t.clock.waiting).toEqual([2000]);
+    t.clock.advance(2000);
+    t.last().accept();
+    expect(t.last().take('hello')).toEqual([
+      expect.objectContaining({ share: t.share, since: 2, create: true }),
+    ]);
+    await settle();
+    expect(packed(t.host.entry(t.share))).toEqual(['湿巾']);
+    expect(t.host.kept.get(t.share)!.since).toBe(2);
+  });
+
+  it('counts since only over sequence numbers held without a gap', async () => {
+    const t = await sharedTrip();
+    const other = otherDevice(t);
+    t.host.change(t.engine, t.share, (e) => ticked(e, { item: '尿布', packed: true }));
+    const [push] = t.last().take('push');
+    // Its push got 3 while update 2 is still on its way.
+    t.last().deliver({ type: 'ack', share: t.share, id: push!.id, seq: 3 });
+    await settle();
+    expect(t.host.kept.get(t.share)!.since).toBe(1);
+    const data = other.change((e) => ticked(e, { item: '奶瓶', packed: true }));
+    t.last().deliver({ type: 'update', share: t.share, seq: 2, data });
+    await settle();
+    expect(t.host.kept.get(t.share)!.since).toBe(3);
+    expect(packed(t.host.entry(t.share))).toEqual(['奶瓶', '尿布']);
+  });
+
+  it('closes a connection that sends what is not the protocol and tries again later', async () => {
+    const t = await sharedTrip();
+    const first = t.last();
+    first.deliver('{"type":"surprise"}');
+    expect(first.closedByClient).toBe(true);
+    expect(t.clock.waiting).toEqual([1000]);
+  });
+});
+
+describe('changes made here', () => {
+  it('answer the store’s own entry when nothing came in meanwhile', async () => {
+    const t = await sharedTrip();
+    const old = t.host.entry(t.share)!;
+    const next = ticked(old, { item: '湿巾', packed: true });
+    expect(t.engine.change(t.share, old, next).entry).toBe(next);
+  });
+
+  it('answer the trip with what came in meanwhile, not yet stored, merged', async () => {
+    const t = await sharedTrip();
+    const old = t.host.entry(t.share)!;
+    const other = otherDevice(t);
+    const data = other.change((e) =>
+      edited(ticked(e, { item: '尿布', packed: true }), { name: '春游' }),
+    );
+    // The store has not run the write for it yet when the parent ticks.
+    const writing = t.host.write;
+    t.host.write = () => new Promise(() => {});
+    t.last().deliver({ type: 'update', share: t.share, seq: 2, data });
+    t.host.write = writing;
+    const { entry } = t.engine.change(t.share, old, ticked(old, { item: '湿巾', packed: true }));
+    expect(parseObject(entry)).toMatchObject({ name: '春游', packed: ['湿巾', '尿布'] });
+  });
+
+  it('are refused for a trip this device does not share', async () => {
+    const t = await sharedTrip();
+    expect(() => t.engine.change('BBBBBBBBBBBBBBBBBBBBBA', trip, trip)).toThrow('no such share');
+  });
+});
+
+describe('the outbox', () => {
+  it('keeps changes made offline across a restart and sends them when back', async () => {
+    const t = await sharedTrip();
+    t.last().drop();
+    t.host.change(t.engine, t.share, (e) => ticked(e, { item: '奶瓶', packed: true }));
+    t.host.change(t.engine, t.share, (e) => edited(e, { goods: '尿布\n奶瓶\n湿巾\n帽子' }));
+    expect(t.host.kept.get(t.share)!.outbox).toHaveLength(1);
+    t.engine.close();
+
+    // The app starts again from what the store kept.
+    const again = setup(t.host);
+    await again.engine.start(t.host.startList());
+    again.last().accept();
+    expect(again.last().take('hello')).toEqual([expect.objectContaining({ since: 1 })]);
+    again.last().deliver({ type: 'welcome', share: t.share, snapshot: null, updates: [], head: 1 });
+    const pushes = again.last().take('push');
+    expect(pushes).toHaveLength(1);
+    const doc = docOf(t.initial, opened(t.host, t.share, 'update', pushes[0]!.data));
+    expect(doc.getText('goods').toString()).toBe('尿布\n奶瓶\n湿巾\n帽子');
+    expect(doc.getMap('ticks').toJSON()).toEqual({ 奶瓶: 1 });
+
+    again.last().deliver({ type: 'ack', share: t.share, id: pushes[0]!.id, seq: 2 });
+    await settle();
+    expect(t.host.kept.get(t.share)).toMatchObject({ since: 2, outbox: [] });
+  });
+
+  it('sends again after a reconnect what was sent and not acknowledged', async () => {
+    const t = await sharedTrip();
+    t.host.change(t.engine, t.share, (e) => ticked(e, { item: '奶瓶', packed: true }));
+    const [lost] = t.last().take('push');
+    t.last().drop();
+    t.clock.advance(1000);
+    t.last().accept();
+    t.last().deliver({ type: 'welcome', share: t.share, snapshot: null, updates: [], head: 1 });
+    const [again] = t.last().take('push');
+    expect(opened(t.host, t.share, 'update', again!.data)).toEqual(
+      opened(t.host, t.share, 'update', lost!.data),
+    );
+  });
+
+  it('takes up at start a trip changed without it as a change made here', async () => {
+    const t = await sharedTrip();
+    t.engine.close();
+    const slot = t.host.trips.findIndex((e) => sharedId(e) === t.share);
+    t.host.trips[slot] = edited(t.host.trips[slot]!, { name: '春游' });
+    const again = setup(t.host);
+    await again.engine.start(t.host.startList());
+    again.last().accept();
+    again.last().deliver({ type: 'welcome', share: t.share, snapshot: null, updates: [], head: 1 });
+    const [push] = again.last().take('push');
+    expect(
+      docOf(t.initial, opened(t.host, t.share, 'update', push!.data))
+        .getMap('trip')
+        .get('name'),
+    ).toBe('春游');
+  });
+});
+
+describe('refusals and the server’s answers', () => {
+  it('share_full: sends a snapshot, then the refused push again', async () => {
+    const t = await sharedTrip();
+    t.host.change(t.engine, t.share, (e) => ticked(e, { item: '奶瓶', packed: true }));
+    const [push] = t.last().take('push');
+    t.last().deliver({
+      type: 'error',
+      code: 'share_full',
+      message: 'full',
+      share: t.share,
+      id: push!.id,
+    });
+    const [snapshot] = t.last().take('snapshot');
+    expect(snapshot).toMatchObject({ share: t.share, upto: 1 });
+    expect(
+      docOf(opened(t.host, t.share, 'snapshot', snapshot!.data))
+        .getMap('ticks')
+        .toJSON(),
+    ).toEqual({ 奶瓶: 1 });
+    expect(t.last().take('push')).toEqual([]);
+    t.last().deliver({ type: 'ack', share: t.share, id: snapshot!.id, seq: 1 });
+    expect(t.last().take('push')).toEqual([expect.objectContaining({ share: t.share })]);
+  });
+
+  it('rate_limited: sends the refused push again after retryMs, not before', async () => {
+    const t = await sharedTrip();
+    t.host.change(t.engine, t.share, (e) => ticked(e, { item: '奶瓶', packed: true }));
+    const [push] = t.last().take('push');
+    t.last().deliver({
+      type: 'error',
+      code: 'rate_limited',
+      message: 'slow down',
+      share: t.share,
+      id: push!.id,
+      retryMs: 700,
+    });
+    t.clock.advance(699);
+    expect(t.last().take('push')).toEqual([]);
+    t.clock.advance(1);
+    const [again] = t.last().take('push');
+    expect(again!.id).not.toBe(push!.id);
+    expect(opened(t.host, t.share, 'update', again!.data)).toEqual(
+      opened(t.host, t.share, 'update', push!.data),
+    );
+  });
+
+  it('rate_limited hello: says hello again after retryMs', async () => {
+    const t = setup();
+    const { share } = await t.host.share(t.engine, trip);
+    t.last().accept();
+    t.last().take('hello');
+    t.last().deliver({ type: 'error', code: 'rate_limited', message: '', share, retryMs: 300 });
+    t.clock.advance(300);
+    expect(t.last().take('hello')).toEqual([expect.objectContaining({ share })]);
+  });
+
+  it('a head below since: pushes the whole state again and counts from the head', async () => {
+    const t = await sharedTrip();
+    const other = otherDevice(t);
+    const data = other.change((e) => edited(e, { destination: '上海' }));
+    t.last().deliver({ type: 'update', share: t.share, seq: 2, data });
+    t.last().drop();
+    t.clock.advance(1000);
+    t.last().accept();
+    expect(t.last().take('hello')).toEqual([expect.objectContaining({ since: 2 })]);
+    // The server came back from a back-up that holds only update 1.
+    t.last().deliver({ type: 'welcome', share: t.share, snapshot: null, updates: [], head: 1 });
+    const [push] = t.last().take('push');
+    const whole = docOf(opened(t.host, t.share, 'update', push!.data));
+    expect(whole.getMap('trip').get('destination')).toBe('上海');
+    expect(whole.getText('goods').toString()).toBe('尿布\n奶瓶\n湿巾');
+    t.last().deliver({ type: 'ack', share: t.share, id: push!.id, seq: 2 });
+    await settle();
+    expect(t.host.kept.get(t.share)!.since).toBe(2);
+  });
+
+  it('deleted: the trip stays as this device’s own, the share and its key go', async () => {
+    const t = await sharedTrip();
+    const ended: string[] = [];
+    t.engine.on('shareEnded', (share, why) => ended.push(`${share} ${why}`));
+    t.last().deliver({ type: 'deleted', share: t.share });
+    await settle();
+    expect(ended).toEqual([`${t.share} deleted`]);
+    expect(t.host.trips).toEqual([trip]);
+    expect(t.host.kept.size).toBe(0);
+    expect(t.host.secrets.size).toBe(0);
+    expect(t.engine.connection).toBe('idle');
+  });
+
+  it('a message that does not open is skipped, and its number still counts', async () => {
+    const t = await sharedTrip();
+    const wrong = seal(shareKeys(t.share, 'A'.repeat(43)), 'update', new Uint8Array([0, 0]));
+    t.last().deliver({ type: 'update', share: t.share, seq: 2, data: wrong });
+    await settle();
+    expect(t.host.kept.get(t.share)!.since).toBe(2);
+    expect(t.logged.join('\n')).toContain('does not open');
+    expect(t.host.trips).toEqual([expect.stringContaining('"share"')]);
+  });
+});
+
+describe('snapshots', () => {
+  it('come once the log since the last holds enough updates, only when all are held', async () => {
+    const t = await sharedTrip(setup(new MemoryHost(), { snapshotEvery: 4 }));
+    const other = otherDevice(t);
+    const update = (seq: number, item: string) =>
+      t.last().deliver({
+        type: 'update',
+        share: t.share,
+        seq,
+        data: other.change((e) => ticked(e, { item, packed: true })),
+      });
+    update(2, '尿布');
+    update(3, '奶瓶');
+    // 5 before 4: the log holds four, but not all of them here.
+    update(5, '湿巾');
+    expect(t.last().take('snapshot')).toEqual([]);
+    update(4, '尿布');
+    const [snapshot] = t.last().take('snapshot');
+    expect(snapshot!.upto).toBe(5);
+    const doc = docOf(opened(t.host, t.share, 'snapshot', snapshot!.data));
+    expect(Object.keys(doc.getMap('ticks').toJSON()).sort()).toEqual(['奶瓶', '尿布', '湿巾']);
+
+    // Another device was first: nothing more to do until the log grows again.
+    t.last().deliver({
+      type: 'error',
+      code: 'stale_snapshot',
+      message: '',
+      share: t.share,
+      id: snapshot!.id,
+    });
+    update(6, '湿巾');
+    expect(t.last().take('snapshot')).toEqual([]);
+    await settle();
+    expect(t.host.kept.get(t.share)).toMatchObject({ snapshotUpto: 5, logCount: 1 });
+  });
+
+  it('come once the log since the last holds enough characters, its own pushes counted', async () => {
+    const t = await sharedTrip(setup(new MemoryHost(), { snapshotChars: 1000 }));
+    let seq = 1;
+    while (t.last().sent.every((f) => f.type !== 'snapshot') && seq < 50) {
+      t.host.change(t.engine, t.share, (e) => edited(e, { destination: `第${seq}站` }));
+      const [push] = t.last().take('push');
+      t.last().deliver({ type: 'ack', share: t.share, id: push!.id, seq: ++seq });
+    }
+    const [snapshot] = t.last().take('snapshot');
+    // Not at the first pushes, then once their data passed 1,000 characters, up to the last.
+    expect(seq).toBeGreaterThan(3);
+    expect(snapshot!.upto).toBe(seq);
+    t.last().deliver({ type: 'ack', share: t.share, id: snapshot!.id, seq });
+    await settle();
+    expect(t.host.kept.get(t.share)).toMatchObject({ snapshotUpto: seq, logCount: 0, logChars: 0 });
+  });
+});
+
+describe('joining', () => {
+  it('waits for the sharer’s copy, then the trip arrives with ids of its own', async () => {
+    const owner = await sharedTrip();
+    const key = owner.host.secrets.get(owner.share)!.key;
+    const t = setup();
+    const changed: string[] = [];
+    t.engine.on('tripChanged', (_, entry) => changed.push(entry));
+    const link = buildShareLink('https://quenvik.example/', { share: owner.share, key });
+    await expect(t.engine.join(`  ${link}\n`)).resolves.toBe(owner.share);
+    expect(t.host.kept.get(owner.share)).toMatchObject({ owner: false, since: 0 });
+    t.last().accept();
+    const [hello] = t.last().take('hello');
+    expect(hello).toEqual({
+      type: 'hello',
+      share: owner.share,
+      token: owner.hello.token,
+      since: 0,
+    });
+    t.last().deliver({ type: 'error', code: 'unknown_share', message: '', share: owner.share });
+    expect(t.engine.status(owner.share)).toBe('waiting');
+    t.clock.advance(5000);
+    t.last().take('hello');
+    const state = Y.encodeStateAsUpdate(docFromEntry(owner.host.entry(owner.share)!, 'owner'));
+    t.last().deliver({
+      type: 'welcome',
+      share: owner.share,
+      snapshot: { upto: 1, data: seal(shareKeys(owner.share, key), 'snapshot', state) },
+      updates: [],
+      head: 1,
+    });
+    await settle();
+    expect(t.engine.status(owner.share)).toBe('live');
+    expect(t.host.trips).toHaveLength(1);
+    expect(parseObject(t.host.trips[0]!)).toMatchObject({
+      name: '厦门',
+      bodyName: '小米',
+      bodyId: '',
+      share: { id: owner.share },
+    });
+    expect(changed).toEqual(t.host.trips);
+    expect(t.host.kept.get(owner.share)!.since).toBe(1);
+  });
+
+  it('refuses what is not a link', async () => {
+    await expect(setup().engine.join('https://quenvik.example/#share=x.y')).rejects.toThrow(
+      'not a share link',
+    );
+  });
+
+  it('a wrong key: the share ends here as refused', async () => {
+    const owner = await sharedTrip();
+    const t = setup();
+    const ended: string[] = [];
+    t.engine.on('shareEnded', (_, why) => ended.push(why));
+    await t.engine.join(
+      buildShareLink('https://quenvik.example/', { share: owner.share, key: createShare().key }),
+    );
+    t.last().accept();
+    t.last().deliver({ type: 'error', code: 'bad_token', message: '', share: owner.share });
+    await settle();
+    expect(ended).toEqual(['refused']);
+    expect(t.host.kept.size).toBe(0);
+  });
+});
+
+describe('stopping', () => {
+  it('for everyone while offline: the trip is unshared at once, the server’s copy deleted later', async () => {
+    const t = await sharedTrip();
+    const ended: string[] = [];
+    t.engine.on('shareEnded', (share) => ended.push(share));
+    t.last().drop();
+    await t.engine.stop(t.share, 'everyone');
+    expect(t.host.trips).toEqual([trip]);
+    expect(t.host.kept.get(t.share)).toMatchObject({ ending: true, state: '', outbox: [] });
+    expect(t.engine.link(t.share)).toBeNull();
+
+    // Even after a restart.
+    t.engine.close();
+    const again = setup(t.host);
+    await again.engine.start(t.host.startList());
+    again.last().accept();
+    const frames = again.last().take();
+    expect(frames).toEqual([{ type: 'delete', share: t.share, owner: expect.any(String) }]);
+    again.last().deliver({ type: 'deleted', share: t.share });
+    await settle();
+    expect(t.host.kept.size).toBe(0);
+    expect(t.host.secrets.size).toBe(0);
+    expect(ended).toEqual([]);
+    expect(again.engine.connection).toBe('idle');
+  });
+
+  it('for everyone is the sharer’s alone', async () => {
+    const owner = await sharedTrip();
+    const t = setup();
+    const key = owner.host.secrets.get(owner.share)!.key;
+    await t.engine.join(buildShareLink('https://quenvik.example/', { share: owner.share, key }));
+    await expect(t.engine.stop(owner.share, 'everyone')).rejects.toThrow('only the device');
+  });
+});
+
+describe('start-up', () => {
+  it('ends a share whose key is gone, keeping the trip', async () => {
+    const t = await sharedTrip();
+    t.engine.close();
+    t.host.secrets.clear();
+    const again = setup(t.host);
+    const ended: string[] = [];
+    again.engine.on('shareEnded', (_, why) => ended.push(why));
+    await again.engine.start(t.host.startList());
+    await settle();
+    expect(ended).toEqual(['lost']);
+    expect(t.host.trips).toEqual([trip]);
+    expect(again.sockets).toHaveLength(0);
+  });
+
+  it('changes made before the keys are read are kept and sent', async () => {
+    const t = await sharedTrip();
+    t.engine.close();
+    const again = setup(t.host);
+    const starting = again.engine.start(t.host.startList());
+    t.host.change(again.engine, t.share, (e) => ticked(e, { item: '尿布', packed: true }));
+    await starting;
+    again.last().accept();
+    again.last().deliver({ type: 'welcome', share: t.share, snapshot: null, updates: [], head: 1 });
+    const [push] = again.last().take('push');
+    expect(
+      docOf(t.initial, opened(t.host, t.share, 'update', push!.data))
+        .getMap('ticks')
+        .toJSON(),
+    ).toEqual({ 尿布: 1 });
+  });
+
+  it('a stored record is checked before it is used', () => {
+    const { isKeptShare } = jest.requireActual<typeof import('./client')>('./client');
+    const good: KeptShare = {
+      share: 'AAAAAAAAAAAAAAAAAAAAAA',
+      owner: false,
+      replica: 'r',
+      since: 0,
+      state: '',
+      outbox: [],
+      snapshotUpto: 0,
+      logCount: 0,
+      logChars: 0,
+    };
+    expect(isKeptShare(good)).toBe(true);
+    for (const bad of [
+      null,
+      { ...good, since: -1 },
+      { ...good, outbox: [1] },
+      { ...good, share: 'x' },
+    ]) {
+      expect(isKeptShare(bad)).toBe(false);
+    }
+  });
+});
