@@ -118,7 +118,7 @@ export function DesignFrame({
     if (!box || !column) return null;
     return outer
       ? computeScale(box.width, box.height, column.heightBound)
-      : computeScale(column.width, box.height, column.heightBound);
+      : windowScale(box.width, box.height);
   }, [box, column, outer]);
   if (scale) setScale(scale);
   const content =
