@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withXcodeProject, type ConfigPlugin } from 'expo/config-plugins';
 
 // Everything fixed lives in app.json; this file adds what depends on the build.
 
@@ -38,6 +38,17 @@ const withLeftToRight: ConfigPlugin = (config) =>
     return mod;
   });
 
+// The Xcode project's own region is Chinese too, as Info.plist's (app.json's ios.infoPlist): the
+// system's share sheet and document picker then speak the app's language on a Chinese iPhone.
+const withChineseRegion: ConfigPlugin = (config) =>
+  withXcodeProject(config, (mod) => {
+    const project = mod.modResults.getFirstProject().firstProject;
+    project.developmentRegion = 'zh-Hans';
+    const regions: string[] = project.knownRegions ?? [];
+    if (!regions.includes('zh-Hans')) project.knownRegions = ['zh-Hans', ...regions];
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Through a name of its own, so that no transform inlines the values: they are the build's.
   const env = process.env;
@@ -66,5 +77,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     };
   }
-  return withLeftToRight(app);
+  return withChineseRegion(withLeftToRight(app));
 };

@@ -12,6 +12,9 @@ const windows = [
   { width: 411, height: 820 },
   { width: 820, height: 411 },
   { width: 1024, height: 768 },
+  // A small phone, and a portrait window wider than the column.
+  { width: 360, height: 740 },
+  { width: 600, height: 1024 },
 ];
 
 /** The boxes of the painted frame's parts (runs in the page). */

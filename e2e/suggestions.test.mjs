@@ -215,11 +215,13 @@ test('the suggestions scroll to their last row above the button in every window'
   ]) {
     await page.setViewportSize(size);
     const add = button(page, '加入清单');
-    await page.waitForFunction(
-      (width) =>
-        document.querySelector('[role="checkbox"]')?.getBoundingClientRect().width === width,
-      size.width,
-    );
+    // Laid out for the new window: the button at its foot (the column may keep its width).
+    await page.waitForFunction(({ width, height }) => {
+      const box = [...document.querySelectorAll('[role="button"]')]
+        .find((b) => b.textContent === '加入清单')
+        ?.getBoundingClientRect();
+      return box?.bottom === height && box.right <= width;
+    }, size);
     const foot = await add.boundingBox();
     assert.ok(foot.y + foot.height <= size.height + 1, `加入清单 is on screen at ${size.width}`);
     const lastRow = page.getByRole('checkbox').last();

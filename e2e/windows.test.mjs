@@ -94,9 +94,13 @@ async function saveTripWithNewBaby(page, shot) {
   ]);
 }
 
-for (const [width, height, what] of [
+for (const [width, height, what, deviceScaleFactor = 1] of [
   [820, 411, 'a phone turned sideways'],
+  [915, 412, 'a large phone turned sideways'],
+  [1024, 600, 'a small laptop'],
   [1024, 768, 'a desktop window'],
+  // Browser zoom shrinks the window in CSS pixels and raises the pixel ratio.
+  [720, 450, 'a 1440 × 900 window at 200 %', 2],
 ]) {
   test(
     `at ${width} × ${height} (${what}) the editors scroll and a trip and a baby can be saved`,
@@ -104,7 +108,7 @@ for (const [width, height, what] of [
       await startApp(page);
       await saveTripWithNewBaby(page, `trip-editor-${width}x${height}`);
     },
-    { context: { viewport: { width, height } } },
+    { context: { viewport: { width, height }, deviceScaleFactor } },
   );
 }
 

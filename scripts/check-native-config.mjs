@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // Generates the Android and iOS projects of a production build into a temporary folder
 // (`expo prebuild --no-install`, offline) and checks what a store reviewer would see there:
-// permissions, splash, layout direction, cleartext traffic, package ids, the light look; and
-// that the app config refuses a production build whose document host is still the placeholder.
+// permissions, splash, layout direction, cleartext traffic, package ids, the light look,
+// orientations, the Chinese region, the themed icon; that the document viewer reads no
+// location; and that the app config refuses a production build whose document host is still
+// the placeholder.
 // Exits 1 when any check fails. Usage: node scripts/check-native-config.mjs [--keep]
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -281,6 +283,44 @@ function checkAndroid(dir) {
     'android: one light look in dark mode too',
     `style ${style}, night ${night}`,
   );
+
+  // Large screens (600 dp and more) may ignore it from target SDK 36: the app's column serves.
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  check(
+    attr(activity, 'android:screenOrientation') === 'portrait',
+    'android: the phone app is portrait only',
+    `screenOrientation ${attr(activity, 'android:screenOrientation')}`,
+  );
+
+  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+  const layer = (density, name) => join(res, `mipmap-${density}`, `${name}.webp`);
+  const monochrome = densities.filter((d) => existsSync(layer(d, 'ic_launcher_monochrome')));
+  const sameAsForeground = monochrome.filter(
+    (d) =>
+      md5(readFileSync(layer(d, 'ic_launcher_monochrome'))) ===
+      md5(readFileSync(layer(d, 'ic_launcher_foreground'))),
+  );
+  const adaptive = ['ic_launcher', 'ic_launcher_round'].map((n) =>
+    read(res, 'mipmap-anydpi-v26', `${n}.xml`),
+  );
+  check(
+    monochrome.length === densities.length &&
+      sameAsForeground.length === 0 &&
+      adaptive.every((xml) =>
+        /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"/.test(xml),
+      ),
+    'android: a monochrome layer for themed icons, drawn apart from the coloured one',
+    `${monochrome.length} densities, the same as the foreground in ${sameAsForeground.join(', ')}`,
+  );
+
+  const edgeToEdge = /^edgeToEdgeEnabled=true$/m.test(read(dir, 'android/gradle.properties'));
+  const targetSdk = /^targetSdk = "(\d+)"/m.exec(
+    read(root, 'node_modules/react-native/gradle/libs.versions.toml'),
+  )?.[1];
+  console.log(
+    `     android: target SDK ${targetSdk}, edge to edge ${edgeToEdge ? 'on' : 'off'}: the lists ` +
+      'and the viewer keep clear of the bottom inset (src/components/bottomInsets.test.tsx)',
+  );
 }
 
 function checkIos(dir) {
@@ -359,6 +399,67 @@ function checkIos(dir) {
     'ios: one light look in dark mode too',
     `UIUserInterfaceStyle ${info.UIUserInterfaceStyle}`,
   );
+
+  // An iPad's window may be any shape (multitasking): there the app is drawn in its column.
+  const phone = info.UISupportedInterfaceOrientations ?? [];
+  const tablet = info['UISupportedInterfaceOrientations~ipad'] ?? [];
+  const families = new Set(
+    [
+      ...read(iosDir, project, 'project.pbxproj').matchAll(
+        /TARGETED_DEVICE_FAMILY = "?([^";]+)"?;/g,
+      ),
+    ].map((m) => m[1]),
+  );
+  check(
+    phone.includes('UIInterfaceOrientationPortrait') &&
+      phone.every((o) => /Portrait/.test(o)) &&
+      ALL_ORIENTATIONS.every((o) => tablet.includes(o)) &&
+      families.size === 1 &&
+      families.has('1,2'),
+    'ios: iPhones portrait only; iPads in every orientation',
+    `iPhone ${phone.join(', ')}; iPad ${tablet.join(', ')}; device families ${[...families].join(' ')}`,
+  );
+
+  const pbxproj = read(iosDir, project, 'project.pbxproj');
+  const region = /developmentRegion = "?([^";]+)"?;/.exec(pbxproj)?.[1];
+  const known = /knownRegions = \(([^)]*)\)/.exec(pbxproj)?.[1] ?? '';
+  check(
+    info.CFBundleDevelopmentRegion === 'zh-Hans' &&
+      (info.CFBundleLocalizations ?? []).includes('zh-Hans') &&
+      existsSync(join(iosDir, name, 'Supporting', 'zh-Hans.lproj', 'InfoPlist.strings')) &&
+      region === 'zh-Hans' &&
+      /\bzh-Hans\b/.test(known),
+    "ios: Chinese is the development region and a localisation (the system's sheets speak it)",
+    `CFBundleDevelopmentRegion ${info.CFBundleDevelopmentRegion}, CFBundleLocalizations ` +
+      `${info.CFBundleLocalizations}, project region ${region}, known regions ${known.trim()}`,
+  );
+}
+
+const ALL_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+
+/**
+ * The web view's page settings are the app's code, not the projects': the privacy policy says
+ * the app never reads the location, and nothing plays without the user asking.
+ */
+function checkViewer() {
+  const viewer = read(root, 'src/pages/webviewPlugin.tsx');
+  // A bare prop is true; `={false}` turns it off.
+  const prop = (name) => {
+    const found = new RegExp(`\\b${name}(=\\{(\\w+)\\})?(?=\\s)`).exec(viewer);
+    return found ? (found[2] ?? 'true') : 'not set';
+  };
+  const location = prop('geolocationEnabled');
+  const media = prop('mediaPlaybackRequiresUserAction');
+  check(
+    location === 'false' && media === 'true',
+    'the document viewer reads no location and plays media only when asked',
+    `geolocationEnabled ${location}, mediaPlaybackRequiresUserAction ${media}`,
+  );
 }
 
 async function main() {
@@ -377,6 +478,7 @@ async function main() {
     ]);
     checkAndroid(android);
     checkIos(ios);
+    checkViewer();
   } finally {
     if (process.argv.includes('--keep')) console.log(`generated projects kept in ${scratch}`);
     else rmSync(scratch, { recursive: true, force: true });

@@ -37,6 +37,8 @@ done
 render itemIcon.svg "$assets/icon.png" 1024 680 "$accent"
 # Android masks the foreground to a circle or squircle; the motif stays inside the central 66 %.
 render itemIcon.svg "$assets/adaptive-icon.png" 1024 520
+# Android 13's themed icon: the same motif in one colour, in the same place, tinted by the system.
+render itemIconMonochrome.svg "$assets/monochrome-icon.png" 1024 520
 render itemIcon.svg "$assets/splash-icon.png" 1024 440
 render itemIcon.svg "$assets/favicon.png" 48 42 "$accent"
 

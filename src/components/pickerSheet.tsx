@@ -27,6 +27,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onBrowserBack } from '../router/browserBack';
+import { useColumn } from './designFrame';
 import type { PickerRequest } from './myPicker';
 import { rowForKey } from './pickerAdapter';
 import { PressGate } from './pressGate';
@@ -62,6 +63,8 @@ export function PickerSheet({
   const insets = useSafeAreaInsets();
   // Clear of a notch or a side navigation bar in landscape.
   const sides = useSideInsets();
+  // Across the app's column, where the window is wider than that.
+  const column = useColumn();
   const [selected, setSelected] = useState(() => startRows(request));
   // Two wheels may come to rest in the same tick; each builds on the other's rows.
   const latest = useRef(selected);
@@ -144,6 +147,7 @@ export function PickerSheet({
           <Animated.View
             style={[
               styles.sheet,
+              column?.narrower && { width: column.width, alignSelf: 'center' },
               {
                 paddingBottom: insets.bottom,
                 ...sides,

@@ -16,26 +16,37 @@ import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
 import { bodyMap, tripMap } from '../test-fixtures';
 import { renderWithProviders } from '../test-utils';
+import { withDesignFrame } from './designFrame';
 import { MyPicker, PickerHost } from './myPicker';
 
-// A phone on its side: the notch on the left, the navigation bar on the right.
-const LANDSCAPE = { width: 820, height: 411 };
+// A window on its side: the notch on the left, the navigation bar on the right.
 const insets = { top: 0, bottom: 21, left: 44, right: 34 };
-const w = (n: number) => (n * LANDSCAPE.width) / 360;
+// The app's column in a landscape window is 411 wide, centred.
+const w = (n: number) => (n * 411) / 360;
+
+/**
+ * Landscape windows and the insets their column still has to keep clear of: in a wide one the
+ * column's margins are wider than the insets; in a narrow one they cover only part of the notch.
+ */
+const windows = [
+  { width: 820, height: 411, left: 0, right: 0 },
+  { width: 480, height: 400, left: 44 - 34.5, right: 0 },
+];
+let window = windows[0]!;
 
 const Stack = createNativeStackNavigator();
 
-async function open(name: string, page: ComponentType<any>) {
+async function open(name: string, page: ComponentType<any>, { host = true } = {}) {
   await renderWithProviders(
-    <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, ...LANDSCAPE } }}>
+    <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, ...window } }}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name={name} component={page} />
         </Stack.Navigator>
       </NavigationContainer>
-      <PickerHost />
+      {host ? <PickerHost /> : null}
     </SafeAreaProvider>,
-    LANDSCAPE,
+    window,
   );
   await act(async () => {});
 }
@@ -46,10 +57,10 @@ const up = (element: TestInstance, levels: number) => {
   return at;
 };
 
-/** The padding that keeps `base` clear of each side's inset. */
+/** The padding that keeps `base` clear of each side's inset, as far as it reaches the column. */
 const clear = (base: number) => ({
-  paddingLeft: base + insets.left,
-  paddingRight: base + insets.right,
+  paddingLeft: base + window.left,
+  paddingRight: base + window.right,
 });
 
 beforeEach(async () => {
@@ -63,50 +74,58 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('in landscape, clear of the notch and the side navigation bar', () => {
-  it('the trip list: app bar, rows and the bottom button', async () => {
-    await KVStore.setItem('tripList', JSON.stringify([JSON.stringify(tripMap())]));
-    await open('/', HomePage);
+describe.each(windows)(
+  'at $width × $height, clear of the notch and the side navigation bar',
+  (size) => {
+    beforeEach(() => {
+      window = size;
+    });
 
-    expect(up(screen.getByRole('header', { name: '出行清单' }), 2)).toHaveStyle(clear(0));
-    expect(screen.getByTestId('trip-row-0')).toHaveStyle(clear(w(10)));
-    expect(up(screen.getByRole('button', { name: '添加清单' }), 1)).toHaveStyle(clear(0));
-  });
+    it('the trip list: app bar, rows and the bottom button', async () => {
+      await KVStore.setItem('tripList', JSON.stringify([JSON.stringify(tripMap())]));
+      await open('/', HomePage);
 
-  it('the baby chooser: rows, each its check box', async () => {
-    const store = registry.put(new MineStore());
-    await act(() => store.saveBodyInfo(bodyMap()));
-    await open('/bodyPage', BodyPage);
+      expect(up(screen.getByRole('header', { name: '出行清单' }), 2)).toHaveStyle(clear(0));
+      expect(screen.getByTestId('trip-row-0')).toHaveStyle(clear(w(10)));
+      expect(up(screen.getByRole('button', { name: '添加清单' }), 1)).toHaveStyle(clear(0));
+    });
 
-    expect(screen.getByRole('checkbox', { name: /^小米，/ })).toHaveStyle(clear(w(10)));
-  });
+    it('the baby chooser: rows, each its check box', async () => {
+      const store = registry.put(new MineStore());
+      await act(() => store.saveBodyInfo(bodyMap()));
+      await open('/bodyPage', BodyPage);
 
-  it('the settings rows', async () => {
-    registry.put(new MineStore());
-    await open('/setPage', SetPage);
+      expect(screen.getByRole('checkbox', { name: /^小米，/ })).toHaveStyle(clear(w(10)));
+    });
 
-    expect(screen.getByRole('button', { name: '服务协议' })).toHaveStyle(clear(w(20)));
-  });
+    it('the settings rows', async () => {
+      registry.put(new MineStore());
+      await open('/setPage', SetPage);
 
-  it("an editor's rows", async () => {
-    registry.put(new MineStore());
-    await open('/editBodyPage', EditBodyPage);
+      expect(screen.getByRole('button', { name: '服务协议' })).toHaveStyle(clear(w(20)));
+    });
 
-    const [scroller] = screen.container.queryAll((i) => i.props.contentContainerStyle != null);
-    expect(StyleSheet.flatten(scroller!.props.contentContainerStyle)).toMatchObject(clear(0));
-  });
+    it("an editor's rows", async () => {
+      registry.put(new MineStore());
+      await open('/editBodyPage', EditBodyPage);
 
-  it("the picker's header with 确定", async () => {
-    await open('/', () => null);
-    await act(async () => MyPicker.showStringPicker(() => {}, ['男', '女']));
+      const [scroller] = screen.container.queryAll((i) => i.props.contentContainerStyle != null);
+      expect(StyleSheet.flatten(scroller!.props.contentContainerStyle)).toMatchObject(clear(0));
+    });
 
-    expect(up(screen.getByRole('button', { name: '确定' }), 2)).toHaveStyle(clear(0));
-  });
+    it("the picker's header with 确定", async () => {
+      // In the app's frame, as the root has it.
+      await open('/', withDesignFrame(PickerHost), { host: false });
+      await act(async () => MyPicker.showStringPicker(() => {}, ['男', '女']));
 
-  it('the consent dialog', async () => {
-    await open('consentDialog', ConsentDialog);
+      expect(up(screen.getByRole('button', { name: '确定' }), 2)).toHaveStyle(clear(0));
+    });
 
-    const [dialog] = screen.container.queryAll((i) => i.props.accessibilityViewIsModal === true);
-    expect(up(dialog!, 1)).toHaveStyle(clear(40));
-  });
-});
+    it('the consent dialog', async () => {
+      await open('consentDialog', ConsentDialog);
+
+      const [dialog] = screen.container.queryAll((i) => i.props.accessibilityViewIsModal === true);
+      expect(up(dialog!, 1)).toHaveStyle(clear(40));
+    });
+  },
+);

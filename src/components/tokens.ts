@@ -2,7 +2,8 @@
 export const colors = {
   // The accent is also the theme's primary colour, so the theme's default app bar wears it.
   accent: '#E7CEE6',
-  // The theme's background colour; screens are painted in the light scaffold grey below.
+  // The theme's background colour: the page around the app's column in a window wider than it;
+  // screens are painted in the light scaffold grey below.
   themeBackground: '#6D6A6A',
   screen: '#FAFAFA',
   box: '#FFFFFF',
@@ -24,6 +25,12 @@ export const colors = {
 
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 690;
+
+// The column the app is drawn in where the window is no phone held upright: as wide as a large
+// phone in a portrait window, and as the 411 × 820 phone in a landscape one, whose rows and bars
+// then keep the heights they have on that phone.
+export const COLUMN_PORTRAIT = 480;
+export const COLUMN_LANDSCAPE = 411;
 
 // The dates the pickers allow, from the first to the last selectable day (local midnight).
 export const earliestDate = () => new Date(2018, 2, 5);

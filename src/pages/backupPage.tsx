@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pickBackupText, saveBackupFile } from '../common/backupFile';
 import { MyToast } from '../common/toast';
@@ -121,6 +122,7 @@ function BackupContent({ navigation, route }: Props) {
   };
 
   const sides = useSideInsets(w(20));
+  const { bottom } = useSafeAreaInsets();
 
   const _item = (label: string, action: Action, run: () => Promise<void>) => (
     <SettingsRow key={label} label={label} onPress={once(action, run)} busy={running === action} />
@@ -130,7 +132,8 @@ function BackupContent({ navigation, route }: Props) {
     <View style={styles.screen}>
       <AppBar title="备份与恢复" titleSize={sp(14)} onBack={() => pop(navigation, route)} />
       <ScreenMain>
-        <ScrollView style={styles.list}>
+        {/* The last row clears the navigation bar, which the list reaches under (edge to edge). */}
+        <ScrollView style={styles.list} contentContainerStyle={{ paddingBottom: bottom }}>
           <AppText style={[styles.note, sides]}>
             备份文件包含全部出行清单和宝宝信息，由你自己保存在手机、电脑或网盘里。本应用不会把它发送到任何地方。
           </AppText>

@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, View, type AccessibilityActionEvent } fro
 import { Storage } from '../common/storage';
 import { AppBar, AppBarAction, ScreenMain } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
-import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
+import { sp, useScaledStyles, w, withDesignFrame, type Scale } from '../components/designFrame';
 import { ListRegion } from '../components/listRegion';
 import { makeRowStyles } from '../components/listRow';
 import { MyPicker } from '../components/myPicker';
@@ -216,8 +216,6 @@ async function askMenu(navigation: Nav, trip: TripListModel): Promise<TripAction
   return label === undefined ? undefined : menuActions[label];
 }
 
-const packSlop = { top: 12, bottom: 12, left: 8, right: 8 };
-
 // The menu's entries, also offered to screen readers on the row itself.
 const rowActions = Object.entries(menuActions).map(([label, name]) => ({ name, label }));
 
@@ -233,12 +231,14 @@ const TripRow = memo(function TripRow({
   onOpen,
   onPack,
   onAction,
-  styles: { row: styles, own, sides },
+  styles: { row: styles, own, scale, sides },
 }: { trip: TripListModel; index: number; styles: RowStyles } & Handlers) {
   const items = goodsItems(trip.goods);
   const count = `${packedWithin(items, trip.packed).length}/${items.length}`;
   const onAccessibilityAction = (e: AccessibilityActionEvent) =>
     onAction(e.nativeEvent.actionName as TripAction, trip, index);
+  // The count sits beside the first two lines, so the time line has the row's whole width.
+  const beside = { marginRight: badgeRoom(count, scale) + 14 * scale.width };
   return (
     <View style={[styles.row, own.tripRow, sides]} testID={`trip-row-${index}`}>
       <Pressable
@@ -251,10 +251,10 @@ const TripRow = memo(function TripRow({
       >
         <Image source={itemIcon} style={styles.picture} resizeMode="contain" />
         <View style={styles.lines}>
-          <AppText style={styles.title} numberOfLines={1}>
+          <AppText style={[styles.title, beside]} numberOfLines={1}>
             {trip.name}
           </AppText>
-          <AppText style={styles.line} numberOfLines={1}>
+          <AppText style={[styles.line, beside]} numberOfLines={1}>
             {'目的地: ' + (trip.destination ?? '')}
           </AppText>
           <AppText style={styles.line} numberOfLines={1}>
@@ -266,17 +266,27 @@ const TripRow = memo(function TripRow({
         onPress={() => onPack(trip, index)}
         accessibilityRole="button"
         accessibilityLabel={packingLabel(trip.name, count)}
-        hitSlop={packSlop}
-        style={({ pressed }) => [own.pack, pressed && styles.pressed]}
+        style={[own.pack, { paddingRight: sides.paddingRight + 10 * scale.width }]}
         testID={`pack-${index}`}
       >
-        <AppText style={own.packCount} numberOfLines={1}>
-          {count}
-        </AppText>
+        {({ pressed }) => (
+          <View style={[own.badge, pressed && styles.pressed]}>
+            <AppText style={own.packCount} numberOfLines={1}>
+              {count}
+            </AppText>
+          </View>
+        )}
       </Pressable>
     </View>
   );
 });
+
+/**
+ * The most the packing count's badge can take across, in the system font (whose digits are at
+ * most 0.62 em wide): reckoned rather than measured, so that a row is laid out once.
+ */
+const badgeRoom = (count: string, scale: Scale) =>
+  Math.max(40, 20 * scale.width + count.length * 12 * 0.62 * scale.font + 2);
 
 const makeStyles = () =>
   StyleSheet.create({
@@ -285,19 +295,26 @@ const makeStyles = () =>
 
 type RowStyles = ReturnType<typeof makeTripRowStyles> & { sides: ReturnType<typeof useSideInsets> };
 
-const makeTripRowStyles = () => ({
+const makeTripRowStyles = (scale: Scale) => ({
+  scale,
   row: makeRowStyles(),
   own: StyleSheet.create({
     // The row's frame holds two tap areas: the trip itself and, at its right end, packing.
     tripRow: { padding: 0, alignItems: 'stretch' },
     tripMain: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: w(10) },
-    // A small badge; its hit slop makes it a whole finger's target.
+    // A tap area of its own at the row's top right, a finger's size on every platform (the
+    // web has no hit slop); the badge in it is small.
     pack: {
-      alignSelf: 'center',
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      height: 48,
+      paddingLeft: w(4),
+      justifyContent: 'center',
+    },
+    badge: {
       alignItems: 'center',
       minWidth: 40,
-      marginLeft: w(4),
-      marginRight: w(10),
       paddingHorizontal: w(10),
       paddingVertical: w(6),
       borderWidth: 1,

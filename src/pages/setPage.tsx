@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { agreementArgs, privacyArgs } from '../common/documents';
 import { MyToast } from '../common/toast';
@@ -21,6 +22,7 @@ export const SetPage = withDesignFrame(SetContent);
 function SetContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
   const [store] = useState(() => registry.find(MineStore));
+  const { bottom } = useSafeAreaInsets();
 
   const _goXY = () => void pushNamed(navigation, '/webviewPlugin', agreementArgs());
   const _goZC = () => void pushNamed(navigation, '/webviewPlugin', privacyArgs());
@@ -50,7 +52,8 @@ function SetContent({ navigation, route }: Props) {
     <View style={styles.screen}>
       <AppBar title="设置" titleSize={sp(14)} onBack={() => pop(navigation, route)} />
       <ScreenMain>
-        <ScrollView style={styles.list}>
+        {/* The last row clears the navigation bar, which the list reaches under (edge to edge). */}
+        <ScrollView style={styles.list} contentContainerStyle={{ paddingBottom: bottom }}>
           {_item('服务协议', _goXY)}
           {_item('隐私政策', _goZC)}
           {_item('备份与恢复', _goBackup)}

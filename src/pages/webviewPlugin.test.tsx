@@ -176,10 +176,11 @@ describe('MyWebViewPluginPage', () => {
     });
   });
 
-  it('keeps the page clear of a notch or side navigation bar in landscape', async () => {
+  it('keeps the page clear of a notch where it reaches the side of a landscape window', async () => {
+    // The column of a landscape window is 411 wide: 34.5 of margin on each side here.
     const insets = { top: 0, bottom: 21, left: 44, right: 34 };
     await renderWithProviders(
-      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 820, height: 411 } }}>
+      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 480, height: 400 } }}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen
@@ -190,10 +191,19 @@ describe('MyWebViewPluginPage', () => {
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>,
-      { width: 820, height: 411 },
+      { width: 480, height: 400 },
     );
 
-    expect(webView().parent).toHaveStyle({ left: 44, right: 34 });
+    expect(webView().parent).toHaveStyle({ left: 44 - 34.5, right: 0 });
+  });
+
+  it('neither reads the location nor plays media by itself', async () => {
+    await openViewer({ url, title: '服务协议' });
+
+    expect(webView().props).toMatchObject({
+      geolocationEnabled: false,
+      mediaPlaybackRequiresUserAction: true,
+    });
   });
 
   it('keeps the page away from device files and from plain http', async () => {

@@ -62,7 +62,9 @@ function WebViewContent({ navigation, route }: Props) {
   // The host answered with an error status: its own error page is not the document.
   const [httpFailed, setHttpFailed] = useState(false);
   const bodyHeight = useBodyHeightIgnoringKeyboard();
-  const { left, right } = useSafeAreaInsets();
+  // Clear of a notch at the sides, and of the navigation bar below (edge to edge).
+  const { left, right, bottom } = useSafeAreaInsets();
+  const pageHeight = bodyHeight.height === undefined ? undefined : bodyHeight.height - bottom;
 
   /** Answers true when the screen may close. */
   const _requestPop = useCallback(async (): Promise<boolean> => {
@@ -114,7 +116,13 @@ function WebViewContent({ navigation, route }: Props) {
     <View style={styles.screen}>
       <AppBar title={model.title ?? ''} titleSize={sp(16)} onBack={onBack} />
       <View role="main" style={styles.body} onLayout={bodyHeight.onLayout}>
-        <View style={[styles.page, { height: bodyHeight.height ?? '100%', left, right }]}>
+        <View
+          style={[
+            styles.page,
+            pageHeight === undefined ? { bottom } : { height: pageHeight },
+            { left, right },
+          ]}
+        >
           <WebView
             ref={webView}
             // No address is the empty page.
@@ -132,7 +140,7 @@ function WebViewContent({ navigation, route }: Props) {
             domStorageEnabled
             cacheEnabled
             incognito={false}
-            mediaPlaybackRequiresUserAction={false}
+            mediaPlaybackRequiresUserAction
             setSupportMultipleWindows
             onOpenWindow={openNewWindow}
             // Zoom off: the Android setting below, the page's viewport on iOS.
@@ -141,7 +149,8 @@ function WebViewContent({ navigation, route }: Props) {
             setDisplayZoomControls
             scalesPageToFit
             showsVerticalScrollIndicator
-            geolocationEnabled
+            // The app never reads the location, as its privacy policy says.
+            geolocationEnabled={false}
             allowFileAccess={false}
             allowFileAccessFromFileURLs={false}
             allowUniversalAccessFromFileURLs={false}

@@ -1,5 +1,6 @@
 import { createElement, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../components/appBar';
 import { sp, withDesignFrame } from '../components/designFrame';
@@ -30,11 +31,13 @@ function WebViewContent({ navigation, route }: Props) {
   const _requestPop = useCallback(async (): Promise<boolean> => !browserGoBack(), []);
 
   const onBack = useDocumentBack(_requestPop, { navigation, route });
+  // Clear of the home indicator of a phone's browser, as the phones' viewer is.
+  const { bottom } = useSafeAreaInsets();
 
   return (
     <View style={styles.screen}>
       <AppBar title={model.title ?? ''} titleSize={sp(16)} onBack={onBack} />
-      <View role="main" style={styles.body}>
+      <View role="main" style={[styles.body, { paddingBottom: bottom }]}>
         {model.url ? (
           <>
             {createElement('iframe', {
