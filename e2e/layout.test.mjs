@@ -66,7 +66,7 @@ function measure(accent) {
     { height: 0, what: '' },
   );
   // Bars are the accent's boxes: app bars hold the screen's title, bottom bars its button.
-  const bars = [...document.querySelectorAll('div')].filter(
+  const bars = [...document.querySelectorAll('div, header')].filter(
     (el) => getComputedStyle(el).backgroundColor === accent && seen(el.getBoundingClientRect()),
   );
   const appBars = bars.filter((el) => el.querySelector('[role="heading"]')).map(box);

@@ -155,7 +155,7 @@ export const screens = [
     seed: stored,
     open: async (page) => {
       await openTrip(page, 0);
-      await button(page, '智能推荐').click();
+      await page.getByRole('button', { name: /^智能推荐/ }).click();
       await onScreen(page, '智能推荐');
       await page.getByRole('checkbox').nth(3).waitFor();
     },
@@ -167,7 +167,7 @@ export const screens = [
     open: async (page) => {
       await rowMenu(page);
       await button(page, '删除清单').click();
-      await settled(page.getByRole('alert').filter({ hasText: '删除这个清单？' }));
+      await settled(page.getByRole('alertdialog').filter({ hasText: '删除这个清单？' }));
     },
   },
   {
@@ -175,7 +175,7 @@ export const screens = [
     seed: stored,
     consent: false,
     open: (page) =>
-      settled(page.getByRole('alert').filter({ hasText: '服务协议和隐私政策' })).then((d) =>
+      settled(page.getByRole('alertdialog').filter({ hasText: '服务协议和隐私政策' })).then((d) =>
         d.getByRole('button', { name: '同意' }).waitFor(),
       ),
   },
