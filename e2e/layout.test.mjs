@@ -242,11 +242,11 @@ test('at 411 × 820 every screen is the same picture as before the column, pixel
       await openScreen(page, screen);
       const after = await shoot(page, `portrait-${screen.name}`);
       const before = await readFile(join(portraitDir, `${screen.name}.png`));
-      const masks = await page.evaluate(movedOnPurpose);
       return page.evaluate(countDiffering, {
         a: before.toString('base64'),
         b: after.toString('base64'),
-        masks,
+        masks: await page.evaluate(movedOnPurpose),
+        recoloured: await page.evaluate(recolouredOnPurpose, DARKENED),
       });
     });
     if (count !== 0) differing.push(`${screen.name}: ${count} pixels`);
@@ -273,8 +273,27 @@ function movedOnPurpose() {
   });
 }
 
-/** How many pixels differ between two PNGs of one size, outside `masks` (runs in the page). */
-async function countDiffering({ a, b, masks }) {
+// The two colours that texts too faint to read took on purpose, as the page computes them:
+// textSecondary (was 45 % black or the hint grey) and linkText (was the link blue).
+const DARKENED = ['rgba(0, 0, 0, 0.6)', 'rgb(21, 101, 192)'];
+
+/** The boxes of the texts drawn in one of `colours` (runs in the page). */
+function recolouredOnPurpose(colours) {
+  return [...document.querySelectorAll('[dir="auto"]')]
+    .filter((el) => colours.includes(getComputedStyle(el).color))
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0)
+    .map((r) => ({ x: r.x, y: r.y, right: r.right, bottom: r.bottom }));
+}
+
+/**
+ * How many pixels differ between two PNGs of one size (runs in the page): outside `masks`, and
+ * inside the `recoloured` boxes only where one picture has ink and the other has none, so a text
+ * drawn in another colour counts only where its glyphs moved or changed shape. Ink is more than
+ * 8 steps from what lies behind on some channel, none at most 2: a glyph's faintest edge, 1 step
+ * from the background in the lighter colour, may be 0 or 2 in the darker one.
+ */
+async function countDiffering({ a, b, masks, recoloured }) {
   const pixels = async (png) => {
     const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
     const canvas = new OffscreenCanvas(img.width, img.height);
@@ -288,25 +307,49 @@ async function countDiffering({ a, b, masks }) {
   };
   const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
   if (pa.width !== pb.width || pa.height !== pb.height) return pa.width * pa.height;
-  const masked = (x, y) =>
-    masks.some(
-      (m) =>
-        x >= Math.floor(m.x) &&
-        x < Math.ceil(m.right) &&
-        y >= Math.floor(m.y) &&
-        y < Math.ceil(m.bottom),
+  const { width, height } = pa;
+  const colour = (data, i) => (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+  // How far a colour is from a background: its largest step on one channel.
+  const ink = (c, background) =>
+    Math.max(
+      ...[16, 8, 0].map((shift) => Math.abs(((c >> shift) & 255) - ((background >> shift) & 255))),
     );
+  // Pixel boxes, clipped to the picture.
+  const pixelBox = (m) => ({
+    x0: Math.max(0, Math.floor(m.x)),
+    y0: Math.max(0, Math.floor(m.y)),
+    x1: Math.min(width, Math.ceil(m.right)),
+    y1: Math.min(height, Math.ceil(m.bottom)),
+  });
+  const inside = (box, x, y) => x >= box.x0 && x < box.x1 && y >= box.y0 && y < box.y1;
+  const masked = masks.map(pixelBox);
+  const texts = recoloured.map(pixelBox);
+  const same = (x, y) => {
+    const i = (y * width + x) * 4;
+    return colour(pa.data, i) === colour(pb.data, i);
+  };
+  // What lies behind a text at (x, y): the nearest pixel of its row, to the left or else to the
+  // right, that both pictures have alike (a box may be partly under a sheet or a dimmed layer).
+  const background = (x, y) => {
+    for (const step of [-1, 1]) {
+      for (let at = x + step; at >= 0 && at < width; at += step) {
+        if (same(at, y)) return colour(pa.data, (y * width + at) * 4);
+      }
+    }
+    return undefined;
+  };
   let count = 0;
-  for (let y = 0; y < pa.height; y++) {
-    for (let x = 0; x < pa.width; x++) {
-      const i = (y * pa.width + x) * 4;
-      if (
-        pa.data[i] === pb.data[i] &&
-        pa.data[i + 1] === pb.data[i + 1] &&
-        pa.data[i + 2] === pb.data[i + 2]
-      )
-        continue;
-      if (!masked(x, y)) count++;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const [ca, cb] = [colour(pa.data, i), colour(pb.data, i)];
+      if (ca === cb || masked.some((m) => inside(m, x, y))) continue;
+      const behind = texts.some((t) => inside(t, x, y)) ? background(x, y) : undefined;
+      if (behind !== undefined) {
+        const [ia, ib] = [ink(ca, behind), ink(cb, behind)];
+        if (!((ia > 8 && ib <= 2) || (ib > 8 && ia <= 2))) continue;
+      }
+      count++;
     }
   }
   return count;

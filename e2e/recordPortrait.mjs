@@ -1,11 +1,16 @@
 #!/usr/bin/env node
 // Records the portrait phone pictures that e2e/layout.test.mjs holds the app to: every screen
 // of e2e/screens.mjs at 411 × 820, from the web export in DIST (default dist/), into
-// e2e/portrait/. They were recorded from the export of commit ace7722, before the app got its
-// column for other windows; record them again only from that commit's export (a new Chromium or
-// new fonts draw other pixels):
-//   git worktree add /tmp/before ace7722 && ln -s "$PWD/node_modules" /tmp/before/node_modules
+// e2e/portrait/. They are recorded from the export of commit ace7722, the app before it got its
+// column for other windows and its accessibility work, with the page's language set to zh-CN
+// as the app's page now declares it (ace7722's said en-US, for which fontconfig hands Chromium
+// the Japanese forms of Noto Sans CJK: many Chinese glyphs differ slightly). Record them again only from that commit's export, with
+// today's e2e/ (a new Chromium or new fonts draw other pixels):
+//   git worktree add /tmp/before ace7722 && cp -al node_modules /tmp/before/node_modules
 //   (cd /tmp/before && npm run export:web) && node e2e/recordPortrait.mjs /tmp/before/dist
+//   git worktree remove --force /tmp/before
+// ace7722's lockfile differs from today's only in ws, which the export does not bundle; should
+// a dependency break its export, run `npm ci` in /tmp/before instead of linking node_modules.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +23,23 @@ import { viewport } from './helpers.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = resolve(process.argv[2] ?? join(root, 'dist'));
 
+/**
+ * Runs before the page's scripts: sets the language the app's page now declares on the <html>
+ * element as soon as the parser makes it, so Chromium picks the same (Simplified Chinese) forms
+ * of the CJK font as for the app today. It used to declare en-US.
+ */
+function chinesePage() {
+  if (window !== window.top) return;
+  const set = () => {
+    if (!document.documentElement) return false;
+    document.documentElement.lang = 'zh-CN';
+    return true;
+  };
+  if (set()) return;
+  const observer = new MutationObserver(() => set() && observer.disconnect());
+  observer.observe(document, { childList: true });
+}
+
 const { server, url } = await serve(dist);
 const browser = await launch();
 try {
@@ -27,7 +49,10 @@ try {
     context.setDefaultTimeout(10_000);
     try {
       const page = await context.newPage();
+      await page.addInitScript(chinesePage);
       await openScreen(page, screen);
+      const lang = await page.evaluate(() => document.documentElement.lang);
+      if (lang !== 'zh-CN') throw new Error(`${screen.name}: the page's language is ${lang}`);
       const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
       await writeFile(join(portraitDir, `${screen.name}.png`), png);
       console.log(`${screen.name}.png`);

@@ -1,5 +1,7 @@
 // Every screen of the app, each opened from a fresh start with the same stored data and the same
-// clock, so that two exports can be compared picture for picture.
+// clock, so that two exports can be compared picture for picture: today's, and that of ace7722,
+// which e2e/portrait/ was recorded from. Each step finds its control in both, where roles and
+// names have changed since.
 import { fileURLToPath } from 'node:url';
 
 import { packingControl, screenshot, seedStorage, settled, tripRows } from './helpers.mjs';
@@ -59,14 +61,26 @@ async function settings(page) {
   await onScreen(page, '设置');
 }
 
-/** Opens the menu of the first trip row with the keyboard, as Shift+F10 does. */
+/**
+ * Opens the menu of the first trip row with a long press, as a parent does on a phone: the
+ * press, not a key, moved the focus last, so what takes it next shows no focus ring.
+ */
 async function rowMenu(page) {
-  await tripRows(page).first().waitFor();
+  const row = page.getByTestId('trip-row-0');
+  await row.waitFor();
+  // A screen that has just appeared takes no press for a moment.
   await page.waitForTimeout(350);
-  await page.getByTestId('trip-row-0').getByRole('button').first().focus();
-  await page.keyboard.press('Shift+F10');
+  const box = await row.boundingBox();
+  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+  await page.mouse.down();
+  await button(page, '删除清单').waitFor();
+  await page.mouse.up();
   await settled(button(page, '删除清单'));
 }
+
+/** The dialog asking `text`: an alert dialog, or an alert in ace7722's export. */
+const question = (page, text) =>
+  page.getByRole('alertdialog').or(page.getByRole('alert')).filter({ hasText: text });
 
 /**
  * The screens: `name`, what is stored before the start (`seed`, the consent given unless
@@ -167,7 +181,7 @@ export const screens = [
     open: async (page) => {
       await rowMenu(page);
       await button(page, '删除清单').click();
-      await settled(page.getByRole('alertdialog').filter({ hasText: '删除这个清单？' }));
+      await settled(question(page, '删除这个清单？'));
     },
   },
   {
@@ -175,7 +189,7 @@ export const screens = [
     seed: stored,
     consent: false,
     open: (page) =>
-      settled(page.getByRole('alertdialog').filter({ hasText: '服务协议和隐私政策' })).then((d) =>
+      settled(question(page, '服务协议和隐私政策')).then((d) =>
         d.getByRole('button', { name: '同意' }).waitFor(),
       ),
   },
