@@ -192,8 +192,9 @@ test('a trip with a new baby and both dates, ticked and deleted, by the keyboard
   await tabTo(page, '尿布');
   await page.keyboard.press(' ');
   await page.getByRole('checkbox', { name: '尿布', checked: true }).waitFor();
-  // The page takes a second tick within 300 ms for the second tap of a double tap.
-  await page.waitForTimeout(350);
+  // The page takes no tick until the rows have come to rest and a double tap's time has passed
+  // (250 + 300 ms): a quicker one would be the second tap of a double tap.
+  await page.waitForTimeout(600);
   await tabTo(page, '奶瓶', { back: true });
   await page.keyboard.press(' ');
   const progress = page.getByRole('progressbar', { name: '打包进度' });
