@@ -61,7 +61,7 @@ const clearMessage = (trips, babies) =>
   `删除全部 ${trips} 个清单和 ${babies} 个宝宝？删除后无法恢复，可先在“备份与恢复”中导出备份。`;
 const clearQuestion = (page, trips, babies) =>
   page
-    .getByRole('alert')
+    .getByRole('alertdialog')
     .filter({ has: page.getByText(clearMessage(trips, babies), { exact: true }) });
 
 /** From the trip list: the trip editor, then its baby chooser. */
