@@ -16,6 +16,7 @@ import {
   babyRow,
   button,
   chooseBaby,
+  doubleTap,
   expectToast,
   fillTrip,
   goBack,
@@ -95,6 +96,22 @@ test('a trip of two children is added, reopened, and one taken away is saved as 
 
   const { moreBodies: _, ...oneBaby } = saved;
   assert.equal(await readStoredText(page, 'tripList'), json([json(oneBaby)]));
+});
+
+test('a double tap on 移除 takes one baby away, not the one that moves into its place', async ({
+  page,
+}) => {
+  const lele = { ...doudou, name: '乐乐', id: '3' };
+  const three = { ...family, moreBodies: [...family.moreBodies, { id: '3', name: '乐乐' }] };
+  await startApp(page, { tripList: [three], bodyList: [xiaomi, doudou, lele] });
+  await openTrip(page, 0);
+  await page.waitForTimeout(350);
+
+  await doubleTap(page, button(page, '移除豆豆'));
+  await page.waitForTimeout(400);
+
+  assert.deepEqual(await readTripBabies(page), ['小米', '乐乐']);
+  await onScreen(page, '添加旅游清单');
 });
 
 test("a baby's name corrected in the chooser is the name on every trip that names it", async ({

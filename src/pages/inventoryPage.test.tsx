@@ -33,12 +33,17 @@ const two = json({ ...tripMap('一家'), moreBodies: [{ id: '2', name: '豆豆' 
 
 let store: MineStore;
 let toast: jest.SpyInstance;
+// The editor takes a tap on its baby rows within 300 ms of the last one for a double tap's.
+let clock: number;
+const later = () => (clock += 1000);
 
 beforeEach(async () => {
   await KVStore.clear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});
+  clock = 1_000_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
   await seedList(
     'bodyList',
     babies.map((b) => json(b)),
@@ -82,6 +87,7 @@ const babyRow = (name: string) => screen.getByRole('checkbox', { name: new RegEx
 
 /** Taps `opener`, then the chooser's row of `name`: back in the editor. */
 async function choose(opener: ReturnType<typeof button>, name: string) {
+  later();
   await act(async () => fireEvent.press(opener));
   await layOut();
   await act(async () => fireEvent.press(babyRow(name)));
@@ -159,8 +165,27 @@ describe('several children in the trip editor', () => {
     expect(screen.queryByText('宝宝信息')).toBeNull();
 
     // Taking one away frees the row.
+    later();
     await act(async () => fireEvent.press(button('移除果果')));
     expect(addRow()).toBeEnabled();
+  });
+
+  it('takes the second tap of a double tap on 移除 for the same tap', async () => {
+    const more = [2, 3].map((i) => ({ id: String(i), name: names[i - 1]! }));
+    await openEditor({ bodyName: '小米', id: '1', moreBodies: json(more) });
+
+    await fireEvent.press(button('移除豆豆'));
+    clock += 120;
+    // Where 移除豆豆 was, 移除乐乐 is now; below it, the row that adds one.
+    await fireEvent.press(button('移除乐乐'));
+    await act(async () => fireEvent.press(addRow()));
+    await layOut();
+
+    expect(shownBabies()).toEqual(['宝宝 小米', '乐乐']);
+    expect(screen.queryByText('宝宝信息')).toBeNull();
+    later();
+    await fireEvent.press(button('移除乐乐'));
+    expect(shownBabies()).toEqual(['宝宝 小米']);
   });
 
   it('saves a new trip with its children in the order chosen', async () => {

@@ -7,6 +7,7 @@ import { sp, useScaledStyles, w } from '../components/designFrame';
 import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
 import { Icon } from '../components/icon';
 import { MyPicker } from '../components/myPicker';
+import { useRepeatTapGuard } from '../components/tapWindow';
 import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../components/tokens';
 import { daysBetween, parseDateText } from '../model/dateText';
@@ -140,7 +141,12 @@ export function InventoryPage({ navigation, route }: Props) {
     if (chosen) setChildren((now) => withFirstChild(now, chosen));
   };
 
+  // A row under the first baby moves up when one above it goes: the second tap of a double tap
+  // on "移除" would land on the row that took its place.
+  const isRepeat = useRepeatTapGuard();
+
   const _addBody = async () => {
+    if (isRepeat('babies')) return;
     const chosen = await chooseBaby('');
     if (!chosen) return;
     // Ids do not change while the chooser is open; only names may.
@@ -152,6 +158,7 @@ export function InventoryPage({ navigation, route }: Props) {
   };
 
   const _removeBody = (at: number) => {
+    if (isRepeat('babies')) return;
     setChildren((now) => now.filter((_, i) => i !== at));
     // The control pressed is gone: the focus goes on to the row that adds one.
     requestAnimationFrame(() => {
