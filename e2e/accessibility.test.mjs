@@ -2,11 +2,12 @@
 import assert from 'node:assert/strict';
 
 import { axeRecord } from './axe.mjs';
-import { seaside, xiaomi } from './fixtures.mjs';
+import { doudou, seaside, xiaomi } from './fixtures.mjs';
 import { openApp, packingControl, seedStorage, setUpApp, settled, tripRows } from './helpers.mjs';
 import {
   answer,
   babyEditor,
+  babyRow,
   button,
   cancelPicker,
   goBack,
@@ -36,7 +37,9 @@ async function checkEveryScreen(page, record) {
   await consentDialog(page).waitFor({ state: 'detached' });
   await check('trip list, empty');
 
-  await seedStorage(page, { tripList: [seaside], bodyList: [xiaomi] });
+  // A trip of two children: the editor lists the second with its remove control.
+  const family = { ...seaside, moreBodies: [{ id: '2', name: '豆豆' }] };
+  await seedStorage(page, { tripList: [family], bodyList: [xiaomi, doudou] });
   await page.reload();
   await tripRows(page).first().waitFor();
   await check('trip list');
@@ -82,6 +85,14 @@ async function checkEveryScreen(page, record) {
   await goBack(page, '添加旅游清单');
   await openChooser(page);
   await check('baby chooser');
+  await page.waitForTimeout(350);
+  await babyRow(page, '豆豆').click({ button: 'right' });
+  await settled(button(page, '编辑宝宝信息'));
+  await check('baby menu');
+  await button(page, '编辑宝宝信息').click();
+  await onScreen(page, '宝宝信息填写');
+  await check('baby editor, correcting a baby');
+  await goBack(page, '宝宝信息');
   await newBaby(page);
   await check('baby editor');
   await openPicker(page, babyEditor(page).sex);

@@ -20,6 +20,7 @@ import {
   button,
   expectToast,
   goBack,
+  longPress,
   onScreen,
   openChooser,
   openTrip,
@@ -37,18 +38,6 @@ const json = JSON.stringify;
 
 // Four items, split at a comma, a line break and an enumeration comma.
 const packing = { ...seaside, goods: '尿布，奶瓶\n湿巾、小被子' };
-
-/** Holds the mouse down on `target` until `shown` appears, then lets go. */
-async function longPress(page, target, shown) {
-  const box = await target.boundingBox();
-  // A screen that has just appeared takes no press for a moment.
-  await page.waitForTimeout(350);
-  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
-  await page.mouse.down();
-  await shown.waitFor();
-  await page.mouse.up();
-  await settled(shown);
-}
 
 /** Opens the menu of trip row `index` with a long press and chooses `label`. */
 async function fromMenu(page, index, label) {
@@ -363,8 +352,11 @@ test('a deleted baby’s id is never given out again; its trips keep its name', 
   await openTrip(page, 0);
   await openChooser(page);
 
-  const row = babyRow(page, '豆豆');
-  await longPress(page, row, page.getByText('删除宝宝“豆豆”？', { exact: true }));
+  // A long press opens the row's menu; "删除宝宝" asks the question.
+  await longPress(page, babyRow(page, '豆豆'), button(page, '编辑宝宝信息'));
+  await screenshot(page, 'baby-menu');
+  await button(page, '删除宝宝').click();
+  await settled(page.getByText('删除宝宝“豆豆”？', { exact: true }));
   await screenshot(page, 'baby-delete-question');
   await answer(page, '删除宝宝“豆豆”？', '删除');
   await expectToast(page, '已删除');

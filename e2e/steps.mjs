@@ -42,6 +42,18 @@ export async function doubleTap(page, target) {
   await page.mouse.click(x, y);
 }
 
+/** Holds the mouse down on `target` until `shown` appears, then lets go. */
+export async function longPress(page, target, shown) {
+  const box = await target.boundingBox();
+  // A screen that has just appeared takes no press for a moment.
+  await page.waitForTimeout(350);
+  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+  await page.mouse.down();
+  await shown.waitFor();
+  await page.mouse.up();
+  await settled(shown);
+}
+
 export async function goBack(page, to) {
   await button(page, '返回').click();
   await onScreen(page, to);
@@ -203,21 +215,34 @@ export async function pickDate(page, opener, { years = 0 } = {}) {
 // The trip editor.
 
 /**
- * The trip editor's controls; its buttons in screen order follow the back arrow (and the
- * app bar's "删除" of an existing trip).
+ * The trip editor's controls. A selector is named by what it holds and its value, or while
+ * empty by the text it shows.
  */
 export function tripEditor(page) {
-  const buttons = page.getByRole('button').and(page.locator(':not([aria-label="删除"])'));
+  const selector = (name, empty) =>
+    page.getByRole('button', { name: new RegExp(`^(${name} [\\s\\S]*|${empty})$`) });
   return {
     delete: button(page, '删除'),
     name: page.getByRole('textbox', { name: '旅游名称', exact: true }),
     destination: page.getByRole('textbox', { name: '目的地', exact: true }),
     goods: page.getByRole('textbox', { name: '携带物品', exact: true }),
-    baby: buttons.nth(1),
-    start: buttons.nth(2),
-    end: buttons.nth(3),
+    baby: selector('宝宝', '请选择旅行要携带的宝宝'),
+    start: selector('开始日期', '请选择开始日期'),
+    end: selector('结束日期', '请选择结束日期'),
+    // The further babies' remove controls, in their order, and the row that adds one.
+    removes: page.getByRole('button', { name: /^移除/ }),
+    addBaby: button(page, '再添加一个宝宝'),
     save: button(page, '保存'),
   };
+}
+
+/** The babies the trip editor lists: the first one's name, then each further one's. */
+export async function readTripBabies(page) {
+  const editor = tripEditor(page);
+  const further = await editor.removes.evaluateAll((controls) =>
+    controls.map((c) => c.getAttribute('aria-label').slice(2)),
+  );
+  return [await editor.baby.textContent(), ...further];
 }
 
 /** The text a selector shows after its icon. */

@@ -1,4 +1,4 @@
-import { isTextList, optionalText, type JsonObject } from './json';
+import { isTextList, optionalText, parseObject, type JsonObject } from './json';
 
 export type TripJson = {
   name: string | null;
@@ -26,7 +26,7 @@ const isChild = (value: unknown): value is TripChild =>
  * The further children under "moreBodies": its members that are {id, name} objects, in their
  * order. Anything else there is left out, so it never keeps a trip from showing.
  */
-function readMoreBodies(value: unknown): TripChild[] {
+export function readMoreBodies(value: unknown): TripChild[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isChild).map(({ id, name }) => ({ id, name }));
 }
@@ -163,4 +163,21 @@ export function withChildrenChanged(
     });
   }
   return changed ? next : undefined;
+}
+
+/**
+ * The stored text of a trip after the baby `id` was renamed to `name`: the entry itself when
+ * the trip does not name that baby (or cannot be read), so that it stays byte for byte.
+ */
+export function renamedTripEntry(entry: string, id: string, name: string): string {
+  let map: JsonObject;
+  try {
+    map = parseObject(entry);
+  } catch {
+    return entry;
+  }
+  const changed = withChildrenChanged(map, (child) =>
+    child.id === id ? { ...child, name } : child,
+  );
+  return changed ? JSON.stringify(changed) : entry;
 }

@@ -12,6 +12,7 @@ import { bodyMap, tripMap } from '../test-fixtures';
 import { layOut, renderWithProviders } from '../test-utils';
 import { BodyPage } from './bodyPage';
 import { ChoiceDialog } from './choiceDialog';
+import { EditBodyPage } from './editBodyPage';
 
 const Stack = createNativeStackNavigator();
 const json = JSON.stringify;
@@ -42,6 +43,7 @@ async function openChooser() {
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="below" component={Below} />
         <Stack.Screen name="/bodyPage" component={BodyPage as ComponentType<any>} />
+        <Stack.Screen name="/editBodyPage" component={EditBodyPage as ComponentType<any>} />
         <Stack.Screen name="choiceDialog" component={ChoiceDialog as ComponentType<any>} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -56,10 +58,29 @@ const storedNames = async () =>
 
 const babyRow = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name}，`) });
 
-async function askToDelete(name: string, how: 'longPress' | 'accessibilityAction') {
-  const event = how === 'longPress' ? [] : [{ nativeEvent: { actionName: 'delete' } }];
-  await fireEvent(babyRow(name), how, ...event);
+/** Opens the row's menu with a long press. */
+async function openMenu(name: string) {
+  await fireEvent(babyRow(name), 'longPress');
   await layOut();
+  expect(screen.getByRole('button', { name: '编辑宝宝信息' })).toBeOnTheScreen();
+}
+
+/** Chooses `label` from the row's menu, or runs it as the screen reader's action `action`. */
+async function rowAction(name: string, how: 'longPress' | 'accessibilityAction', label: string) {
+  if (how === 'longPress') {
+    await openMenu(name);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+  } else {
+    const actionName = label === '删除宝宝' ? 'delete' : 'edit';
+    await act(async () =>
+      fireEvent(babyRow(name), 'accessibilityAction', { nativeEvent: { actionName } }),
+    );
+  }
+  await layOut();
+}
+
+async function askToDelete(name: string, how: 'longPress' | 'accessibilityAction') {
+  await rowAction(name, how, '删除宝宝');
   expect(screen.getByText(`删除宝宝“${name}”？`)).toBeOnTheScreen();
 }
 
@@ -119,7 +140,10 @@ describe('a baby row', () => {
       // No control nested in the row: no second tap area for a screen reader to land on.
       expect(within(row).queryAllByRole('button')).toHaveLength(0);
       expect(within(row).queryAllByRole('checkbox')).toHaveLength(0);
-      expect(row.props.accessibilityActions).toEqual([{ name: 'delete', label: '删除宝宝' }]);
+      expect(row.props.accessibilityActions).toEqual([
+        { name: 'edit', label: '编辑宝宝信息' },
+        { name: 'delete', label: '删除宝宝' },
+      ]);
     }
   });
 
@@ -175,5 +199,79 @@ describe('deleting a baby in the chooser', () => {
     expect(toast).toHaveBeenCalledWith('删除失败，请重试');
     expect(await storedNames()).toEqual(['小米', '豆豆']);
     expect(babyRow('小米')).toBeOnTheScreen();
+  });
+});
+
+describe("a baby row's menu", () => {
+  it('offers 编辑宝宝信息, 删除宝宝 and 取消 under the baby’s name; 取消 changes nothing', async () => {
+    await openChooser();
+    await openMenu('豆豆');
+
+    for (const label of ['编辑宝宝信息', '删除宝宝', '取消']) {
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    }
+    // The menu says whose it is; the chooser under it is out of a screen reader's reach.
+    expect(screen.getByText('豆豆')).toBeOnTheScreen();
+    expect(screen.queryByText('小米')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '取消' })));
+
+    expect(screen.queryByRole('button', { name: '编辑宝宝信息' })).toBeNull();
+    expect(await storedNames()).toEqual(['小米', '豆豆']);
+    expect(screen.getByText('宝宝信息')).toBeOnTheScreen();
+  });
+});
+
+describe('correcting a baby in the chooser', () => {
+  const field = () => screen.getByLabelText('宝宝名称');
+
+  it.each(['longPress', 'accessibilityAction'] as const)(
+    'opens the baby editor filled (%s); 添加 keeps the id and renames its trips',
+    async (how) => {
+      await openChooser();
+      await rowAction('豆豆', how, '编辑宝宝信息');
+
+      expect(screen.getByText('宝宝信息填写')).toBeOnTheScreen();
+      expect(field()).toHaveProp('value', '豆豆');
+      expect(screen.getByRole('button', { name: '出生年月 2022年3月5日' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: '性别 男' })).toBeOnTheScreen();
+
+      await fireEvent.changeText(field(), '豆包');
+      await act(async () => fireEvent.press(screen.getByText('添加')));
+      await layOut();
+
+      expect(screen.getByText('宝宝信息')).toBeOnTheScreen();
+      expect(babyRow('豆包')).toBeOnTheScreen();
+      const stored = JSON.parse((await KVStore.getItem('bodyList')) ?? '[]');
+      expect(stored).toEqual([json(babies[0]), json({ ...babies[1], name: '豆包' })]);
+      expect(store.tripList[0]?.bodyName).toBe('豆包');
+    },
+  );
+
+  it('checks the entries as for a new baby', async () => {
+    await openChooser();
+    await rowAction('豆豆', 'longPress', '编辑宝宝信息');
+    await fireEvent.changeText(field(), '');
+
+    await act(async () => fireEvent.press(screen.getByText('添加')));
+
+    expect(toast).toHaveBeenLastCalledWith('请输入宝宝名称');
+    expect(screen.getByText('宝宝信息填写')).toBeOnTheScreen();
+    expect(await storedNames()).toEqual(['小米', '豆豆']);
+  });
+
+  it('refuses, keeping the editor open, when the baby changed elsewhere since it opened', async () => {
+    await openChooser();
+    await rowAction('豆豆', 'longPress', '编辑宝宝信息');
+    // Another tab corrects the same baby meanwhile.
+    const elsewhere = [json(babies[0]), json({ ...babies[1], name: '豆豆豆' })];
+    await KVStore.setItem('bodyList', json(elsewhere));
+
+    await fireEvent.changeText(field(), '豆包');
+    await act(async () => fireEvent.press(screen.getByText('添加')));
+
+    expect(toast).toHaveBeenLastCalledWith('清单已在别处修改，请重新打开');
+    expect(field()).toHaveProp('value', '豆包');
+    expect(JSON.parse((await KVStore.getItem('bodyList')) ?? '[]')).toEqual(elsewhere);
+    expect(store.tripList[0]?.bodyName).toBe('豆豆');
   });
 });

@@ -16,11 +16,12 @@ import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import { useUnreadableNotice } from '../components/unreadableNotice';
 import type { BodyListModel } from '../model/body_list_model';
-import { pop, pushNamed } from '../router/navigation';
+import { pop, pushNamed, type Nav } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
-import { failureText, MineStore, StaleEntryError } from '../store/mineStore';
+import { failureText, MineStore, StaleEntryError, type EntryRef } from '../store/mineStore';
 import { registry } from '../store/registry';
 import { askChoice } from './choiceDialog';
+import { openedArgs } from './tripActions';
 
 const boy = require('../assets/b1.png');
 const girl = require('../assets/b2.png');
@@ -50,21 +51,14 @@ function BodyContent({ navigation, route }: Props) {
     pop(navigation, route, choiceOf(body));
   };
 
-  // One question at a time; the entry asked about is the one deleted, or nothing is.
-  const asking = useRef(false);
-  const remove = async (body: BodyListModel, index: number) => {
-    if (asking.current || closing.current) return;
-    asking.current = true;
-    const row = String(index);
-    // The entry the row shows now; none when the list has changed under it since it was drawn.
-    const opened = store.bodyList[index] === body ? store.bodyRef(row) : undefined;
+  const remove = async (body: BodyListModel, row: string, opened: EntryRef | undefined) => {
+    const answer = await askChoice(navigation, {
+      message: `删除宝宝“${body.name ?? ''}”？`,
+      choices: ['删除'],
+      cancel: '取消',
+    });
+    if (answer !== '删除') return;
     try {
-      const answer = await askChoice(navigation, {
-        message: `删除宝宝“${body.name ?? ''}”？`,
-        choices: ['删除'],
-        cancel: '取消',
-      });
-      if (answer !== '删除') return;
       // Without the entry it was shown from, the row may now be another baby: never guess.
       if (!opened) throw new StaleEntryError();
       await store.deleteBody(row, opened);
@@ -72,6 +66,25 @@ function BodyContent({ navigation, route }: Props) {
     } catch (e) {
       console.warn(`deleting the baby failed: ${String(e)}`);
       MyToast.showToast(failureText(e, '删除失败，请重试'));
+    }
+  };
+
+  // One menu or question at a time; the entry asked about is the one changed, or nothing is.
+  const asking = useRef(false);
+  const runAction = async (action: BodyAction, body: BodyListModel, index: number) => {
+    if (asking.current || closing.current) return;
+    asking.current = true;
+    const row = String(index);
+    // The entry the row shows now; none when the list has changed under it since it was drawn.
+    const opened = store.bodyList[index] === body ? store.bodyRef(row) : undefined;
+    try {
+      const chosen = action === 'menu' ? await askMenu(navigation, body) : action;
+      if (chosen === 'delete') await remove(body, row, opened);
+      else if (chosen === 'edit') {
+        // The editor corrects the entry the row showed, and refuses if it changed since.
+        if (opened) void pushNamed(navigation, '/editBodyPage', openedArgs(opened));
+        else MyToast.showToast(failureText(new StaleEntryError(), ''));
+      }
     } finally {
       asking.current = false;
     }
@@ -85,7 +98,7 @@ function BodyContent({ navigation, route }: Props) {
           store={store}
           selectedId={selectedId}
           onChoose={choose}
-          onDelete={(body, index) => void remove(body, index)}
+          onAction={(action, body, index) => void runAction(action, body, index)}
         />
         <BottomButton
           label="添加宝宝信息"
@@ -96,9 +109,28 @@ function BodyContent({ navigation, route }: Props) {
   );
 }
 
+/** What a row's menu offers, by its labels; "menu" opens the menu itself. */
+type BodyAction = 'menu' | 'edit' | 'delete';
+
+const menuActions: Record<string, BodyAction> = {
+  编辑宝宝信息: 'edit',
+  删除宝宝: 'delete',
+};
+
+/** The row's menu: what the user chose from it, if anything. */
+async function askMenu(navigation: Nav, body: BodyListModel): Promise<BodyAction | undefined> {
+  const label = await askChoice(navigation, {
+    message: body.name || undefined,
+    choices: Object.keys(menuActions),
+    cancel: '取消',
+    layout: 'sheet',
+  });
+  return label === undefined ? undefined : menuActions[label];
+}
+
 type RowHandlers = {
   onChoose: (body: BodyListModel) => void;
-  onDelete: (body: BodyListModel, index: number) => void;
+  onAction: (action: BodyAction, body: BodyListModel, index: number) => void;
 };
 
 type ListProps = { store: MineStore; selectedId: string } & RowHandlers;
@@ -117,8 +149,8 @@ const _item = (body: BodyListModel, index: number, selectedId: string, handlers:
   <BodyRow body={body} index={index} checked={selectedId === (body.id ?? '0')} {...handlers} />
 );
 
-// Deleting, offered to screen readers on the row itself.
-const rowActions = [{ name: 'delete', label: '删除宝宝' }];
+// The menu's entries, also offered to screen readers on the row itself.
+const rowActions = Object.entries(menuActions).map(([label, name]) => ({ name, label }));
 
 /** What screen readers call a baby's row: the baby, then the birthday that tells twins apart. */
 export const bodyLabel = (body: BodyListModel) =>
@@ -129,11 +161,11 @@ function BodyRow({
   index,
   checked,
   onChoose,
-  onDelete,
+  onAction,
 }: { body: BodyListModel; index: number; checked: boolean } & RowHandlers) {
   const styles = useScaledStyles(makeRowStyles);
   const sides = useSideInsets(w(10));
-  const menu = menuTriggers(() => onDelete(body, index));
+  const menu = menuTriggers(() => onAction('menu', body, index));
   const space = pressOnKey(' ', () => onChoose(body));
   // One control, the check box of the baby: choosing, never a mere toggle, it closes the
   // screen like a tap anywhere on the row.
@@ -150,7 +182,8 @@ function BodyRow({
       accessibilityLabel={bodyLabel(body)}
       accessibilityActions={rowActions}
       onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'delete') onDelete(body, index);
+        const action = e.nativeEvent.actionName as BodyAction;
+        if (rowActions.some((a) => a.name === action)) onAction(action, body, index);
       }}
       style={({ pressed }) => [styles.row, sides, pressed && styles.pressed]}
     >

@@ -10,8 +10,11 @@ import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../components/tokens';
 import { pop } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
+import { BodyListModel } from '../model/body_list_model';
+import { parseObject } from '../model/json';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
+import { openedEntry } from './tripActions';
 
 type Props = ScreenProps<'/editBodyPage'>;
 
@@ -23,13 +26,28 @@ function missingEntry(name: string, birthday: string, sex: string): string | nul
   return null;
 }
 
-/** The baby editor: adds one baby. */
+/** The stored baby a route argument names, filled in; none for a new baby. */
+function openedBaby(params: Props['route']['params']) {
+  const opened = openedEntry(params);
+  if (!opened) return undefined;
+  try {
+    return { opened, baby: BodyListModel.fromJson(parseObject(opened.entry)) };
+  } catch (e) {
+    // The chooser shows only babies it could read: this one changed since, and a save refuses.
+    console.warn(`the baby to correct could not be read: ${String(e)}`);
+    return { opened, baby: new BodyListModel() };
+  }
+}
+
+/** The baby editor: adds one baby, or corrects the stored baby it was opened with. */
 export function EditBodyPage({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
   const [store] = useState(() => registry.find(MineStore));
-  const [name, setName] = useState('');
-  const [birthday, setBirthday] = useState('');
-  const [sex, setSex] = useState('');
+  // The stored entry the chooser's row showed: the correction refuses when it changed since.
+  const [editing] = useState(() => openedBaby(route.params));
+  const [name, setName] = useState(editing?.baby.name ?? '');
+  const [birthday, setBirthday] = useState(editing?.baby.birthday ?? '');
+  const [sex, setSex] = useState(editing?.baby.sex ?? '');
 
   const close = useCallback(() => pop(navigation, route), [navigation, route]);
   const saveOnce = useSaveOnce(close);
@@ -40,8 +58,12 @@ export function EditBodyPage({ navigation, route }: Props) {
       MyToast.showToast(missing);
       return;
     }
-    // The store gives the id, from what is stored when it writes.
-    void saveOnce(() => store.saveBodyInfo({ name, birthday, sex }));
+    // A correction keeps the baby's id; a new baby's the store gives, from what is stored.
+    void saveOnce(() =>
+      editing
+        ? store.updateBodyInfo({ name, birthday, sex }, editing.opened)
+        : store.saveBodyInfo({ name, birthday, sex }),
+    );
   };
 
   const _selector = (

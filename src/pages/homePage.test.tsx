@@ -117,6 +117,7 @@ describe('tripArgs', () => {
         goods: '尿不湿',
         id: '1',
         index: '2',
+        moreBodies: '',
       },
     },
     {
@@ -131,6 +132,23 @@ describe('tripArgs', () => {
         goods: '',
         id: '',
         index: '0',
+        moreBodies: '',
+      },
+    },
+    {
+      // The further children travel as one text; what cannot be read of them does not.
+      json: { ...trip, moreBodies: [{ id: '2', name: '豆豆', sex: '男' }, 3] },
+      index: 1,
+      args: {
+        name: '三亚',
+        destination: '海南',
+        bodyName: '小米',
+        startTime: '2024年7月1日',
+        endTime: '2024年7月8日',
+        goods: '尿不湿',
+        id: '1',
+        index: '1',
+        moreBodies: '[{"id":"2","name":"豆豆"}]',
       },
     },
   ])('gives the editor every field as text for row $index', ({ json, index, args }) => {

@@ -27,6 +27,7 @@ import { askChoice } from './choiceDialog';
 import {
   confirmDeleteTrip,
   copyArgs,
+  moreBodiesArg,
   openedArgs,
   sayChangedElsewhere,
   shareTrip,
@@ -48,6 +49,7 @@ export function tripArgs(trip: TripListModel, index: number): InventoryArgs {
     goods: trip.goods ?? '',
     id: trip.bodyId ?? '',
     index: String(index),
+    moreBodies: moreBodiesArg(trip.moreBodies),
   };
 }
 

@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState, type ComponentRef } from 'react';
+import { AccessibilityInfo, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { AppBarAction } from '../components/appBar';
@@ -7,6 +7,7 @@ import { sp, useScaledStyles, w } from '../components/designFrame';
 import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
 import { Icon } from '../components/icon';
 import { MyPicker } from '../components/myPicker';
+import { useRepeatTapGuard } from '../components/tapWindow';
 import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../components/tokens';
 import { daysBetween, parseDateText } from '../model/dateText';
@@ -16,11 +17,18 @@ import {
   NEED_BABY_AND_DATES,
   tripBasis,
 } from '../model/suggestions';
+import {
+  MAX_CHILDREN,
+  renamedTripEntry,
+  withChild,
+  withFirstChild,
+  type TripChild,
+} from '../model/trip_list_model';
 import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
-import { MineStore, StaleEntryError, type TripMap } from '../store/mineStore';
+import { MineStore, StaleEntryError, type EntryRef, type TripMap } from '../store/mineStore';
 import { registry } from '../store/registry';
-import { confirmDeleteTrip, openedEntry } from './tripActions';
+import { childrenOf, confirmDeleteTrip, moreBodiesArg, openedEntry } from './tripActions';
 
 type Props = ScreenProps<'/inventoryPage'>;
 
@@ -73,23 +81,92 @@ export function InventoryPage({ navigation, route }: Props) {
   const [goods, setGoods] = useState(args.goods ?? '');
   const [startTime, setStartTime] = useState(args.startTime ?? '');
   const [endTime, setEndTime] = useState(args.endTime ?? '');
-  const [name, setName] = useState(args.bodyName ?? '');
-  const [bodyId, setBodyId] = useState(args.id ?? '');
+  // Every child of the trip, the first one first: one list, so that none is on it twice.
+  const [children, setChildren] = useState<readonly TripChild[]>(() => childrenOf(args));
+  const name = children[0]?.name ?? '';
+  const bodyId = children[0]?.id ?? '';
+  const more = children.slice(1);
   const index = args.index ?? '';
   // The stored entry the tapped row showed: an update refuses when it changed elsewhere since.
-  const [opened] = useState(() => (index === '' ? undefined : openedEntry(args)));
+  const [opened, setOpened] = useState<EntryRef | undefined>(() =>
+    index === '' ? undefined : openedEntry(args),
+  );
+  // Babies corrected from here on, in the chooser above, are followed when it closes.
+  const renameMark = useRef(store.renameMark());
 
   const close = useCallback(() => pop(navigation, route), [navigation, route]);
   const saveOnce = useSaveOnce(close);
   const deleting = useRef(false);
+  const addRow = useRef<ComponentRef<typeof View>>(null);
+
+  /**
+   * Takes over the renames of babies made since the mark: the children's names, and the entry
+   * the trip was opened from, which the store renamed in the same way (a save would otherwise
+   * be refused as changed elsewhere).
+   */
+  const followRenames = () => {
+    const renames = store.renamesSince(renameMark.current);
+    if (renames.length === 0) return;
+    renameMark.current += renames.length;
+    const rename = (child: TripChild) =>
+      renames.reduce((c, r) => (c.id === r.id ? { ...c, name: r.name } : c), child);
+    setChildren((now) => now.map(rename));
+    setOpened((ref) =>
+      ref === undefined
+        ? ref
+        : {
+            slot: ref.slot,
+            entry: renames.reduce((e, r) => renamedTripEntry(e, r.id, r.name), ref.entry),
+          },
+    );
+  };
+
+  // One chooser at a time, however fast the second tap comes.
+  const choosing = useRef(false);
+  const chooseBaby = async (ticked: string): Promise<TripChild | undefined> => {
+    Keyboard.dismiss();
+    if (choosing.current) return undefined;
+    choosing.current = true;
+    try {
+      const result = await pushNamed(navigation, '/bodyPage', { id: ticked });
+      followRenames();
+      return result === undefined ? undefined : splitChoice(result);
+    } finally {
+      choosing.current = false;
+    }
+  };
 
   const _selectBody = async () => {
-    Keyboard.dismiss();
-    const result = await pushNamed(navigation, '/bodyPage', { id: bodyId });
-    if (result === undefined) return;
-    const chosen = splitChoice(result);
-    setBodyId(chosen.id);
-    setName(chosen.name);
+    const chosen = await chooseBaby(bodyId);
+    if (chosen) setChildren((now) => withFirstChild(now, chosen));
+  };
+
+  // A row under the first baby moves up when one above it goes: the second tap of a double tap
+  // on "移除" would land on the row that took its place.
+  const isRepeat = useRepeatTapGuard();
+
+  const _addBody = async () => {
+    if (isRepeat('babies')) return;
+    const chosen = await chooseBaby('');
+    if (!chosen) return;
+    // Ids do not change while the chooser is open; only names may.
+    if (children.some((c) => c.id === chosen.id)) {
+      MyToast.showToast('这个宝宝已在清单中');
+      return;
+    }
+    setChildren((now) => withChild(now, chosen));
+  };
+
+  const _removeBody = (at: number) => {
+    if (isRepeat('babies')) return;
+    setChildren((now) => now.filter((_, i) => i !== at));
+    // The control pressed is gone: the focus goes on to the row that adds one.
+    requestAnimationFrame(() => {
+      const row = addRow.current;
+      if (!row) return;
+      if (Platform.OS === 'web') (row as unknown as HTMLElement).focus?.();
+      else AccessibilityInfo.sendAccessibilityEvent(row, 'focus');
+    });
   };
 
   // While the suggestions are open, a second tap must not open them again.
@@ -105,7 +182,14 @@ export function InventoryPage({ navigation, route }: Props) {
     if (suggesting.current) return;
     suggesting.current = true;
     try {
-      const args = { id: bodyId, startTime, endTime, goods };
+      const args = {
+        id: bodyId,
+        bodyName: name,
+        moreBodies: moreBodiesArg(more),
+        startTime,
+        endTime,
+        goods,
+      };
       const lines = await pushNamed(navigation, '/suggestPage', args);
       if (lines) setGoods((now) => appendToGoods(now, lines));
     } finally {
@@ -134,10 +218,10 @@ export function InventoryPage({ navigation, route }: Props) {
       return;
     }
     void saveOnce(async () => {
-      if (index === '') return store.saveList(trip);
+      if (index === '') return store.saveList(trip, more);
       // Without the entry it was opened from, the row may now be another trip: never guess.
       if (!opened) throw new StaleEntryError();
-      return store.updateList(trip, index, opened);
+      return store.updateList(trip, index, opened, more);
     });
   };
 
@@ -197,6 +281,53 @@ export function InventoryPage({ navigation, route }: Props) {
     </Pressable>
   );
 
+  // The first baby's selector; under it the further ones, each with its remove control, and the
+  // row that adds one more once a baby is chosen.
+  const full = children.length >= MAX_CHILDREN;
+  const _selectBodies = () => (
+    <EditorBox>
+      <Pressable
+        onPress={() => void _selectBody()}
+        accessibilityRole="button"
+        accessibilityLabel={selectorLabel('宝宝', name, '请选择旅行要携带的宝宝')}
+        style={styles.selector}
+      >
+        <AppText style={styles.text}>{name || '请选择旅行要携带的宝宝'}</AppText>
+      </Pressable>
+      {more.map((child, i) => (
+        <View key={`${i}:${child.id}`} style={styles.furtherRow}>
+          <AppText style={[styles.text, styles.furtherName]} numberOfLines={1}>
+            {child.name}
+          </AppText>
+          <Pressable
+            onPress={() => _removeBody(i + 1)}
+            accessibilityRole="button"
+            accessibilityLabel={`移除${child.name}`}
+            hitSlop={removeSlop}
+            style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+          >
+            <AppText style={styles.removeText}>移除</AppText>
+          </Pressable>
+        </View>
+      ))}
+      {children.length > 0 ? (
+        <Pressable
+          ref={addRow}
+          onPress={() => void _addBody()}
+          disabled={full}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: full }}
+          accessibilityLabel={full ? `最多携带${MAX_CHILDREN}个宝宝` : '再添加一个宝宝'}
+          style={[styles.selector, styles.addRow]}
+        >
+          <AppText style={full ? styles.fullText : styles.addText}>
+            {full ? `最多携带${MAX_CHILDREN}个宝宝` : '再添加一个宝宝'}
+          </AppText>
+        </Pressable>
+      ) : null}
+    </EditorBox>
+  );
+
   const _dateSelect = () => (
     <EditorBox>
       <View style={styles.dateRow}>
@@ -227,16 +358,7 @@ export function InventoryPage({ navigation, route }: Props) {
       }
     >
       {_input(tripName, setTripName, '请输入旅游名称', 1, '旅游名称')}
-      <EditorBox>
-        <Pressable
-          onPress={() => void _selectBody()}
-          accessibilityRole="button"
-          accessibilityLabel={selectorLabel('宝宝', name, '请选择旅行要携带的宝宝')}
-          style={styles.selector}
-        >
-          <AppText style={styles.text}>{name || '请选择旅行要携带的宝宝'}</AppText>
-        </Pressable>
-      </EditorBox>
+      {_selectBodies()}
       {_dateSelect()}
       {_input(destination, setDestination, '请输入出行目的地', 1, '目的地')}
       {_input(goods, setGoods, '请输入需要携带的物品', 5, '携带物品')}
@@ -255,6 +377,8 @@ export function InventoryPage({ navigation, route }: Props) {
   );
 }
 
+const removeSlop = { top: 4, bottom: 4, left: 8, right: 8 };
+
 const makeStyles = () =>
   StyleSheet.create({
     input: {
@@ -266,6 +390,24 @@ const makeStyles = () =>
       borderWidth: 0,
     },
     selector: { padding: w(10) },
+    furtherRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingLeft: w(10),
+      borderTopWidth: 1,
+      borderTopColor: colors.divider,
+    },
+    furtherName: { flex: 1, paddingVertical: w(10) },
+    remove: {
+      minHeight: 40,
+      justifyContent: 'center',
+      paddingHorizontal: w(10),
+    },
+    pressed: { opacity: 0.6 },
+    removeText: { fontSize: sp(14), color: colors.linkText },
+    addRow: { borderTopWidth: 1, borderTopColor: colors.divider },
+    addText: { fontSize: sp(14), color: colors.linkText },
+    fullText: { fontSize: sp(14), color: colors.textSecondary },
     text: { fontSize: sp(14), color: colors.text },
     dateRow: { flexDirection: 'row', alignItems: 'center', padding: w(10) },
     half: { flex: 1, flexDirection: 'row', alignItems: 'center' },

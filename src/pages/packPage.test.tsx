@@ -189,6 +189,31 @@ describe('PackPage', () => {
     expect(shownRows()).toEqual(['尿布', '湿巾', '奶瓶', '奶瓶 ✓']);
   });
 
+  it.each([
+    ['one baby', trip, '宝宝: 小米'],
+    [
+      'three',
+      {
+        ...trip,
+        moreBodies: [
+          { id: '2', name: '豆豆' },
+          { id: '3', name: '乐乐' },
+        ],
+      },
+      '宝宝: 小米、豆豆、乐乐',
+    ],
+  ])('names the babies of a trip of %s under its name', async (_, shown, line) => {
+    await openPack([shown]);
+
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('names no baby for a trip without one', async () => {
+    await openPack([{ ...trip, bodyName: '', bodyId: '' }]);
+
+    expect(screen.queryByText(/^宝宝:/)).toBeNull();
+  });
+
   it('reads the count as a progress bar whose value follows the ticks', async () => {
     await openPack([{ ...trip, packed: ['奶瓶'] }]);
     const progress = () => screen.getByRole('progressbar', { name: '打包进度' });

@@ -23,7 +23,7 @@ import { colors } from '../components/tokens';
 import { DOUBLE_TAP_MS, useRepeatTapGuard } from '../components/tapWindow';
 import { applyTick, goodsItems, packedFlags, packedWithin, type TickChange } from '../model/goods';
 import { parseObject } from '../model/json';
-import { TripListModel } from '../model/trip_list_model';
+import { childNames, TripListModel } from '../model/trip_list_model';
 import type { ScreenProps } from '../router/types';
 import { failureText, MineStore, StaleEntryError, type EntryRef } from '../store/mineStore';
 import { registry } from '../store/registry';
@@ -248,9 +248,11 @@ function PackContent({ navigation, route }: Props) {
   };
 
   const sides = useSideInsets(w(10));
+  const babies = opened.trip ? childNames(opened.trip.children) : '';
   const header = (
     <View style={[styles.header, sides]}>
       <AppText style={styles.name}>{opened.trip?.name ?? ''}</AppText>
+      {babies ? <AppText style={styles.babies}>{`宝宝: ${babies}`}</AppText> : null}
       {items.length > 0 ? (
         // One progress bar for screen readers, its value the text it shows.
         <View
@@ -413,6 +415,7 @@ const makeStyles = () =>
     fillRest: { flex: 1 },
     header: { padding: w(10), backgroundColor: colors.box, marginBottom: w(10) },
     name: { fontSize: sp(16), fontWeight: '600', color: colors.text },
+    babies: { marginTop: w(4), fontSize: sp(14), color: colors.textSecondary },
     progressText: { marginTop: w(6), fontSize: sp(14), color: colors.text },
     track: {
       marginTop: w(6),

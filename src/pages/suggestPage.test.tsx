@@ -159,3 +159,44 @@ describe('智能推荐', () => {
     expect(screen.queryByRole('button', { name: '加入清单' })).toBeNull();
   });
 });
+
+describe('智能推荐 for several children', () => {
+  const twin = bodyMap('2', { name: '豆豆', birthday: baby.birthday });
+  const older = bodyMap('2', { name: '豆豆', birthday: '2023年4月15日' });
+  const withDoudou = editorArgs({ moreBodies: JSON.stringify([{ id: '2', name: '豆豆' }]) });
+
+  it.each([
+    {
+      case: 'twins of 8 months',
+      stored: [baby, twin],
+      line: '3天 · 小米8个月、豆豆8个月',
+      rows: [
+        '纸尿裤 × 48，已在清单中',
+        '奶瓶 × 6，已在清单中',
+        '睡袋 × 2',
+        '户口本或出生医学证明 × 2',
+      ],
+    },
+    {
+      case: '8 months and 3 years',
+      stored: [baby, older],
+      line: '3天 · 小米8个月、豆豆3岁',
+      rows: ['纸尿裤 × 24，已在清单中', '睡袋 × 1', '小被子 × 1', '安全座椅 × 2'],
+    },
+    {
+      // 豆豆 was deleted: the trip keeps the name, the age is unknown.
+      case: 'one age unknown',
+      stored: [baby],
+      line: '3天 · 小米8个月、豆豆月龄未知',
+      rows: ['纸尿裤 × 24，已在清单中', '换洗衣服 × 8套', '安全座椅 × 1', '医保卡 × 2'],
+    },
+  ])('$case: the first line names each, the counts are summed', async ({ stored, line, rows }) => {
+    await KVStore.setItem('bodyList', JSON.stringify(stored.map((b) => JSON.stringify(b))));
+    await registry.find(MineStore)._init();
+    await openEditor(withDoudou);
+    await openSuggestions();
+
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    for (const row of rows) expect(box(row)).toBeOnTheScreen();
+  });
+});

@@ -11,6 +11,7 @@ import { makeRowStyles } from '../components/listRow';
 import { useSideInsets } from '../components/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
+import type { BodyListModel } from '../model/body_list_model';
 import { goodsItems } from '../model/goods';
 import {
   basisLine,
@@ -24,24 +25,32 @@ import { pop } from '../router/navigation';
 import type { ScreenProps, SuggestArgs } from '../router/types';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
+import { childrenOf } from './tripActions';
 
 type Props = ScreenProps<'/suggestPage'>;
 
 export type SuggestionRow = Suggestion & { held: boolean };
 
 /**
- * What the screen shows for the editor's entries and the baby's birthday: the first line and
- * one row per suggestion, `held` when the goods name it already.
+ * What the screen shows for the editor's entries and the stored babies: the first line and one
+ * row per suggestion, `held` when the goods name it already. Each child's birthday is that of
+ * the baby of its id; a child whose baby is not stored (deleted) counts as of unknown age.
  */
 export function suggestionsFor(
   args: Partial<SuggestArgs>,
-  birthday: string | undefined,
+  bodies: readonly BodyListModel[],
 ): { line: string; rows: SuggestionRow[] } {
+  const birthdayOf = (id: string) => bodies.find((body) => (body.id ?? '0') === id)?.birthday;
+  const children = childrenOf(args).map((child) => ({
+    name: child.name,
+    birthday: birthdayOf(child.id),
+  }));
   const result = tripBasis({
     startTime: args.startTime ?? '',
     endTime: args.endTime ?? '',
-    // One child: the first line calls it "宝宝", so its name is not needed.
-    children: [{ name: '', birthday }],
+    // The names, as the trip keeps them, are shown only for more than one child; the editor
+    // always names one, and without any the suggestions are for one baby of unknown age.
+    children: children.length > 0 ? children : [{ name: '' }],
   });
   // The editor opens this screen only for a trip it has checked; say what is wrong otherwise.
   if ('problem' in result) return { line: result.problem, rows: [] };
@@ -53,7 +62,7 @@ export function suggestionsFor(
 }
 
 /**
- * "智能推荐": what to pack for the trip's baby and length. Closes with the ticked items, one
+ * "智能推荐": what to pack for the trip's children and length. Closes with the ticked items, one
  * line each, for the editor to append; nothing is stored here.
  */
 export const SuggestPage = withDesignFrame(SuggestContent);
@@ -62,11 +71,7 @@ function SuggestContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
   // Worked out once: the editor below cannot change while this screen is on top.
   const [shown] = useState(() => {
-    const args = route.params ?? {};
-    const baby = registry
-      .find(MineStore)
-      .bodyList.find((body) => args.id !== undefined && (body.id ?? '0') === args.id);
-    return suggestionsFor(args, baby?.birthday);
+    return suggestionsFor(route.params ?? {}, registry.find(MineStore).bodyList);
   });
   const [ticked, setTicked] = useState(() => shown.rows.map((row) => !row.held));
   const closing = useRef(false);

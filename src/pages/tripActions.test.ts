@@ -6,7 +6,9 @@ import { TripListModel } from '../model/trip_list_model';
 import { tripMap } from '../test-fixtures';
 import { MineStore } from '../store/mineStore';
 import {
+  childrenOf,
   copyArgs,
+  moreBodiesArg,
   openedArgs,
   openedEntry,
   shareTrip,
@@ -15,6 +17,9 @@ import {
 } from './tripActions';
 
 const trip = (json: object) => TripListModel.fromJson({ ...json });
+const json = JSON.stringify;
+const doudou = { id: '2', name: '豆豆' };
+const lele = { id: '3', name: '乐乐' };
 
 describe('copyArgs', () => {
   it.each([
@@ -25,15 +30,66 @@ describe('copyArgs', () => {
         destination: '海边的目的地',
         bodyName: '小米',
         id: '1',
+        moreBodies: '',
         goods: '尿布，奶瓶',
       },
     },
     {
+      from: { ...tripMap('一家'), moreBodies: [doudou, lele] },
+      args: {
+        name: '一家（副本）',
+        destination: '一家的目的地',
+        bodyName: '小米',
+        id: '1',
+        moreBodies: json([doudou, lele]),
+        goods: '尿不湿',
+      },
+    },
+    {
       from: {},
-      args: { name: '（副本）', destination: '', bodyName: '', id: '', goods: '' },
+      args: { name: '（副本）', destination: '', bodyName: '', id: '', moreBodies: '', goods: '' },
     },
   ])('a new trip without dates or row from $from.name', ({ from, args }) => {
     expect(copyArgs(trip(from))).toStrictEqual(args);
+  });
+});
+
+describe('the children as route arguments', () => {
+  it.each([
+    { case: 'none further', more: [], arg: '' },
+    { case: 'two further', more: [doudou, lele], arg: json([doudou, lele]) },
+  ])('$case: carried and read back', ({ more, arg }) => {
+    expect(moreBodiesArg(more)).toBe(arg);
+    expect(childrenOf({ id: '1', bodyName: '小米', moreBodies: arg })).toEqual([
+      { id: '1', name: '小米' },
+      ...more,
+    ]);
+  });
+
+  it.each([
+    { case: 'no arguments', args: {}, children: [] },
+    {
+      case: 'a baby without an id',
+      args: { bodyName: '小米', id: '' },
+      children: [{ id: '', name: '小米' }],
+    },
+    {
+      case: 'not JSON',
+      args: { id: '1', bodyName: '小米', moreBodies: '[{' },
+      children: [{ id: '1', name: '小米' }],
+    },
+    {
+      case: 'not a list',
+      args: { id: '1', bodyName: '小米', moreBodies: '"豆豆"' },
+      children: [{ id: '1', name: '小米' }],
+    },
+    {
+      case: 'a list with other members',
+      args: { id: '1', bodyName: '小米', moreBodies: json([3, doudou, { id: 4 }]) },
+      children: [{ id: '1', name: '小米' }, doudou],
+    },
+  ])('$case: the children that can be read', ({ args, children }) => {
+    expect(childrenOf(args)).toEqual(children);
   });
 });
 
@@ -57,6 +113,17 @@ describe('tripShareText', () => {
       what: 'goods without items',
       json: tripMap('海边', { goods: '，、\n' }),
       text: ['海边', '目的地: 海边的目的地', '目的时间: 2024年7月1日 - 2024年7月8日', '宝宝: 小米'],
+    },
+    {
+      what: 'three children',
+      json: { ...tripMap('一家', { goods: '尿布' }), moreBodies: [doudou, lele] },
+      text: [
+        '一家',
+        '目的地: 一家的目的地',
+        '目的时间: 2024年7月1日 - 2024年7月8日',
+        '宝宝: 小米、豆豆、乐乐',
+        '☐ 尿布',
+      ],
     },
     {
       what: 'every field absent',

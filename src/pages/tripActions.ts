@@ -1,7 +1,12 @@
 import { MyToast } from '../common/toast';
 import { shareText } from '../common/share';
 import { goodsItems, packedFlags } from '../model/goods';
-import type { TripListModel } from '../model/trip_list_model';
+import {
+  childNames,
+  readMoreBodies,
+  type TripChild,
+  type TripListModel,
+} from '../model/trip_list_model';
 import type { Nav } from '../router/navigation';
 import type { InventoryArgs, OpenedArgs } from '../router/types';
 import { failureText, StaleEntryError, type EntryRef, type MineStore } from '../store/mineStore';
@@ -39,6 +44,30 @@ export function openedEntry(args: Partial<OpenedArgs> | undefined): EntryRef | u
 export const sayChangedElsewhere = () =>
   MyToast.showToast(failureText(new StaleEntryError('the tapped row'), ''));
 
+/** The children after the first as one route argument: their JSON text, "" for none. */
+export const moreBodiesArg = (more: readonly TripChild[]): string =>
+  more.length === 0 ? '' : JSON.stringify(more.map(({ id, name }) => ({ id, name })));
+
+/** The children after the first that a route argument carries; anything else carries none. */
+export function moreBodiesOf(arg: string | undefined): TripChild[] {
+  if (!arg) return [];
+  try {
+    return readMoreBodies(JSON.parse(arg));
+  } catch {
+    return [];
+  }
+}
+
+/** Every child the arguments name: the first ("id", "bodyName"), when given, then the rest. */
+export function childrenOf(args: {
+  id?: string;
+  bodyName?: string;
+  moreBodies?: string;
+}): TripChild[] {
+  const first = args.bodyName || args.id ? [{ id: args.id ?? '', name: args.bodyName ?? '' }] : [];
+  return [...first, ...moreBodiesOf(args.moreBodies)];
+}
+
 /** The editor's arguments for a new trip made from `trip`: no dates, no row of its own. */
 export function copyArgs(trip: TripListModel): Partial<InventoryArgs> {
   return {
@@ -46,6 +75,7 @@ export function copyArgs(trip: TripListModel): Partial<InventoryArgs> {
     destination: trip.destination ?? '',
     bodyName: trip.bodyName ?? '',
     id: trip.bodyId ?? '',
+    moreBodies: moreBodiesArg(trip.moreBodies),
     goods: trip.goods ?? '',
   };
 }
@@ -58,7 +88,7 @@ export function tripShareText(trip: TripListModel): string {
     trip.name,
     `目的地: ${trip.destination ?? ''}`,
     `目的时间: ${trip.startTime ?? ''} - ${trip.endTime ?? ''}`,
-    `宝宝: ${trip.bodyName ?? ''}`,
+    `宝宝: ${childNames(trip.children)}`,
     ...items.map((item, i) => `${ticked[i] ? '☑' : '☐'} ${item}`),
   ].join('\n');
 }

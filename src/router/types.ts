@@ -15,6 +15,8 @@ export type InventoryArgs = {
   goods: string;
   id: string;
   index: string;
+  /** The children after the first: the JSON text of their [{"id", "name"}] list, "" for none. */
+  moreBodies: string;
 };
 
 /**
@@ -36,8 +38,13 @@ export type ChoiceArgs = {
 
 /** What the suggestions are worked out from: the editor's entries as they stand. */
 export type SuggestArgs = {
-  /** The chosen baby's id, whose birthday is looked up in the store. */
+  /**
+   * The trip's children, as the editor takes them ("id" and "bodyName" the first, "moreBodies"
+   * the rest); each one's birthday is looked up in the store by its id.
+   */
   id: string;
+  bodyName: string;
+  moreBodies: string;
   startTime: string;
   endTime: string;
   /** The goods text, to mark what it holds already. */
@@ -48,7 +55,8 @@ export type RootStackParamList = {
   '/': undefined;
   '/inventoryPage': (Partial<InventoryArgs & OpenedArgs> & WithResult) | undefined;
   '/bodyPage': ({ id?: string } & WithResult) | undefined;
-  '/editBodyPage': WithResult | undefined;
+  // A new baby, or the stored baby the chooser's row showed, to correct.
+  '/editBodyPage': (Partial<OpenedArgs> & WithResult) | undefined;
   '/setPage': WithResult | undefined;
   '/webviewPlugin': ({ url?: string; title?: string } & WithResult) | undefined;
   '/suggestPage': (Partial<SuggestArgs> & WithResult) | undefined;

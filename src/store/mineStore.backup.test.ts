@@ -409,3 +409,73 @@ describe('what unreadable lists held, in a back-up', () => {
     },
   );
 });
+
+describe('merging trips with further children', () => {
+  const miHere = bodyMap('1', { name: '小米' });
+  const dou = (id: string) => bodyMap(id, { name: '豆豆', sex: '男', birthday: '2023年1月2日' });
+  const le = (id: string) => bodyMap(id, { name: '乐乐', birthday: '2024年6月1日' });
+  const family = (first: [string, string], ...more: [string, string][]) =>
+    json({
+      ...tripMap('一家', { bodyId: first[0], bodyName: first[1] }),
+      moreBodies: more.map(([id, name]) => ({ id, name })),
+    });
+  const ids = async () =>
+    (await storedList('tripList')).map((e) => {
+      const trip = JSON.parse(e as string);
+      return [trip.bodyId, ...trip.moreBodies.map((c: { id: string }) => c.id)];
+    });
+
+  it.each([
+    {
+      case: 'a file baby given a new id is followed in "moreBodies"',
+      babies: [dou('1')],
+      trip: family(['1', '小米'], ['1', '豆豆']),
+      // 豆豆 "1" is another baby than 小米 "1" here: it becomes "2".
+      ids: ['1', '2'],
+    },
+    {
+      case: 'every further child follows its own baby',
+      babies: [le('1'), dou('2')],
+      trip: family(['2', '豆豆'], ['1', '乐乐'], ['1', '小米']),
+      // 豆豆 "2" keeps its id, 乐乐 "1" becomes "3", 小米 "1" is the stored one.
+      ids: ['2', '3', '1'],
+    },
+    {
+      case: 'a further child whose baby is nowhere keeps its name without an id',
+      babies: [],
+      trip: family(['1', '小米'], ['9', '幽灵']),
+      ids: ['1', ''],
+    },
+  ])('$case; merging the file again adds nothing', async ({ babies, trip, ids: expected }) => {
+    await seedList('bodyList', [json(miHere)]);
+    const store = await loadedStore();
+    const file = { tripList: [trip], bodyList: babies.map((b) => json(b)), exportedAt: '' };
+
+    await expect(store.importBackup(file, 'merge')).resolves.toEqual({
+      trips: 1,
+      bodies: babies.length,
+    });
+
+    expect(await ids()).toEqual([expected]);
+    // Only the ids change, each in its place.
+    const [stored] = await storedList('tripList');
+    const renumbered = JSON.parse(trip);
+    renumbered.bodyId = expected[0];
+    renumbered.moreBodies.forEach((c: { id: string }, i: number) => (c.id = expected[i + 1]!));
+    expect(stored).toBe(json(renumbered));
+    const lists = [await storedList('tripList'), await storedList('bodyList')];
+    await expect(store.importBackup(file, 'merge')).resolves.toEqual({ trips: 0, bodies: 0 });
+    expect([await storedList('tripList'), await storedList('bodyList')]).toEqual(lists);
+  });
+
+  it('stores a trip whose children need no new id byte for byte, whatever else "moreBodies" holds', async () => {
+    await seedList('bodyList', [json(miHere)]);
+    const store = await loadedStore();
+    const trip =
+      '{"name":"一家","bodyId":"1","bodyName":"小米","moreBodies":[{"name":"小米","id":"1"},3]}';
+
+    await store.importBackup({ tripList: [trip], bodyList: [], exportedAt: '' }, 'merge');
+
+    expect(await storedList('tripList')).toEqual([trip]);
+  });
+});

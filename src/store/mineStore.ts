@@ -5,7 +5,14 @@ import type { Backup, BackupLists, DamagedTexts } from '../model/backup';
 import { BodyListModel } from '../model/body_list_model';
 import { applyTick, goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { parseObject, type JsonObject } from '../model/json';
-import { TripListModel } from '../model/trip_list_model';
+import {
+  readMoreBodies,
+  renamedTripEntry,
+  TripListModel,
+  tripEntry,
+  withChildrenChanged,
+  type TripChild,
+} from '../model/trip_list_model';
 import { Controller } from './registry';
 
 /** What the trip editor hands over; the keys in this order are the stored member order. */
@@ -113,10 +120,22 @@ function highestBodyId(entries: readonly unknown[], last = 0): number {
   );
 }
 
-/** The largest baby id the trip entries name. */
+/** The baby ids a trip entry names: its first child's and its further children's. */
+function namedIds(entry: unknown): string[] {
+  if (typeof entry !== 'string') return [];
+  try {
+    const map = parseObject(entry);
+    const first = typeof map.bodyId === 'string' ? [map.bodyId] : [];
+    return [...first, ...readMoreBodies(map.moreBodies).map((child) => child.id)];
+  } catch {
+    return [];
+  }
+}
+
+/** The largest baby id the trip entries name, in any position. */
 function highestNamedId(trips: readonly unknown[]): number {
   return trips.reduce<number>(
-    (top, e) => Math.max(top, typeof e === 'string' ? idNumber(memberOf(e, 'bodyId')) : 0),
+    (top, e) => namedIds(e).reduce((t, id) => Math.max(t, idNumber(id)), top),
     0,
   );
 }
@@ -145,12 +164,6 @@ function storedPacked(entry: string): readonly string[] {
   }
 }
 
-/** A trip's entry with `packed` as its ticks, after its other members; none leaves it out. */
-function withPacked(map: JsonObject, packed: readonly string[]): string {
-  const { packed: _old, ...members } = map;
-  return JSON.stringify(packed.length > 0 ? { ...members, packed } : members);
-}
-
 /** The trips and babies, kept in step with the device store. */
 export class MineStore extends Controller {
   tripList: readonly TripListModel[] = [];
@@ -164,6 +177,8 @@ export class MineStore extends Controller {
   private trips?: Decoded<TripListModel>;
   private bodies?: Decoded<BodyListModel>;
   private stopWatching?: () => void;
+  // Babies renamed in this run, in order: an editor opened before follows them (`renamesSince`).
+  private renames: TripChild[] = [];
   // The lists the screens have said, in this run, cannot be read.
   private noticed = new Set<ListKey>();
 
@@ -223,13 +238,14 @@ export class MineStore extends Controller {
   }
 
   /**
-   * Appends a trip. Rejects, with the list unchanged, when it could not be stored. A stored list
-   * that cannot be read is kept aside and a new one begins.
+   * Appends a trip, with `more` as its children after the first. Rejects, with the list
+   * unchanged, when it could not be stored. A stored list that cannot be read is kept aside and
+   * a new one begins.
    */
-  saveList(trip: TripMap): Promise<void> {
+  saveList(trip: TripMap, more: readonly TripChild[] = []): Promise<void> {
     return this.serial(async () => {
       const read = await readList(key.tripList);
-      const entries = [...(read.entries ?? []), JSON.stringify(trip)];
+      const entries = [...(read.entries ?? []), tripEntry(trip, [], more)];
       await writeAll(await withKept([[key.tripList, entries, read]]));
       runInAction(() => this.showTrips(entries));
     });
@@ -241,16 +257,23 @@ export class MineStore extends Controller {
   }
 
   /**
-   * Replaces the trip shown at row `index` (decimal text) of `tripList`. Given the entry the
-   * row was opened with, refuses (StaleEntryError) when that entry is no longer stored there.
+   * Replaces the trip shown at row `index` (decimal text) of `tripList`, with `more` as its
+   * children after the first (the editor hands back those it opened with when they did not
+   * change). Given the entry the row was opened with, refuses (StaleEntryError) when that
+   * entry is no longer stored there.
    */
-  updateList(trip: TripMap, index: string, opened?: EntryRef): Promise<void> {
+  updateList(
+    trip: TripMap,
+    index: string,
+    opened?: EntryRef,
+    more: readonly TripChild[] = [],
+  ): Promise<void> {
     return this.editTrips(index, opened, (entries, slot) => {
       const old = entries[slot];
       // Ticks of items still in the goods stay ticked.
       const kept =
         typeof old === 'string' ? packedWithin(goodsItems(trip.goods), storedPacked(old)) : [];
-      entries[slot] = withPacked(trip, kept);
+      entries[slot] = tripEntry(trip, kept, more);
     });
   }
 
@@ -297,6 +320,57 @@ export class MineStore extends Controller {
   /** The stored entry behind row `index` (decimal text) of `bodyList`, as last loaded. */
   bodyRef(index: string): EntryRef | undefined {
     return refOf(this.bodies, index);
+  }
+
+  /**
+   * Corrects the baby stored as `opened`: its name, birthday and sex become `body`'s, its id and
+   * place stay. Every trip that names its id, first or further, takes the new name in the same
+   * write; the other trips stay as they are. Refuses (StaleEntryError) when `opened` is no
+   * longer stored there.
+   */
+  updateBodyInfo(body: NewBody, opened: EntryRef): Promise<void> {
+    return this.serial(async () => {
+      const read = await readList(key.bodyList);
+      const slot = checkedSlot(key.bodyList, read.entries, opened);
+      const map = parseObject(opened.entry);
+      // As the chooser hands it to the trips: a baby stored without an id is "0".
+      const id = typeof map.id === 'string' ? map.id : '0';
+      const bodies = read.entries!.slice();
+      bodies[slot] = JSON.stringify({
+        ...map,
+        name: body.name,
+        birthday: body.birthday,
+        sex: body.sex,
+      });
+      // Trips that cannot be read as a list are left as they are, unrenamed.
+      const stored = (await readList(key.tripList)).entries;
+      const trips = stored?.map((e) =>
+        typeof e === 'string' ? renamedTripEntry(e, id, body.name) : e,
+      );
+      const tripsChanged = trips !== undefined && trips.some((e, i) => e !== stored![i]);
+      if (bodies[slot] === opened.entry && !tripsChanged) return;
+      const values: Values = [[key.bodyList, bodies]];
+      if (tripsChanged) values.push([key.tripList, trips]);
+      await writeAll(values);
+      this.renames.push({ id, name: body.name });
+      runInAction(() => {
+        this.showBodies(bodies);
+        if (tripsChanged) this.showTrips(trips);
+      });
+    });
+  }
+
+  /** How many babies have been renamed in this run: the mark for `renamesSince`. */
+  renameMark(): number {
+    return this.renames.length;
+  }
+
+  /**
+   * The renames since `mark`, oldest first, so that an editor opened before follows them: its
+   * children take the new names, and the entry it was opened from is the one now stored.
+   */
+  renamesSince(mark: number): readonly TripChild[] {
+    return this.renames.slice(mark);
   }
 
   /**
@@ -427,7 +501,8 @@ export class MineStore extends Controller {
       const map = parseObject(opened.entry);
       const trip = TripListModel.fromJson(map);
       const items = goodsItems(trip.goods);
-      const entry = withPacked(map, applyTick(items, packedWithin(items, trip.packed), change));
+      // The children stay as stored: a tick is no save of the trip.
+      const entry = tripEntry(map, applyTick(items, packedWithin(items, trip.packed), change));
       entries[slot] = entry;
       return { slot, entry };
     });
@@ -618,13 +693,14 @@ const sameBaby = (a: BodyListModel, b: BodyListModel) =>
  * | otherwise, with an id nobody holds or was given  | added as it is    | its id             |
  * | otherwise, with an id held, given before, or ""  | added with a new  | the new id         |
  *
- * | A file trip …                                     | is added with the bodyId          |
+ * | A file trip's child (first or in "moreBodies") …  | is added with the id              |
  * | ------------------------------------------------- | --------------------------------- |
- * | stored already, to the byte (as is or as changed) | (not added)                       |
+ * | (the trip stored already, to the byte, as is or   | (not added)                       |
+ * | as changed)                                       |                                   |
  * | naming a file baby by its id and name (the first) | that baby's id here (table above) |
  * | naming a stored baby by its id and name           | as it is                          |
  * | naming no baby there is, or none by that name     | "": it keeps the name, no baby    |
- * | without a bodyId text                             | as it is                          |
+ * | (a first child without a bodyId text)             | as it is                          |
  *
  * A trip's baby is found by its name too: ids repeat across phones, and an id alone once tied a
  * trip to the wrong baby. A trip whose baby is nowhere gets "", the id of "no baby chosen",
@@ -681,15 +757,22 @@ function mergedEntries(
     idHere.push(now);
   }
 
-  const tripHere = (entry: string): string => {
-    const bodyId = memberOf(entry, 'bodyId');
-    if (bodyId === undefined) return entry;
-    const bodyName = memberOf(entry, 'bodyName');
+  // The id here of a trip's child, first or further.
+  const childHere = ({ id, name }: TripChild): string => {
     const named = (e: unknown) =>
-      typeof e === 'string' && memberOf(e, 'id') === bodyId && memberOf(e, 'name') === bodyName;
+      typeof e === 'string' && memberOf(e, 'id') === id && (memberOf(e, 'name') ?? '') === name;
     const inFile = backup.bodyList.findIndex(named);
-    const to = inFile >= 0 ? idHere[inFile] : bodies.some(named) ? bodyId : '';
-    return to === bodyId ? entry : withMember(entry, 'bodyId', to ?? '');
+    return (inFile >= 0 ? idHere[inFile] : bodies.some(named) ? id : '') ?? '';
+  };
+  const tripHere = (entry: string): string => {
+    let map: JsonObject;
+    try {
+      map = parseObject(entry);
+    } catch {
+      return entry;
+    }
+    const changed = withChildrenChanged(map, (child) => ({ ...child, id: childHere(child) }));
+    return changed ? JSON.stringify(changed) : entry;
   };
   const tripTexts = new Set(trips);
   const tripList: string[] = [];
