@@ -240,6 +240,7 @@ test('at 411 × 820 every screen is the same picture as before the column, pixel
   for (const screen of screens) {
     const count = await inFreshPage(context, async (page) => {
       await openScreen(page, screen);
+      await page.evaluate(addedSince);
       const after = await shoot(page, `portrait-${screen.name}`);
       const before = await readFile(join(portraitDir, `${screen.name}.png`));
       return page.evaluate(countDiffering, {
@@ -253,6 +254,19 @@ test('at 411 × 820 every screen is the same picture as before the column, pixel
   }
   assert.deepEqual(differing, [], 'screens that differ from e2e/portrait/');
 });
+
+/**
+ * Takes out of the layout the rows added since the pictures were taken (runs in the page): the
+ * trip editor's row for one more child and the packing page's line naming the children. Every
+ * other pixel of those screens is still compared.
+ */
+function addedSince() {
+  for (const el of document.querySelectorAll(
+    '[data-testid="add-child"], [data-testid="pack-babies"]',
+  )) {
+    el.style.display = 'none';
+  }
+}
 
 /**
  * The parts of each trip row that were changed on purpose (runs in the page): the time line,

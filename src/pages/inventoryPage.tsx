@@ -319,6 +319,7 @@ export function InventoryPage({ navigation, route }: Props) {
           accessibilityState={{ disabled: full }}
           accessibilityLabel={full ? `最多携带${MAX_CHILDREN}个宝宝` : '再添加一个宝宝'}
           style={[styles.selector, styles.addRow]}
+          testID="add-child"
         >
           <AppText style={full ? styles.fullText : styles.addText}>
             {full ? `最多携带${MAX_CHILDREN}个宝宝` : '再添加一个宝宝'}

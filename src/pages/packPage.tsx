@@ -252,7 +252,9 @@ function PackContent({ navigation, route }: Props) {
   const header = (
     <View style={[styles.header, sides]}>
       <AppText style={styles.name}>{opened.trip?.name ?? ''}</AppText>
-      {babies ? <AppText style={styles.babies}>{`宝宝: ${babies}`}</AppText> : null}
+      {babies ? (
+        <AppText style={styles.babies} testID="pack-babies">{`宝宝: ${babies}`}</AppText>
+      ) : null}
       {items.length > 0 ? (
         // One progress bar for screen readers, its value the text it shows.
         <View
