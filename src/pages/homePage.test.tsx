@@ -326,6 +326,7 @@ describe('a trip row', () => {
     expect(row.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
       '复制清单',
       '分享清单',
+      '与家人共享',
       '删除清单',
     ]);
 

@@ -20,6 +20,7 @@ import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 import { MineStore, StaleEntryError, type TripMap } from '../store/mineStore';
 import { registry } from '../store/registry';
+import { useSharedEditing } from './sharedEditing';
 import { confirmDeleteTrip, openedEntry } from './tripActions';
 
 type Props = ScreenProps<'/inventoryPage'>;
@@ -79,6 +80,22 @@ export function InventoryPage({ navigation, route }: Props) {
   // The stored entry the tapped row showed: an update refuses when it changed elsewhere since.
   const [opened] = useState(() => (index === '' ? undefined : openedEntry(args)));
 
+  // A shared trip shows what the other devices change, and its save merges with it.
+  const sharedBase = useSharedEditing(
+    store,
+    opened,
+    { name: tripName, destination, bodyName: name, bodyId, startTime, endTime, goods },
+    useCallback((t: TripMap) => {
+      setTripName(t.name);
+      setDestination(t.destination);
+      setName(t.bodyName);
+      setBodyId(t.bodyId);
+      setStartTime(t.startTime);
+      setEndTime(t.endTime);
+      setGoods(t.goods);
+    }, []),
+  );
+
   const close = useCallback(() => pop(navigation, route), [navigation, route]);
   const saveOnce = useSaveOnce(close);
   const deleting = useRef(false);
@@ -137,7 +154,7 @@ export function InventoryPage({ navigation, route }: Props) {
       if (index === '') return store.saveList(trip);
       // Without the entry it was opened from, the row may now be another trip: never guess.
       if (!opened) throw new StaleEntryError();
-      return store.updateList(trip, index, opened);
+      return store.updateList(trip, index, opened, sharedBase());
     });
   };
 

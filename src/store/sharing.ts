@@ -30,6 +30,7 @@ import { sharingTabs, type Role } from './sharingTabs';
 const key = Storage.storageKey;
 
 const loadEngine = laterCode(() => import('../sync/client'));
+const loadEditView = laterCode(() => import('../sync/editView'));
 
 /** What the store lends this module. */
 export type SharingHost = {
@@ -46,6 +47,9 @@ export type ExtraValues = [typeof key.shareList, unknown[]][];
 
 /** A trip list ready to store: `entries` as the engine answered them, and the share records. */
 export type Fitted = { entries: unknown[]; values: ExtraValues };
+
+/** What the editor of a shared trip opens from (`StoreSharing.editBase`). */
+export type EditBase = { base: string; entry: string };
 
 /** How a shared trip that a write removes stops being shared. */
 export type StopScope = 'here' | 'everyone';
@@ -278,7 +282,7 @@ export class StoreSharing {
       case 'stopAll':
         return this.stopAllHere(engine);
       case 'editBase':
-        return engine.editBase(args[0] as string);
+        return this.editBaseHere(engine, args[0] as string);
       default:
         throw new Error(`no such sharing call: ${op}`);
     }
@@ -383,9 +387,22 @@ export class StoreSharing {
     return secret ? buildShareLink(shareLinkBase(), { share, key: secret.key }) : null;
   }
 
-  /** What the editor keeps when it opens a shared trip, for its merge on save. */
-  editBase(share: string): Promise<string> {
-    return this.onLeader('editBase', [share], async (engine) => engine.editBase(share));
+  /**
+   * What the editor of a shared trip starts from: `base`, the state its save merges from, and
+   * `entry`, the trip as that state holds it (what the editor shows).
+   */
+  editBase(share: string): Promise<EditBase> {
+    return this.onLeader('editBase', [share], (engine) => this.editBaseHere(engine, share));
+  }
+
+  private async editBaseHere(engine: SyncEngine, share: string): Promise<EditBase> {
+    const base = engine.editBase(share);
+    const trips = (await Storage.getEntries(key.tripList)) ?? [];
+    const slot = slotOfShare(trips, share);
+    const replica = (await readRecords()).byShare.get(share)?.replica;
+    if (slot < 0 || replica === undefined) throw new Error('no trip holds this share');
+    const { entryOfBase } = await loadEditView();
+    return { base, entry: entryOfBase(base, trips[slot] as string, replica) };
   }
 
   /** Whether this device holds the secret of each of `shares`. */
