@@ -7,7 +7,14 @@ import { join } from 'node:path';
 import { after, before } from 'node:test';
 
 import { xiaomi } from './fixtures.mjs';
-import { packingControl, readStorage, setUpApp, settled, tripRows } from './helpers.mjs';
+import {
+  packingControl,
+  readStorage,
+  screenshot,
+  setUpApp,
+  settled,
+  tripRows,
+} from './helpers.mjs';
 import { answer, button, goBack, onScreen, startApp, tripEditor } from './steps.mjs';
 import { hasRedis, relaySync, startRedis, startSyncServer } from './syncServer.mjs';
 
@@ -70,6 +77,7 @@ async function shareRow(page, index = 0) {
   await button(page, '与家人共享').click();
   await onScreen(page, '共享清单');
   await page.getByRole('img', { name: '共享链接的二维码' }).waitFor();
+  await screenshot(page, 'share-page');
   await button(page, '分享链接').click();
   await page.getByRole('alert').getByText('已复制到剪贴板').waitFor();
   const link = await page.evaluate(() => navigator.clipboard.readText());
@@ -134,6 +142,7 @@ async function shareBetween(a, b, targets = [() => server.url, () => server.url]
   const link = await shareRow(a.page);
   await joinByLink(b.page, link);
   await until('B has the whole trip', async () => (await storedTrip(b.page))?.goods === trip.goods);
+  await screenshot(b.page, 'trip-list-shared');
   return { link, relayA, relayB };
 }
 
@@ -286,10 +295,7 @@ test('deleting a shared trip asks how; "for everyone" ends it on the other paren
   await a.page.waitForTimeout(350);
   await tripRows(a.page).first().locator('[dir="auto"]').first().click({ button: 'right' });
   await button(a.page, '删除清单').click();
-  await a.page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: '删除并为所有人停止共享' })
-    .click();
+  await a.page.getByRole('alertdialog').getByRole('button', { name: '停止共享并删除' }).click();
   await tripRows(a.page).first().waitFor({ state: 'detached' });
   await until(
     'B’s trip is its own',

@@ -102,7 +102,7 @@ export async function confirmDeleteTrip(
 }
 
 /** What deleting a shared trip offers its sharer: to end the share for everyone, or here. */
-export const DELETE_FOR_EVERYONE = '删除并为所有人停止共享';
+export const DELETE_FOR_EVERYONE = '停止共享并删除';
 export const DELETE_HERE = '仅从本机删除';
 
 /**
@@ -128,7 +128,7 @@ async function askDelete(
   if (store.sharing.isOwner(share)) {
     const answer = await askChoice(navigation, {
       message:
-        '删除这个共享清单？可以同时为家人停止共享（服务器上的副本随之删除），也可以只从本机删除，家人的清单照常同步。',
+        '删除这个共享清单？“停止共享并删除”会为所有人停止共享并删除服务器上的副本，家人仍保留各自的清单；“仅从本机删除”只删除本机的清单，家人照常同步。',
       choices: [DELETE_FOR_EVERYONE, DELETE_HERE],
       cancel: '取消',
     });
