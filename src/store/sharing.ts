@@ -29,6 +29,13 @@ import { sharingTabs, type Role } from './sharingTabs';
 
 const key = Storage.storageKey;
 
+/** Where and how the engine connects; tests point it at a server of their own. */
+export const sharingConnection = {
+  url: (): string | null => syncUrl(),
+  open: (url: string, protocol: string): SyncSocket =>
+    new WebSocket(url, protocol) as unknown as SyncSocket,
+};
+
 const loadEngine = laterCode(() => import('../sync/client'));
 const loadEditView = laterCode(() => import('../sync/editView'));
 
@@ -179,7 +186,7 @@ export class StoreSharing {
     const records = await readRecords();
     this.owners = new Map([...records.byShare].map(([share, kept]) => [share, kept.owner]));
     const wanted = records.byShare.size > 0 || trips.some((e) => shareOfEntry(e) !== null);
-    if (!wanted || syncUrl() === null) return;
+    if (!wanted || sharingConnection.url() === null) return;
     const role = await this.claim();
     if (role !== 'leader') return;
     const had = this.engine;
@@ -210,14 +217,14 @@ export class StoreSharing {
   }
 
   private async startEngine(): Promise<SyncEngine> {
-    const url = syncUrl();
+    const url = sharingConnection.url();
     if (url === null) throw new SharingUnavailableError();
     const { SyncEngine } = await loadEngine();
     const engine = new SyncEngine({
       url,
       storage: { write: (share, job) => this.write(share, job) },
       secrets: shareSecrets,
-      socket: (address, protocol) => new WebSocket(address, protocol) as unknown as SyncSocket,
+      socket: (address, protocol) => sharingConnection.open(address, protocol),
     });
     engine.on('shareEnded', (share, why) => {
       this.seen.delete(share);
@@ -242,7 +249,7 @@ export class StoreSharing {
 
   /** The engine, here or (on a follower) none: then the leader is asked instead. */
   private async here(): Promise<SyncEngine | null> {
-    if (syncUrl() === null) throw new SharingUnavailableError();
+    if (sharingConnection.url() === null) throw new SharingUnavailableError();
     const role = await this.claim();
     return role === 'leader' ? this.start() : null;
   }
@@ -258,7 +265,7 @@ export class StoreSharing {
 
   /** Whether a store operation on `entry` must be left to the leading tab. */
   async forwards(entry: string | undefined): Promise<boolean> {
-    if (entry === undefined || shareOfEntry(entry) === null || syncUrl() === null) return false;
+    if (entry === undefined || shareOfEntry(entry) === null || sharingConnection.url() === null) return false;
     return (await this.claim()) === 'follower';
   }
 
