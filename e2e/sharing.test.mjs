@@ -1,6 +1,7 @@
 // Pack together: two parents, each in a browser context of their own, share a trip through the
 // real sharing server (server/, on SQLite and on Redis), live and after both were offline.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

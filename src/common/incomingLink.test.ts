@@ -1,4 +1,5 @@
 import { parseShareLink } from '../sync/link';
+import { shareLinkBase } from './syncSettings';
 
 const SHARE = 'AAAAAAAAAAAAAAAAAAAAAA';
 const KEY = 'a'.repeat(42) + 'A';
@@ -24,7 +25,7 @@ describe('links on the phones (expo-linking)', () => {
 
   it('hands over the link the app started with, then each it is opened by, until stopped', async () => {
     initial = `quenvik://share${FRAGMENT}`;
-    const { watchIncomingLinks } = require('./incomingLink') as typeof import('./incomingLink');
+    const { watchIncomingLinks } = await import('./incomingLink');
     const got: string[] = [];
     const stop = watchIncomingLinks((text) => got.push(text));
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -39,7 +40,7 @@ describe('links on the phones (expo-linking)', () => {
   });
 
   it('hands over nothing when the app was started without a link', async () => {
-    const { watchIncomingLinks } = require('./incomingLink') as typeof import('./incomingLink');
+    const { watchIncomingLinks } = await import('./incomingLink');
     const got: string[] = [];
     watchIncomingLinks((text) => got.push(text));
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -94,11 +95,11 @@ describe('links on the web (the address\u2019s fragment)', () => {
     (globalThis as { window?: unknown }).window = original;
   });
 
-  const load = () => require('./incomingLink.web') as typeof import('./incomingLink.web');
+  const load = () => import('./incomingLink.web');
 
-  it('takes the link the page was opened by and removes the key from the address at once', () => {
+  it('takes the link the page was opened by and removes the key from the address at once', async () => {
     const page = pageAt(`https://app.quenvik-host.org/?from=qr${FRAGMENT}`);
-    const { watchIncomingLinks } = load();
+    const { watchIncomingLinks } = await load();
     // Removed as the module first runs, before anything else could copy the address.
     expect(page.location.href).toBe('https://app.quenvik-host.org/?from=qr');
     expect(replaced).toEqual([{ state: { mark: 'the app’s own entry' }, url: '/?from=qr' }]);
@@ -111,9 +112,9 @@ describe('links on the web (the address\u2019s fragment)', () => {
     expect(got).toHaveLength(1);
   });
 
-  it('takes a link put into the address of a page already open', () => {
+  it('takes a link put into the address of a page already open', async () => {
     const page = pageAt('https://app.quenvik-host.org/');
-    const { watchIncomingLinks } = load();
+    const { watchIncomingLinks } = await load();
     const got: string[] = [];
     watchIncomingLinks((text) => got.push(text));
     page.url.hash = FRAGMENT;
@@ -124,10 +125,10 @@ describe('links on the web (the address\u2019s fragment)', () => {
 
   it.each(['https://app.quenvik-host.org/', 'https://app.quenvik-host.org/#top'])(
     'leaves an address without a share as it is: %s',
-    (href) => {
+    async (href) => {
       const page = pageAt(href);
       const got: string[] = [];
-      load().watchIncomingLinks((text) => got.push(text));
+      (await load()).watchIncomingLinks((text) => got.push(text));
       expect(got).toEqual([]);
       expect(replaced).toEqual([]);
       expect(page.location.href).toBe(href);
@@ -136,7 +137,6 @@ describe('links on the web (the address\u2019s fragment)', () => {
 });
 
 describe('shareLinkBase', () => {
-  const { shareLinkBase } = require('./syncSettings') as typeof import('./syncSettings');
   it.each([
     ['android', 'https://app.quenvik-host.org/', 'https://app.quenvik-host.org/'],
     ['ios', 'https://app.quenvik-host.org', 'https://app.quenvik-host.org/'],
