@@ -265,7 +265,8 @@ export class StoreSharing {
 
   /** Whether a store operation on `entry` must be left to the leading tab. */
   async forwards(entry: string | undefined): Promise<boolean> {
-    if (entry === undefined || shareOfEntry(entry) === null || sharingConnection.url() === null) return false;
+    if (entry === undefined || shareOfEntry(entry) === null || sharingConnection.url() === null)
+      return false;
     return (await this.claim()) === 'follower';
   }
 
