@@ -295,7 +295,10 @@ maybe('a shared trip in the store, through the engine and the real server', () =
     const { share } = await shared();
     const [mine] = (await Storage.getStringList('tripList'))!;
     const stranger = entry({ name: '山里', share: { id: OTHER } });
-    await store.importBackup({ tripList: [mine!, stranger], bodyList: [] }, 'replace');
+    await store.importBackup(
+      { tripList: [mine!, stranger], bodyList: [], exportedAt: '2026-05-01T08:00:00.000Z' },
+      'replace',
+    );
     const after = (await Storage.getStringList('tripList'))!;
     expect(after.map((e) => sharedId(e))).toEqual([share, null]);
     expect(parseObject(after[1]!).name).toBe('山里');
