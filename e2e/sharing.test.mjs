@@ -184,6 +184,16 @@ test('a parent shares a trip, the other joins by the link; ticks and edits show 
     async () => (await b.page.getByTestId('trip-row-0').textContent()).includes('厦门'),
     2000,
   );
+  // An editor open on the other side shows the change while its parent has changed nothing.
+  await b.page.getByTestId('trip-row-0').click();
+  await onScreen(b.page, '添加旅游清单');
+  await editTrip(a.page, { destination: '漳州' });
+  await until(
+    'B’s open editor shows A’s edit',
+    async () => (await tripEditor(b.page).destination.inputValue()) === '漳州',
+    2000,
+  );
+  await goBack(b.page, '出行清单');
   await editTrip(b.page, { goods: (g) => `围兜\n${g}` });
   await until(
     'A has B’s line',
@@ -278,6 +288,13 @@ test('two tabs of one parent: one runs the sharing, the other’s ticks and edit
     'the second tab gets B’s tick',
     async () => (await storedTrip(second)).packed.includes('湿巾'),
     10_000,
+  );
+  // Leading now, it runs what it asked the first tab for before: the editor's merge.
+  await editTrip(second, { destination: '晋江' });
+  await until(
+    'B sees the edit',
+    async () => (await storedTrip(b.page)).destination === '晋江',
+    5000,
   );
 });
 

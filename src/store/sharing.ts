@@ -195,7 +195,7 @@ export class StoreSharing {
   }
 
   /** This page's role, claimed once; a follower leads once the leading tab closes. */
-  private claim(): Promise<Role> {
+  private async claim(): Promise<Role> {
     this.claiming ??= sharingTabs
       .claim(() => {
         this.role = 'leader';
@@ -203,8 +203,13 @@ export class StoreSharing {
           console.warn(`sharing could not start: ${String(e)}`),
         );
       })
-      .then((role) => (this.role = role));
-    return this.claiming;
+      .then((role) => {
+        // A takeover may have come first.
+        if (this.role !== 'leader') this.role = role;
+        return role;
+      });
+    await this.claiming;
+    return this.role!;
   }
 
   /** Loads and starts the engine on this page, once. */
