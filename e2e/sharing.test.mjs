@@ -264,7 +264,7 @@ test('a page with no shared trip opens no WebSocket', async ({ context, page }) 
 
 test('two tabs of one parent: one runs the sharing, the other’s ticks and edits reach the other parent', async (a, t) => {
   const b = await secondParent(t);
-  await shareBetween(a, b);
+  const { relayA } = await shareBetween(a, b);
   const second = await a.context.newPage();
   await second.goto('/');
   await second.getByTestId('trip-shared-0').waitFor();
@@ -280,6 +280,9 @@ test('two tabs of one parent: one runs the sharing, the other’s ticks and edit
     async () => (await storedTrip(b.page)).destination === '泉州',
     5000,
   );
+
+  // One connection for the two tabs: only the leading one runs the engine.
+  assert.equal(relayA.open, 1);
 
   // The tab that ran the sharing closes: the other takes over.
   await a.page.close();

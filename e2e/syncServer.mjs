@@ -163,6 +163,10 @@ export async function relaySync(context, target) {
   });
   return {
     state,
+    /** The relayed sockets open now. */
+    get open() {
+      return live.size;
+    },
     offline(on) {
       state.offline = on;
       if (on) {
