@@ -72,7 +72,9 @@ describe('共享清单', () => {
 
   it('shows the link of a trip shared already, sharing nothing anew, and hands it to the share sheet', async () => {
     const share = jest.spyOn(store, 'shareTrip');
-    const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+    const sheet = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     await openShare({ ...tripMap('海边'), share: { id: SHARE } });
     expect(share).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '分享链接' })));
