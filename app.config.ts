@@ -29,6 +29,51 @@ export function docHostProblem(host: string | undefined): string | null {
   return null;
 }
 
+/** Why `url` cannot be a store build's sharing server (wss:// only), or null when it can. */
+export function syncUrlProblem(url: string | undefined): string | null {
+  const value = url?.trim();
+  if (!value) return 'it is not set';
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    return 'it is not an address';
+  }
+  if (parsed.protocol !== 'wss:') return 'it is not wss://';
+  if (parsed.username || parsed.password || parsed.hash) return 'it holds more than a server';
+  if (RESERVED_HOST.test(parsed.hostname)) return 'it is a reserved name that serves nothing';
+  return null;
+}
+
+/**
+ * Why `url` cannot be the web app's address that a store build's share links start with (an
+ * https address, with no query or fragment), or null when it can.
+ */
+export function webUrlProblem(url: string | undefined): string | null {
+  const value = url?.trim();
+  if (!value) return 'it is not set';
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    return 'it is not an address';
+  }
+  if (parsed.protocol !== 'https:') return 'it is not https';
+  if (parsed.username || parsed.password || parsed.search || parsed.hash) {
+    return 'it is more than an address of the web app';
+  }
+  if (RESERVED_HOST.test(parsed.hostname)) return 'it is a reserved name that serves nothing';
+  return null;
+}
+
+/** Refuses a store build whose setting `name` has `problem`. */
+function refuse(name: string, value: string | undefined, problem: string, what: string): never {
+  throw new Error(
+    `A production build needs ${what}, but ${name}=${JSON.stringify(value ?? null)}: ${problem}. ` +
+      `Set build.production.env.${name} in eas.json (see "Sharing" in README.md).`,
+  );
+}
+
 // Left to right everywhere: the screens are laid out for it, in every system language.
 const withLeftToRight: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
@@ -66,7 +111,41 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     }
   }
 
+  const syncUrl = env.EXPO_PUBLIC_SYNC_URL;
+  const webUrl = env.EXPO_PUBLIC_WEB_URL;
+  if (profile === 'production') {
+    const syncProblem = syncUrlProblem(syncUrl);
+    if (syncProblem) {
+      refuse(
+        'EXPO_PUBLIC_SYNC_URL',
+        syncUrl,
+        syncProblem,
+        'the wss:// address of the sharing server',
+      );
+    }
+    const webProblem = webUrlProblem(webUrl);
+    if (webProblem) {
+      refuse('EXPO_PUBLIC_WEB_URL', webUrl, webProblem, 'the https address of the web app');
+    }
+  }
+
   const app = { ...config, name: config.name ?? 'Quenvik单', slug: config.slug ?? 'quenvik' };
+  // Share links start with the web app's address: where the app is installed, it opens them.
+  const linkHost = webUrlProblem(webUrl) === null ? new URL(webUrl!.trim()).hostname : null;
+  if (linkHost) {
+    app.ios = { ...app.ios, associatedDomains: [`applinks:${linkHost}`] };
+    app.android = {
+      ...app.android,
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: linkHost }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    };
+  }
   if (profile === 'production') {
     // Development builds reach the bundler over the local network; a store build never does.
     app.ios = {

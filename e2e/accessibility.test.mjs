@@ -59,12 +59,38 @@ async function checkEveryScreen(page, record) {
   await check('packing');
   await goBack(page, '出行清单');
 
+  // Sharing: the screen with the link's QR code, its stop question, the shared row, the delete
+  // question of a shared trip. No sharing server is needed for these: the share is made here.
+  await page.waitForTimeout(350);
+  await tripRows(page).first().getByText(seaside.name, { exact: true }).click({ button: 'right' });
+  await button(page, '与家人共享').click();
+  await onScreen(page, '共享清单');
+  await page.getByRole('img', { name: '共享链接的二维码' }).waitFor();
+  await check('share page');
+  await button(page, '停止共享').click();
+  await settled(page.getByRole('alertdialog'));
+  await check('stop sharing question');
+  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+  await goBack(page, '出行清单');
+  await page.getByTestId('trip-shared-0').waitFor();
+  await check('trip list, a shared trip');
+  await page.waitForTimeout(350);
+  await tripRows(page).first().getByText(seaside.name, { exact: true }).click({ button: 'right' });
+  await button(page, '删除清单').click();
+  await settled(page.getByRole('alertdialog'));
+  await check('delete question, a shared trip');
+  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+
   await button(page, '设置').click();
   await onScreen(page, '设置');
   await check('settings');
   await button(page, '备份与恢复').click();
   await onScreen(page, '备份与恢复');
   await check('back-up');
+  await goBack(page, '设置');
+  await button(page, '加入共享清单').click();
+  await onScreen(page, '加入共享清单');
+  await check('join a shared trip');
   await goBack(page, '设置');
   await button(page, '服务协议').click();
   await onScreen(page, '服务协议');

@@ -91,7 +91,14 @@ test('settings opens the agreement; a link inside leads to the policy; back walk
   const names = await page
     .getByRole('button')
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent));
-  assert.deepEqual(names, ['返回', '服务协议', '隐私政策', '备份与恢复', '清除缓存']);
+  assert.deepEqual(names, [
+    '返回',
+    '服务协议',
+    '隐私政策',
+    '备份与恢复',
+    '加入共享清单',
+    '清除缓存',
+  ]);
   await screenshot(page, 'settings');
 
   await page.getByRole('button', { name: '服务协议' }).click();

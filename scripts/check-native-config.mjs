@@ -4,7 +4,7 @@
 // permissions, splash, layout direction, cleartext traffic, package ids, the light look,
 // orientations, the Chinese region, the themed icon; that the document viewer reads no
 // location; and that the app config refuses a production build whose document host is still
-// the placeholder.
+// the placeholder, or whose sharing server is not wss:// or web app address not https.
 // Exits 1 when any check fails. Usage: node scripts/check-native-config.mjs [--keep]
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -35,6 +35,14 @@ const PLACEHOLDER_HOST = 'https://docs.quenvik.invalid';
 // Never contacted: only a name that the app config accepts, so that the production projects
 // can be generated before the real host is known.
 const STAND_IN_HOST = 'https://docs.host-for-config-check.org';
+// The same for the sharing server and the web app that share links open.
+const STAND_IN_SYNC = 'wss://sync.host-for-config-check.org';
+const STAND_IN_WEB = 'https://app.host-for-config-check.org/';
+const standIns = {
+  EXPO_PUBLIC_DOC_HOST: STAND_IN_HOST,
+  EXPO_PUBLIC_SYNC_URL: STAND_IN_SYNC,
+  EXPO_PUBLIC_WEB_URL: STAND_IN_WEB,
+};
 
 const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
 const easJson = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
@@ -73,22 +81,45 @@ function checkDocumentHost() {
   const shipped = easJson.build?.production?.env?.EXPO_PUBLIC_DOC_HOST;
   if (shipped !== PLACEHOLDER_HOST) console.log(`     eas.json's production host is ${shipped}`);
   for (const [what, host] of cases) {
-    const { error } = evaluateConfig({ ...production, EXPO_PUBLIC_DOC_HOST: host });
+    const { error } = evaluateConfig({ ...production, ...standIns, EXPO_PUBLIC_DOC_HOST: host });
     check(
       error !== undefined && error.includes('EXPO_PUBLIC_DOC_HOST'),
       `a production build with ${what} as the document host is refused by the app config`,
       error ?? 'the config was accepted',
     );
   }
-  const accepted = evaluateConfig({ ...production, EXPO_PUBLIC_DOC_HOST: STAND_IN_HOST });
+  const settings = [
+    [
+      'EXPO_PUBLIC_SYNC_URL',
+      'sharing server',
+      easJson.build?.production?.env?.EXPO_PUBLIC_SYNC_URL,
+    ],
+    ['EXPO_PUBLIC_SYNC_URL', 'sharing server', undefined],
+    ['EXPO_PUBLIC_SYNC_URL', 'sharing server', 'ws://sync.host-for-config-check.org'],
+    ['EXPO_PUBLIC_SYNC_URL', 'sharing server', 'https://sync.host-for-config-check.org'],
+    ['EXPO_PUBLIC_WEB_URL', 'web app address', easJson.build?.production?.env?.EXPO_PUBLIC_WEB_URL],
+    ['EXPO_PUBLIC_WEB_URL', 'web app address', undefined],
+    ['EXPO_PUBLIC_WEB_URL', 'web app address', 'http://app.host-for-config-check.org'],
+  ];
+  for (const [name, what, value] of settings) {
+    const { error } = evaluateConfig({ ...production, ...standIns, [name]: value });
+    check(
+      error !== undefined && error.includes(name),
+      `a production build with ${JSON.stringify(value ?? null)} as the ${what} is refused`,
+      error ?? 'the config was accepted',
+    );
+  }
+  const accepted = evaluateConfig({ ...production, ...standIns });
   check(
     !accepted.error,
-    'a production build with a real document host is accepted',
+    'a production build with a real document host, sharing server and web address is accepted',
     accepted.error,
   );
   const development = evaluateConfig({
     EAS_BUILD_PROFILE: undefined,
     EXPO_PUBLIC_DOC_HOST: undefined,
+    EXPO_PUBLIC_SYNC_URL: undefined,
+    EXPO_PUBLIC_WEB_URL: undefined,
   });
   check(
     !development.error,
@@ -125,7 +156,7 @@ function prebuild(platform, scratch) {
     EXPO_NO_TELEMETRY: '1',
     EXPO_NO_GIT_STATUS: '1',
     EAS_BUILD_PROFILE: 'production',
-    EXPO_PUBLIC_DOC_HOST: STAND_IN_HOST,
+    ...standIns,
   };
   const cli = join(root, 'node_modules/expo/bin/cli');
   return new Promise((resolve, reject) => {
@@ -263,6 +294,21 @@ function checkAndroid(dir) {
     `usesCleartextTraffic=${cleartext}, networkSecurityConfig=${securityConfig}`,
   );
 
+  const webHost = new URL(STAND_IN_WEB).hostname;
+  const filters = [...manifest.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)].map(
+    (m) => m[0],
+  );
+  check(
+    filters.some(
+      (f) =>
+        /android:autoVerify="true"/.test(f) &&
+        f.includes(`android:host="${webHost}"`) &&
+        f.includes('android:scheme="https"'),
+    ) && filters.some((f) => f.includes('android:scheme="quenvik"')),
+    "android: share links open the app, by its scheme and by the web app's address",
+    filters.join('\n'),
+  );
+
   const gradle = read(dir, 'android/app/build.gradle');
   const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
   const namespace = /namespace\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
@@ -329,6 +375,18 @@ function checkIos(dir) {
   const name = project?.replace(/\.xcodeproj$/, '');
   if (!name) return check(false, 'ios: a project was generated');
   const info = plist.parse(read(iosDir, name, 'Info.plist'));
+
+  const entitlements = readdirSync(join(iosDir, name)).find((n) => n.endsWith('.entitlements'));
+  const domains = entitlements
+    ? (plist.parse(read(iosDir, name, entitlements))['com.apple.developer.associated-domains'] ??
+      [])
+    : [];
+  const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
+  check(
+    domains.includes(`applinks:${new URL(STAND_IN_WEB).hostname}`) && schemes.includes('quenvik'),
+    "ios: share links open the app, by its scheme and by the web app's address",
+    `domains ${JSON.stringify(domains)}, schemes ${JSON.stringify(schemes)}`,
+  );
 
   const usage = Object.keys(info).filter((k) => /^NS\w+UsageDescription$/.test(k));
   check(usage.length === 0, 'ios: the app asks for no permission', usage.join(', '));

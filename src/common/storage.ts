@@ -11,6 +11,8 @@ const storageKey = {
   // What a list held when it could not be read, kept when a new list was started in its place.
   tripListDamaged: 'tripList.damaged',
   bodyListDamaged: 'bodyList.damaged',
+  // What the sharing engine keeps of each shared trip (never its key): JSON texts, one a share.
+  shareList: 'shareList',
 } as const;
 
 export type StorageKey = (typeof storageKey)[keyof typeof storageKey];

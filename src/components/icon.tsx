@@ -14,6 +14,7 @@ const images: Record<IconName, ImageSourcePropType> = {
   'check-box': require('../assets/icons/check-box.png'),
   'check-box-outline-blank': require('../assets/icons/check-box-outline-blank.png'),
   delete: require('../assets/icons/delete.png'),
+  people: require('../assets/icons/people.png'),
 };
 
 /** A Material icon; decorative unless the caller labels its control. */

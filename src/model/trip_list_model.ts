@@ -44,6 +44,8 @@ export class TripListModel {
   packed: readonly string[] = [];
   /** The children after the first, as read from "moreBodies"; none for a trip with one baby. */
   moreBodies: readonly TripChild[] = [];
+  /** Shared with family: the entry has a "share" member (which holds only the share's id). */
+  shared = false;
 
   /** The trip name, or "" when it is absent. */
   get name(): string {
@@ -71,6 +73,11 @@ export class TripListModel {
       trip.packed = packed;
     }
     trip.moreBodies = readMoreBodies(json.moreBodies);
+    const { share } = json;
+    trip.shared =
+      typeof share === 'object' &&
+      share !== null &&
+      typeof (share as { id?: unknown }).id === 'string';
     return trip;
   }
 

@@ -145,7 +145,13 @@ const makeStyles = () =>
     },
     messageBox: { flexGrow: 0 },
     message: { fontSize: sp(16), lineHeight: sp(16) * 1.5, color: colors.text },
-    buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: w(12) },
+    // Long labels wrap onto another line rather than leave the dialog.
+    buttons: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'flex-end',
+      marginTop: w(12),
+    },
     dialogButton: {
       paddingVertical: w(10),
       paddingHorizontal: w(12),

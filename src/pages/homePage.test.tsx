@@ -10,6 +10,7 @@ import { MyPicker } from '../components/myPicker';
 import { TripListModel } from '../model/trip_list_model';
 import { AppPages } from '../router/router';
 import { MineStore } from '../store/mineStore';
+import { sharingConnection } from '../store/sharing';
 import { registry } from '../store/registry';
 import { tripMap } from '../test-fixtures';
 import { layOut, renderScreen, renderWithProviders } from '../test-utils';
@@ -344,6 +345,7 @@ describe('a trip row', () => {
     expect(row.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
       '复制清单',
       '分享清单',
+      '与家人共享',
       '删除清单',
     ]);
 
@@ -351,5 +353,63 @@ describe('a trip row', () => {
     await layOut();
 
     expect(screen.getByText('删除这个清单？')).toBeOnTheScreen();
+  });
+
+  describe('a shared trip', () => {
+    const SHARE = 'AAAAAAAAAAAAAAAAAAAAAA';
+    const shared = { ...trip, share: { id: SHARE } };
+    const record = (owner: boolean) => ({
+      share: SHARE,
+      owner,
+      replica: 'r',
+      since: 0,
+      state: '',
+      outbox: [],
+      snapshotUpto: 0,
+      logCount: 0,
+      logChars: 0,
+    });
+    const url = sharingConnection.url;
+    beforeEach(() => {
+      // No server: the screens and their questions alone.
+      sharingConnection.url = () => null;
+    });
+    afterEach(() => {
+      sharingConnection.url = url;
+    });
+
+    it('is marked with its icon and 已共享, read with the row; a trip of this device alone is not', async () => {
+      await startApp([shared, { ...trip, name: '大理' }]);
+      expect(within(screen.getByTestId('trip-row-0')).getByText('已共享')).toBeOnTheScreen();
+      expect(screen.getByTestId('trip-shared-0')).toBeOnTheScreen();
+      expect(screen.queryByTestId('trip-shared-1')).toBeNull();
+      expect(screen.getByRole('button', { name: /^三亚/ })).toHaveTextContent(/已共享/);
+    });
+
+    it.each([
+      [
+        'the sharer chooses: end it for everyone, or delete it here',
+        true,
+        /^删除这个共享清单？“停止共享并删除”/,
+        ['停止共享并删除', '仅从本机删除', '取消'],
+      ],
+      [
+        'a parent who joined can only delete it here, and is told so',
+        false,
+        /^删除这个共享清单？只会从本机删除并停止同步/,
+        ['删除', '取消'],
+      ],
+    ])('deleting it asks how: %s', async (_what, owner, question, choices) => {
+      await KVStore.setItem('shareList', JSON.stringify([JSON.stringify(record(owner))]));
+      await startApp([shared]);
+      await fireEvent(screen.getByRole('button', { name: /^三亚/ }), 'accessibilityAction', {
+        nativeEvent: { actionName: 'delete' },
+      });
+      await layOut();
+      expect(screen.getByText(question)).toBeOnTheScreen();
+      for (const label of choices) {
+        expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+      }
+    });
   });
 });

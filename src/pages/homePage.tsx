@@ -3,10 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
+import { watchIncomingLinks } from '../common/incomingLink';
 import { Storage } from '../common/storage';
+import { MyToast } from '../common/toast';
 import { AppBar, AppBarAction, ScreenMain } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame, type Scale } from '../components/designFrame';
+import { Icon } from '../components/icon';
 import { ListRegion } from '../components/listRegion';
 import { makeRowStyles } from '../components/listRow';
 import { MyPicker } from '../components/myPicker';
@@ -27,6 +30,7 @@ import { askChoice } from './choiceDialog';
 import {
   confirmDeleteTrip,
   copyArgs,
+  joinFromLink,
   moreBodiesArg,
   openedArgs,
   sayChangedElsewhere,
@@ -95,6 +99,22 @@ function HomeContent({ navigation }: Props) {
     return () => clearTimeout(timer);
   }, [_init]);
 
+  // A share link the app was opened by joins its trip; a share its sharer ended is said.
+  useEffect(() => {
+    const stopLinks = watchIncomingLinks((text) => void joinFromLink(store, text));
+    const stopEnded = store.sharing.onEnded((_share, why) =>
+      MyToast.showToast(
+        why === 'deleted'
+          ? '家人已停止共享一个清单，它仍保留在本机'
+          : '一个共享清单已无法同步，已转为本机清单',
+      ),
+    );
+    return () => {
+      stopLinks();
+      stopEnded();
+    };
+  }, [store]);
+
   // The screen acts on the entry the row showed at the tap, however late its code arrives.
   const openTrip = useCallback(
     (trip: TripListModel, index: number) => {
@@ -129,7 +149,10 @@ function HomeContent({ navigation }: Props) {
         const chosen = action === 'menu' ? await askMenu(navigation, trip) : action;
         if (chosen === 'copy') void pushNamed(navigation, '/inventoryPage', copyArgs(trip));
         else if (chosen === 'share') await shareTrip(trip);
-        else if (chosen === 'delete') {
+        else if (chosen === 'family') {
+          if (!opened) sayChangedElsewhere();
+          else void pushNamed(navigation, '/sharePage', openedArgs(opened));
+        } else if (chosen === 'delete') {
           await confirmDeleteTrip(navigation, store, String(index), opened);
         }
       } finally {
@@ -199,11 +222,12 @@ export const packingLabel = (name: string | undefined, count: string) =>
   `打包清单${name ? ` ${name}` : ''}，已打包 ${count}`;
 
 /** What a row's menu offers, by its labels; "menu" opens the menu itself. */
-type TripAction = 'menu' | 'copy' | 'share' | 'delete';
+type TripAction = 'menu' | 'copy' | 'share' | 'family' | 'delete';
 
 const menuActions: Record<string, TripAction> = {
   复制清单: 'copy',
   分享清单: 'share',
+  与家人共享: 'family',
   删除清单: 'delete',
 };
 
@@ -253,9 +277,17 @@ const TripRow = memo(function TripRow({
       >
         <Image source={itemIcon} style={styles.picture} resizeMode="contain" />
         <View style={styles.lines}>
-          <AppText style={[styles.title, beside]} numberOfLines={1}>
-            {trip.name}
-          </AppText>
+          <View style={[own.titleLine, beside]}>
+            <AppText style={[styles.title, own.titleText]} numberOfLines={1}>
+              {trip.name}
+            </AppText>
+            {trip.shared ? (
+              <View style={own.shared} testID={`trip-shared-${index}`}>
+                <Icon name="people" size={sp(14)} color={colors.linkText} />
+                <AppText style={own.sharedLabel}>已共享</AppText>
+              </View>
+            ) : null}
+          </View>
           <AppText style={[styles.line, beside]} numberOfLines={1}>
             {'目的地: ' + (trip.destination ?? '')}
           </AppText>
@@ -324,5 +356,10 @@ const makeTripRowStyles = (scale: Scale) => ({
       borderRadius: w(16),
     },
     packCount: { fontSize: sp(12), color: colors.linkText },
+    titleLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+    titleText: { flexShrink: 1 },
+    // The mark of a trip shared with family: an icon and its label, read as part of the row.
+    shared: { flexDirection: 'row', alignItems: 'center', marginLeft: w(6), flexShrink: 0 },
+    sharedLabel: { marginLeft: w(2), fontSize: sp(11), color: colors.linkText },
   }),
 });

@@ -28,6 +28,7 @@ import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 import { MineStore, StaleEntryError, type EntryRef, type TripMap } from '../store/mineStore';
 import { registry } from '../store/registry';
+import { useSharedEditing, type EditedTrip } from './sharedEditing';
 import { childrenOf, confirmDeleteTrip, moreBodiesArg, openedEntry } from './tripActions';
 
 type Props = ScreenProps<'/inventoryPage'>;
@@ -93,6 +94,22 @@ export function InventoryPage({ navigation, route }: Props) {
   );
   // Babies corrected from here on, in the chooser above, are followed when it closes.
   const renameMark = useRef(store.renameMark());
+
+  // A shared trip shows what the other devices change, and its save merges with it.
+  const sharedBase = useSharedEditing(
+    store,
+    opened,
+    { name: tripName, destination, bodyName: name, bodyId, startTime, endTime, goods, more },
+    useCallback((t: EditedTrip) => {
+      setTripName(t.name);
+      setDestination(t.destination);
+      const first = t.bodyName || t.bodyId ? [{ id: t.bodyId, name: t.bodyName }] : [];
+      setChildren([...first, ...t.more]);
+      setStartTime(t.startTime);
+      setEndTime(t.endTime);
+      setGoods(t.goods);
+    }, []),
+  );
 
   const close = useCallback(() => pop(navigation, route), [navigation, route]);
   const saveOnce = useSaveOnce(close);
@@ -221,7 +238,7 @@ export function InventoryPage({ navigation, route }: Props) {
       if (index === '') return store.saveList(trip, more);
       // Without the entry it was opened from, the row may now be another trip: never guess.
       if (!opened) throw new StaleEntryError();
-      return store.updateList(trip, index, opened, more);
+      return store.updateList(trip, index, opened, more, sharedBase());
     });
   };
 

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { reaction } from 'mobx';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -27,6 +28,7 @@ import { childNames, TripListModel } from '../model/trip_list_model';
 import type { ScreenProps } from '../router/types';
 import { failureText, MineStore, StaleEntryError, type EntryRef } from '../store/mineStore';
 import { registry } from '../store/registry';
+import { shareOfEntry } from '../store/sharing';
 import { askChoice } from './choiceDialog';
 import { openedEntry } from './tripActions';
 
@@ -126,14 +128,31 @@ function tripOf(entry: string): TripListModel | undefined {
   }
 }
 
+type Opened = { trip: TripListModel | undefined; ref: EntryRef | undefined };
+
+/** Shows the trip as stored now in `ref`: its goods and its ticks. */
+function showStored(
+  ref: EntryRef,
+  latest: RefObject<EntryRef | undefined>,
+  setOpened: (update: (now: Opened) => Opened) => void,
+  setStored: (ticks: readonly string[]) => void,
+) {
+  latest.current = ref;
+  const trip = tripOf(ref.entry);
+  if (!trip) return;
+  setOpened((now) => (now.ref?.entry === ref.entry ? now : { trip, ref }));
+  setStored(packedWithin(goodsItems(trip.goods), trip.packed));
+}
+
 /** Ticking off a trip's goods while packing. */
 export const PackPage = withDesignFrame(PackContent);
 
 function PackContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
   const [store] = useState(() => registry.find(MineStore));
-  // The trip as the tapped row showed it; from then on its ticks change only through this page.
-  const [opened] = useState(() => {
+  // The trip as the tapped row showed it; from then on its ticks change only through this page,
+  // and for a shared trip through what the other devices send.
+  const [opened, setOpened] = useState<Opened>(() => {
     const ref = openedEntry(route.params);
     return { trip: ref && tripOf(ref.entry), ref };
   });
@@ -144,6 +163,20 @@ function PackContent({ navigation, route }: Props) {
   );
   const [pending, setPending] = useState<readonly Pending[]>([]);
   const latest = useRef<EntryRef | undefined>(opened.ref);
+  const waiting = useRef(0);
+  const [share] = useState(() => (opened.ref ? shareOfEntry(opened.ref.entry) : null));
+
+  // A shared trip's changes from the other devices show as they are stored; while a change of
+  // this page is on its way, its answer brings them.
+  const follow = useCallback(() => {
+    if (!share || waiting.current > 0) return;
+    const ref = store.sharedRef(share);
+    if (ref && ref.entry !== latest.current?.entry) showStored(ref, latest, setOpened, setStored);
+  }, [share, store]);
+  useEffect(() => {
+    if (!share) return;
+    return reaction(() => store.tripList, follow);
+  }, [share, store, follow]);
   const queue = useRef<Promise<void>>(Promise.resolve());
   const nextId = useRef(0);
   // The second tap of a double tap would land on the row that has just moved into the ticked
@@ -200,6 +233,7 @@ function PackContent({ navigation, route }: Props) {
   /** Shows `change` at once and stores it after the changes before it; a failure undoes it. */
   const change = (next: TickChange) => {
     const id = nextId.current++;
+    waiting.current++;
     setPending((p) => [...p, { id, change: next }]);
     // Only a tick is offered to be taken back; any other change ends the offer.
     setOffer('clear' in next || !next.packed ? undefined : { id, item: next.item });
@@ -211,14 +245,19 @@ function PackContent({ navigation, route }: Props) {
           'clear' in next
             ? await store.clearPacked(ref)
             : await store.setPacked(ref, next.item, next.packed);
-        latest.current = saved;
-        setStored(ticksOf(saved.entry));
+        if (share) showStored(saved, latest, setOpened, setStored);
+        else {
+          latest.current = saved;
+          setStored(ticksOf(saved.entry));
+        }
       } catch (e) {
         console.warn(`storing a tick failed: ${String(e)}`);
         MyToast.showToast(failureText(e, '保存失败，请重试'));
         setOffer((now) => (now?.id === id ? undefined : now));
       }
+      waiting.current--;
       setPending((p) => p.filter((x) => x.id !== id));
+      follow();
     });
   };
 

@@ -27,6 +27,7 @@ function SetContent({ navigation, route }: Props) {
   const _goXY = () => void pushNamed(navigation, '/webviewPlugin', agreementArgs());
   const _goZC = () => void pushNamed(navigation, '/webviewPlugin', privacyArgs());
   const _goBackup = () => void pushNamed(navigation, '/backupPage');
+  const _goJoin = () => void pushNamed(navigation, '/joinPage');
 
   // One question at a time, however often the row is tapped.
   const clearCache = useMemo(
@@ -57,6 +58,7 @@ function SetContent({ navigation, route }: Props) {
           {_item('服务协议', _goXY)}
           {_item('隐私政策', _goZC)}
           {_item('备份与恢复', _goBackup)}
+          {_item('加入共享清单', _goJoin)}
           {_item('清除缓存', clearCache)}
         </ScrollView>
       </ScreenMain>

@@ -10,6 +10,7 @@ import {
 import type { Nav } from '../router/navigation';
 import type { InventoryArgs, OpenedArgs } from '../router/types';
 import { failureText, StaleEntryError, type EntryRef, type MineStore } from '../store/mineStore';
+import { shareOfEntry, type StopScope } from '../store/sharing';
 import { askChoice } from './choiceDialog';
 
 // What a trip row's menu and the trip editor do with a whole trip: copy, share, delete.
@@ -115,16 +116,12 @@ export async function confirmDeleteTrip(
   index: string,
   opened: EntryRef | undefined,
 ): Promise<boolean> {
-  const answer = await askChoice(navigation, {
-    message: '删除这个清单？',
-    choices: ['删除'],
-    cancel: '取消',
-  });
-  if (answer !== '删除') return false;
+  const scope = await askDelete(navigation, store, opened);
+  if (scope === undefined) return false;
   try {
     // Without the entry it was opened from, the row may now be another trip: never guess.
     if (!opened) throw new StaleEntryError();
-    await store.deleteTrip(index, opened);
+    await store.deleteTrip(index, opened, scope);
   } catch (e) {
     console.warn(`deleting the trip failed: ${String(e)}`);
     MyToast.showToast(failureText(e, '删除失败，请重试'));
@@ -132,4 +129,85 @@ export async function confirmDeleteTrip(
   }
   MyToast.showToast('已删除');
   return true;
+}
+
+/** What deleting a shared trip offers its sharer: to end the share for everyone, or here. */
+export const DELETE_FOR_EVERYONE = '停止共享并删除';
+export const DELETE_HERE = '仅从本机删除';
+
+/**
+ * The delete question: for a trip of this device alone "删除这个清单？"; for a shared one its
+ * sharer chooses between ending the share for everyone and deleting it only here, and a parent
+ * who joined is told that only this device's copy goes. Resolves with how the share stops, or
+ * undefined when nothing is to be deleted.
+ */
+async function askDelete(
+  navigation: Nav,
+  store: MineStore,
+  opened: EntryRef | undefined,
+): Promise<StopScope | undefined> {
+  const share = shareOfEntry(opened?.entry);
+  if (share === null) {
+    const answer = await askChoice(navigation, {
+      message: '删除这个清单？',
+      choices: ['删除'],
+      cancel: '取消',
+    });
+    return answer === '删除' ? 'here' : undefined;
+  }
+  if (store.sharing.isOwner(share)) {
+    const answer = await askChoice(navigation, {
+      message:
+        '删除这个共享清单？“停止共享并删除”会为所有人停止共享并删除服务器上的副本，家人仍保留各自的清单；“仅从本机删除”只删除本机的清单，家人照常同步。',
+      choices: [DELETE_FOR_EVERYONE, DELETE_HERE],
+      cancel: '取消',
+    });
+    if (answer === DELETE_FOR_EVERYONE) return 'everyone';
+    return answer === DELETE_HERE ? 'here' : undefined;
+  }
+  const answer = await askChoice(navigation, {
+    message: '删除这个共享清单？只会从本机删除并停止同步，家人的清单不受影响。',
+    choices: ['删除'],
+    cancel: '取消',
+  });
+  return answer === '删除' ? 'here' : undefined;
+}
+
+/** Hands a share link to the system's share sheet; on the web without one it is copied. */
+export async function shareLinkOut(link: string): Promise<void> {
+  try {
+    if ((await shareText('共享清单', link)) === 'copied') MyToast.showToast('已复制到剪贴板');
+  } catch (e) {
+    console.warn(`handing the share link over failed: ${String(e)}`);
+    MyToast.showToast('分享失败，请重试');
+  }
+}
+
+/** What a parent is told when a share link cannot be joined. */
+export const BAD_LINK = '这不是有效的共享链接，请复制家人发来的完整链接';
+
+/**
+ * Joins the share of a link as opened or pasted, and says how it went. Resolves with whether
+ * it was joined (or was held here already).
+ */
+export async function joinFromLink(store: MineStore, text: string): Promise<boolean> {
+  try {
+    const { held } = await store.joinShare(text);
+    MyToast.showToast(held ? '这个共享清单已在本机' : '已加入共享清单，同步后会出现在清单列表中');
+    return true;
+  } catch (e) {
+    const code = (e as { code?: unknown } | null)?.code;
+    if (code !== 'bad_link') console.warn(`joining a share failed: ${String(e)}`);
+    MyToast.showToast(code === 'bad_link' ? BAD_LINK : sharingFailure(e, '加入失败，请重试'));
+    return false;
+  }
+}
+
+/** What a screen says when sharing failed. */
+export function sharingFailure(e: unknown, otherwise: string): string {
+  if ((e as { name?: unknown } | null)?.name === 'SharingUnavailableError') {
+    return '此版本没有设置共享服务器，无法共享';
+  }
+  if ((e as { code?: unknown } | null)?.code === 'too_large') return '清单太长，无法共享';
+  return failureText(e, otherwise);
 }

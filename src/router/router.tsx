@@ -19,6 +19,8 @@ const MyWebViewPluginPage = lazyScreen(() =>
 const SuggestPage = lazyScreen(() => import('../pages/suggestPage').then((m) => m.SuggestPage));
 const BackupPage = lazyScreen(() => import('../pages/backupPage').then((m) => m.BackupPage));
 const PackPage = lazyScreen(() => import('../pages/packPage').then((m) => m.PackPage));
+const SharePage = lazyScreen(() => import('../pages/sharePage').then((m) => m.SharePage));
+const JoinPage = lazyScreen(() => import('../pages/joinPage').then((m) => m.JoinPage));
 
 export type Page = {
   name: Exclude<RouteName, 'consentDialog' | 'choiceDialog'>;
@@ -37,6 +39,8 @@ export class AppPages {
     { name: '/suggestPage', page: SuggestPage },
     { name: '/backupPage', page: BackupPage },
     { name: '/packPage', page: PackPage },
+    { name: '/sharePage', page: SharePage },
+    { name: '/joinPage', page: JoinPage },
   ];
 }
 

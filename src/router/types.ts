@@ -63,6 +63,9 @@ export type RootStackParamList = {
   '/backupPage': WithResult | undefined;
   // The trip to pack, as its row showed it.
   '/packPage': OpenedArgs & WithResult;
+  // The trip to share (or shared already), as its row showed it.
+  '/sharePage': OpenedArgs & WithResult;
+  '/joinPage': WithResult | undefined;
   consentDialog: undefined;
   choiceDialog: ChoiceArgs & WithResult;
 };

@@ -14,6 +14,16 @@ import {
   type TripChild,
 } from '../model/trip_list_model';
 import { Controller } from './registry';
+import {
+  importedTrips,
+  keepingShare,
+  shareOfEntry,
+  slotOfShare,
+  StoreSharing,
+  type ExtraValues,
+  type StopScope,
+} from './sharing';
+import { StaleEntryError } from './staleEntry';
 
 /** What the trip editor hands over; the keys in this order are the stored member order. */
 export type TripMap = {
@@ -40,13 +50,7 @@ export type NewBody = Omit<BodyMap, 'id'>;
 /** A row's own stored entry: its position in the stored list and its text there. */
 export type EntryRef = { readonly slot: number; readonly entry: string };
 
-/** The entry a row was opened with is no longer stored where it was (changed elsewhere). */
-export class StaleEntryError extends Error {
-  constructor(what = 'the entry') {
-    super(`${what} changed since it was opened`);
-    this.name = 'StaleEntryError';
-  }
-}
+export { StaleEntryError };
 
 /** What a screen says when a store operation failed: changed elsewhere, or `otherwise`. */
 export const failureText = (e: unknown, otherwise: string) =>
@@ -181,6 +185,12 @@ export class MineStore extends Controller {
   private renames: TripChild[] = [];
   // The lists the screens have said, in this run, cannot be read.
   private noticed = new Set<ListKey>();
+  /** Shared trips: the sync engine's side of the store. */
+  readonly sharing = new StoreSharing({
+    serial: (op) => this.serial(op),
+    showTrips: (entries) => runInAction(() => this.showTrips(entries)),
+    run: (op, args) => this.runForTab(op, args),
+  });
 
   constructor() {
     super();
@@ -208,11 +218,14 @@ export class MineStore extends Controller {
   override onClose(): void {
     super.onClose();
     this.stopWatching?.();
+    this.sharing.close();
     console.log('HomeStore--onClose');
   }
 
   private load() {
-    this._init().catch((e) => console.warn(`loading the stored lists failed: ${String(e)}`));
+    this._init()
+      .then(() => this.sharing.loaded(this.trips?.entries ?? []))
+      .catch((e) => console.warn(`loading the stored lists failed: ${String(e)}`));
   }
 
   /** Loads both lists; a list that cannot be read shows empty without hiding the other. */
@@ -260,21 +273,33 @@ export class MineStore extends Controller {
    * Replaces the trip shown at row `index` (decimal text) of `tripList`, with `more` as its
    * children after the first (the editor hands back those it opened with when they did not
    * change). Given the entry the row was opened with, refuses (StaleEntryError) when that
-   * entry is no longer stored there.
+   * entry is no longer stored there; a shared trip opened with `base` (`editBase`) merges the
+   * edit with whatever changed since.
    */
-  updateList(
+  async updateList(
     trip: TripMap,
     index: string,
     opened?: EntryRef,
     more: readonly TripChild[] = [],
+    base?: string,
   ): Promise<void> {
-    return this.editTrips(index, opened, (entries, slot) => {
-      const old = entries[slot];
-      // Ticks of items still in the goods stay ticked.
-      const kept =
-        typeof old === 'string' ? packedWithin(goodsItems(trip.goods), storedPacked(old)) : [];
-      entries[slot] = tripEntry(trip, kept, more);
-    });
+    if (await this.sharing.forwards(opened?.entry)) {
+      return this.sharing.forward('update', [trip, index, opened, more, base]);
+    }
+    const share = base === undefined ? null : shareOfEntry(opened?.entry);
+    const edits = share === null ? undefined : new Map([[share, base!]]);
+    await this.editTrips(
+      index,
+      opened,
+      (entries, slot) => {
+        const old = entries[slot];
+        // Ticks of items still in the goods stay ticked.
+        const kept =
+          typeof old === 'string' ? packedWithin(goodsItems(trip.goods), storedPacked(old)) : [];
+        entries[slot] = keepingShare(tripEntry(trip, kept, more), old);
+      },
+      { byShare: edits !== undefined, edits },
+    );
   }
 
   /**
@@ -290,9 +315,61 @@ export class MineStore extends Controller {
     return this.changeTicks(opened, { clear: true });
   }
 
-  /** Removes the trip shown at row `index`, refusing as `updateList` does. */
-  deleteTrip(index: string, opened?: EntryRef): Promise<void> {
-    return this.editTrips(index, opened, (entries, slot) => void entries.splice(slot, 1));
+  /**
+   * Removes the trip shown at row `index`, refusing as `updateList` does; a shared trip, whatever
+   * changed in it, stops being shared `scope` (here by default).
+   */
+  async deleteTrip(index: string, opened?: EntryRef, scope?: StopScope): Promise<void> {
+    if (await this.sharing.forwards(opened?.entry)) {
+      return this.sharing.forward('delete', [index, opened, scope]);
+    }
+    await this.editTrips(index, opened, (entries, slot) => void entries.splice(slot, 1), {
+      byShare: true,
+      scope,
+    });
+  }
+
+  // ---- Sharing (see sharing.ts)
+
+  /** Shares the trip stored as `opened`; resolves with its share id. */
+  shareTrip(opened: EntryRef): Promise<string> {
+    return this.sharing.share(opened);
+  }
+
+  /** Joins the share of a link; rejects with a SyncError "bad_link" when it is none. */
+  joinShare(text: string): Promise<{ share: string; held: boolean }> {
+    return this.sharing.join(text);
+  }
+
+  /** Stops sharing a trip here or, its sharer only, for everyone; the trip stays. */
+  stopSharing(share: string, scope: StopScope): Promise<void> {
+    return this.sharing.stop(share, scope);
+  }
+
+  /** The stored entry of the trip that holds `share`, as last loaded. */
+  sharedRef(share: string): EntryRef | undefined {
+    const entries = this.trips?.entries;
+    const slot = slotOfShare(entries, share);
+    return slot < 0 ? undefined : { slot, entry: entries![slot] as string };
+  }
+
+  /** What another tab asked this one, which runs the sharing engine, to do. */
+  private runForTab(op: string, args: unknown[]): Promise<unknown> {
+    if (op === 'update') {
+      const [trip, index, opened, more, base] = args as [
+        TripMap,
+        string,
+        EntryRef?,
+        TripChild[]?,
+        string?,
+      ];
+      return this.updateList(trip, index, opened, more, base);
+    }
+    if (op === 'delete') {
+      const [index, opened, scope] = args as [string, EntryRef?, StopScope?];
+      return this.deleteTrip(index, opened, scope);
+    }
+    return Promise.reject(new Error(`no such store call: ${op}`));
   }
 
   /**
@@ -350,12 +427,14 @@ export class MineStore extends Controller {
       const tripsChanged = trips !== undefined && trips.some((e, i) => e !== stored![i]);
       if (bodies[slot] === opened.entry && !tripsChanged) return;
       const values: Values = [[key.bodyList, bodies]];
-      if (tripsChanged) values.push([key.tripList, trips]);
+      // A shared trip's new name goes to the other devices too.
+      const fitted = tripsChanged ? await this.sharing.fit(stored, trips) : undefined;
+      if (fitted) values.push([key.tripList, fitted.entries], ...fitted.values);
       await writeAll(values);
       this.renames.push({ id, name: body.name });
       runInAction(() => {
         this.showBodies(bodies);
-        if (tripsChanged) this.showTrips(trips);
+        if (fitted) this.showTrips(fitted.entries);
       });
     });
   }
@@ -434,9 +513,12 @@ export class MineStore extends Controller {
       const last = await lastGivenId(bodies, () => readableTrips(trips));
       const storedTrips = trips.entries ?? [];
       const storedBodies = bodies.entries ?? [];
+      const file = await this.sharedOnlyWhereHeld(backup, mode === 'replace' ? [] : storedTrips);
       const added =
-        mode === 'replace' ? backup : mergedEntries(storedTrips, storedBodies, backup, last);
-      const tripList = mode === 'replace' ? added.tripList : [...storedTrips, ...added.tripList];
+        mode === 'replace' ? file : mergedEntries(storedTrips, storedBodies, file, last);
+      const merged = mode === 'replace' ? added.tripList : [...storedTrips, ...added.tripList];
+      const fitted = await this.sharing.fit(storedTrips, [...merged]);
+      const tripList = fitted.entries;
       const bodyList = mode === 'replace' ? added.bodyList : [...storedBodies, ...added.bodyList];
       const values = await withKept(
         [
@@ -445,6 +527,7 @@ export class MineStore extends Controller {
         ],
         backup.damaged,
       );
+      values.push(...fitted.values);
       // The ids of the babies replaced, or set aside unread, are not given out again.
       if (mode === 'replace') values.push([key.lastBodyId, highestBodyId(storedBodies, last)]);
       else if (bodies.damaged !== undefined) values.push([key.lastBodyId, last]);
@@ -457,9 +540,28 @@ export class MineStore extends Controller {
     });
   }
 
-  /** Removes everything stored, the consent flag included; the lists empty once it is done. */
+  /**
+   * A back-up's trips as they may come in: a "share" member only where this device holds that
+   * share's secret and no stored trip that stays holds the share already.
+   */
+  private async sharedOnlyWhereHeld<T extends BackupLists>(
+    backup: T,
+    staying: readonly unknown[],
+  ): Promise<T> {
+    const shares = backup.tripList.map(shareOfEntry).filter((s) => s !== null);
+    if (shares.length === 0) return backup;
+    const held = await this.sharing.held(shares);
+    const taken = new Set(staying.map(shareOfEntry).filter((s) => s !== null));
+    return { ...backup, tripList: importedTrips(backup.tripList, held, taken) };
+  }
+
+  /**
+   * Removes everything stored, the consent flag included; the lists empty once it is done.
+   * Every shared trip stops being shared here first.
+   */
   clearData(): Promise<void> {
     return this.serial(async () => {
+      await this.sharing.stopAll();
       await Storage.clear();
       runInAction(() => {
         this.showBodies([]);
@@ -476,36 +578,41 @@ export class MineStore extends Controller {
     index: string,
     opened: EntryRef | undefined,
     edit: (entries: unknown[], slot: number) => R,
-  ): Promise<R> {
+    sharing: SharedEdit = {},
+  ): Promise<{ result: R; slot: number; entries: readonly unknown[] }> {
     return this.serial(async () => {
       const stored = (await readList(key.tripList)).entries;
-      const slot = addressedSlot(
-        key.tripList,
-        stored,
-        index,
-        opened,
-        TripListModel.fromJson,
-        this.trips,
-      );
+      // A shared trip stays the same trip whatever changed in it elsewhere.
+      const moved = sharing.byShare && opened ? sharedSlot(stored, opened) : undefined;
+      const slot =
+        moved ??
+        addressedSlot(key.tripList, stored, index, opened, TripListModel.fromJson, this.trips);
       const entries = stored!.slice();
       const result = edit(entries, slot);
-      await Storage.setEntries(key.tripList, entries);
-      runInAction(() => this.showTrips(entries));
-      return result;
+      const fitted = await this.sharing.fit(stored, entries, sharing);
+      await writeAll([[key.tripList, fitted.entries], ...fitted.values]);
+      runInAction(() => this.showTrips(fitted.entries));
+      return { result, slot, entries: fitted.entries };
     });
   }
 
   /** Changes the ticks of the trip stored as `opened`; resolves with its entry as now stored. */
-  private changeTicks(opened: EntryRef, change: TickChange): Promise<EntryRef> {
-    return this.editTrips('', opened, (entries, slot) => {
-      const map = parseObject(opened.entry);
-      const trip = TripListModel.fromJson(map);
-      const items = goodsItems(trip.goods);
-      // The children stay as stored: a tick is no save of the trip.
-      const entry = tripEntry(map, applyTick(items, packedWithin(items, trip.packed), change));
-      entries[slot] = entry;
-      return { slot, entry };
-    });
+  private async changeTicks(opened: EntryRef, change: TickChange): Promise<EntryRef> {
+    // As stored: a shared trip's entry holds whatever the engine merged in too.
+    const { slot, entries } = await this.editTrips(
+      '',
+      opened,
+      (entries, slot) => {
+        // The stored entry: a shared trip's may hold what came in since the page showed it.
+        const map = parseObject(entries[slot] as string);
+        const trip = TripListModel.fromJson(map);
+        const items = goodsItems(trip.goods);
+        // The children stay as stored: a tick is no save of the trip.
+        entries[slot] = tripEntry(map, applyTick(items, packedWithin(items, trip.packed), change));
+      },
+      { byShare: true },
+    );
+    return { slot, entry: entries[slot] as string };
   }
 
   private showTrips(entries: readonly unknown[], readable = true) {
@@ -533,6 +640,22 @@ export class MineStore extends Controller {
     this.queue = run.catch(() => undefined);
     return run;
   }
+}
+
+/** How a write of the trips treats shared ones (see `StoreSharing.fit`). */
+type SharedEdit = {
+  /** A shared trip opened is found by its share, not refused for a change made elsewhere. */
+  byShare?: boolean;
+  edits?: ReadonlyMap<string, string>;
+  scope?: StopScope;
+};
+
+/** The position of the shared trip `opened` showed, when it is one and is still stored. */
+function sharedSlot(entries: readonly unknown[] | undefined, opened: EntryRef): number | undefined {
+  if (entries?.[opened.slot] === opened.entry) return opened.slot;
+  const share = shareOfEntry(opened.entry);
+  const slot = share === null ? -1 : slotOfShare(entries, share);
+  return slot < 0 ? undefined : slot;
 }
 
 /**
@@ -597,7 +720,7 @@ async function lastGivenId(
 }
 
 /** The values to store beside `lists`; the texts kept of a list are written with it. */
-type Values = [StorageKey, unknown][];
+type Values = ([StorageKey, unknown] | ExtraValues[number])[];
 
 /**
  * The values that write `lists`, each given as [key, new entries, what was read]. What a list

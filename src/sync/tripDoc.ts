@@ -28,16 +28,15 @@ import * as Y from 'yjs';
 import { goodsItems } from '../model/goods';
 import { parseObject, type JsonObject } from '../model/json';
 import { TripListModel, tripEntry, type TripChild } from '../model/trip_list_model';
-import { isShareId } from './protocol';
+import { withShare } from './shareMember';
+
+export { SHARE_MEMBER, sharedId, withShare, withoutShare, type ShareMember } from './shareMember';
 
 export const DOC_FORMAT = 1;
 
 /** The trip's texts that the document keeps as last-writer-wins fields. */
 export const TEXT_FIELDS = ['name', 'destination', 'startTime', 'endTime'] as const;
 type TextField = (typeof TEXT_FIELDS)[number];
-
-/** The member that marks a stored entry as a shared trip's. */
-export const SHARE_MEMBER = 'share';
 
 /** A child as the document keeps it: `id` is a baby id on the device tagged `by` only. */
 export type DocChild = { name: string; id: string; by: string };
@@ -258,36 +257,6 @@ export function docFromEntry(entry: string, replica: string): Y.Doc {
   const doc = new Y.Doc();
   applyStateChange(doc, EMPTY, entryState(entry), replica);
   return doc;
-}
-
-/** A stored entry's "share" member: the share's id. */
-export type ShareMember = { id: string };
-
-/** The share id of a stored entry's "share" member, or null for a trip of this device alone. */
-export function sharedId(entry: string | JsonObject): string | null {
-  let map: JsonObject;
-  try {
-    map = typeof entry === 'string' ? parseObject(entry) : entry;
-  } catch {
-    return null;
-  }
-  const member = map[SHARE_MEMBER] as Partial<ShareMember> | null | undefined;
-  return typeof member === 'object' && member !== null && isShareId(member.id) ? member.id : null;
-}
-
-/** `entry` with its "share" member set to `share`, after all its other members. */
-export function withShare(entry: string, share: string): string {
-  const { [SHARE_MEMBER]: _old, ...members } = parseObject(entry);
-  const member: ShareMember = { id: share };
-  return JSON.stringify({ ...members, [SHARE_MEMBER]: member });
-}
-
-/** `entry` without its "share" member, every other member as it was. */
-export function withoutShare(entry: string): string {
-  const map = parseObject(entry);
-  if (!(SHARE_MEMBER in map)) return entry;
-  const { [SHARE_MEMBER]: _old, ...members } = map;
-  return JSON.stringify(members);
 }
 
 /** A trip that arrives by a join: the editor's seven members, in their order. */

@@ -1,0 +1,113 @@
+import KVStore from 'expo-sqlite/kv-store';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Share, Text } from 'react-native';
+
+import { MyToast } from '../common/toast';
+import { MineStore } from '../store/mineStore';
+import { registry } from '../store/registry';
+import { tripMap } from '../test-fixtures';
+import { layOut, renderWithProviders } from '../test-utils';
+import { ChoiceDialog } from './choiceDialog';
+import { SHARE_EXPLAINED, SharePage } from './sharePage';
+import { openedArgs } from './tripActions';
+
+const Stack = createNativeStackNavigator();
+const SHARE = 'AAAAAAAAAAAAAAAAAAAAAA';
+const LINK = `https://app.quenvik-host.org/#share=${SHARE}.${'a'.repeat(42)}A`;
+
+function Below() {
+  return <Text>下面的页面</Text>;
+}
+
+let store: MineStore;
+let toast: jest.SpyInstance;
+
+beforeEach(async () => {
+  await KVStore.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});
+  store = registry.put(new MineStore());
+  jest.spyOn(store.sharing, 'link').mockResolvedValue(LINK);
+});
+afterEach(() => {
+  registry.delete(MineStore);
+  jest.restoreAllMocks();
+});
+
+/** Opens 共享清单 for the first stored trip, `trip`. */
+async function openShare(trip: object) {
+  await KVStore.setItem('tripList', JSON.stringify([JSON.stringify(trip)]));
+  await store._init();
+  const params = openedArgs(store.tripRef('0')!);
+  await renderWithProviders(
+    <NavigationContainer
+      initialState={{ index: 1, routes: [{ name: 'below' }, { name: '/sharePage', params }] }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="below" component={Below} />
+        <Stack.Screen name="/sharePage" component={SharePage as ComponentType<any>} />
+        <Stack.Screen name="choiceDialog" component={ChoiceDialog as ComponentType<any>} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+  await layOut();
+}
+
+describe('共享清单', () => {
+  it('shares a trip not shared yet, then says what is shared and shows the link as a QR code', async () => {
+    const share = jest.spyOn(store, 'shareTrip').mockResolvedValue(SHARE);
+    await openShare(tripMap('海边'));
+    expect(share).toHaveBeenCalledWith(store.tripRef('0'));
+    for (const sentence of SHARE_EXPLAINED) expect(screen.getByText(sentence)).toBeOnTheScreen();
+    const code = screen.getByRole('image', { name: '共享链接的二维码' });
+    // Drawn with views on the phones: dark runs inside the quiet zone.
+    expect(code.children.length).toBeGreaterThan(100);
+    expect(screen.getByRole('button', { name: '分享链接' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '停止共享' })).toBeOnTheScreen();
+  });
+
+  it('shows the link of a trip shared already, sharing nothing anew, and hands it to the share sheet', async () => {
+    const share = jest.spyOn(store, 'shareTrip');
+    const sheet = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+    await openShare({ ...tripMap('海边'), share: { id: SHARE } });
+    expect(share).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '分享链接' })));
+    expect(sheet).toHaveBeenCalledWith(
+      expect.objectContaining({ message: LINK }),
+      expect.anything(),
+    );
+  });
+
+  it.each([
+    [true, 'everyone', /服务器上的加密副本会被删除/],
+    [false, 'here', /家人的清单不受影响/],
+  ])('asks before it stops; the sharer (%s) stops for %s', async (owner, scope, question) => {
+    jest.spyOn(store.sharing, 'isOwner').mockReturnValue(owner);
+    const stop = jest.spyOn(store, 'stopSharing').mockResolvedValue();
+    await openShare({ ...tripMap('海边'), share: { id: SHARE } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '停止共享' })));
+    await layOut();
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    expect(stop).not.toHaveBeenCalled();
+    const dialog = screen.getAllByRole('button', { name: '停止共享' });
+    await act(async () => fireEvent.press(dialog[dialog.length - 1]!));
+    expect(stop).toHaveBeenCalledWith(SHARE, scope);
+    expect(toast).toHaveBeenCalledWith('已停止共享');
+  });
+
+  it('says so when this build has no sharing server', async () => {
+    const e = new Error('no server');
+    e.name = 'SharingUnavailableError';
+    jest.spyOn(store, 'shareTrip').mockRejectedValue(e);
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await openShare(tripMap('海边'));
+    expect(toast).toHaveBeenCalledWith('此版本没有设置共享服务器，无法共享');
+    expect(screen.queryByRole('button', { name: '分享链接' })).toBeNull();
+  });
+});

@@ -1,0 +1,307 @@
+// The store and the sync engine together, against the real sharing server (server/, SQLite in a
+// temporary folder): this device is a MineStore as the app runs it; the other parent's device is
+// a bare engine over the in-memory stand-in of a store.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { getItemAsync } from 'expo-secure-store';
+import KVStore from 'expo-sqlite/kv-store';
+import { WebSocket } from 'ws';
+
+import { Storage } from '../common/storage';
+import { parseObject } from '../model/json';
+import { TripListModel } from '../model/trip_list_model';
+import { SyncEngine, type SyncSocket } from '../sync/client';
+import { MemoryHost, edited } from '../sync/memoryHost';
+import { sharedId } from '../sync/shareMember';
+import { MineStore, StaleEntryError, type TripMap } from './mineStore';
+import { importedTrips, sharingConnection } from './sharing';
+
+const root = join(__dirname, '..', '..');
+const canRun =
+  spawnSync(process.execPath, ['-e', 'require("node:sqlite")'], { stdio: 'ignore' }).status === 0;
+if (!canRun) console.warn('skipped: this Node cannot run the sharing server');
+const maybe = canRun ? describe : describe.skip;
+// A server to start and two devices to bring together.
+jest.setTimeout(30_000);
+
+const SHARE = 'AAAAAAAAAAAAAAAAAAAAAA';
+const OTHER = 'BBBBBBBBBBBBBBBBBBBBBA';
+const entry = (fields: object) => JSON.stringify({ name: '海边', goods: '尿布', ...fields });
+
+describe('importedTrips: a back-up\u2019s "share" members', () => {
+  it.each([
+    ['held, and no stored trip holds it', [entry({ share: { id: SHARE } })], [SHARE], [], [true]],
+    ['not held here', [entry({ share: { id: SHARE } })], [], [], [false]],
+    [
+      'held, but a stored trip holds it',
+      [entry({ share: { id: SHARE } })],
+      [SHARE],
+      [SHARE],
+      [false],
+    ],
+    [
+      'held, twice in the file: the first keeps it',
+      [entry({ share: { id: SHARE } }), entry({ name: '山里', share: { id: SHARE } })],
+      [SHARE],
+      [],
+      [true, false],
+    ],
+    [
+      'one held, one not',
+      [entry({ share: { id: OTHER } }), entry({ share: { id: SHARE } })],
+      [SHARE],
+      [],
+      [false, true],
+    ],
+  ])('%s', (_what, trips, held, taken, keeps) => {
+    const out = importedTrips(trips, new Set(held), new Set(taken));
+    expect(out.map((e) => sharedId(e) !== null)).toEqual(keeps);
+    // A trip that loses its share keeps everything else, in its order.
+    out.forEach((e, i) => {
+      const { share: _, ...rest } = parseObject(trips[i]!);
+      if (!keeps[i]) expect(e).toBe(JSON.stringify(rest));
+      else expect(e).toBe(trips[i]);
+    });
+  });
+
+  it('leaves a trip with no share member as it is, byte for byte', () => {
+    const plain = '{"name":"海边","packed":["尿布"],"goods":"尿布"}';
+    expect(importedTrips([plain], new Set(), new Set())).toEqual([plain]);
+  });
+});
+
+let server: ChildProcess | undefined;
+let dataDir = '';
+let url = '';
+
+async function startServer() {
+  dataDir = mkdtempSync(join(tmpdir(), 'quenvik-store-sync-'));
+  const child = spawn(
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', join(root, 'server', 'index.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SYNC_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  server = child;
+  url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += String(chunk);
+      const found = /sharing server on (ws:\/\/[^\s,]+)/.exec(out);
+      if (found) resolve(found[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${out}`)));
+  });
+}
+
+const socket = (address: string, protocol: string) =>
+  new WebSocket(address, protocol) as unknown as SyncSocket;
+
+/** The other parent's device. */
+function otherDevice() {
+  const host = new MemoryHost();
+  const engine = new SyncEngine({
+    url,
+    storage: host,
+    secrets: host,
+    socket,
+    retryMs: { first: 20, max: 200 },
+    log: () => {},
+  });
+  const ended: string[] = [];
+  engine.on('shareEnded', (_share, why) => ended.push(why));
+  return { host, engine, ended };
+}
+
+async function until(what: string, ok: () => boolean | Promise<boolean>) {
+  for (let i = 0; i < 400; i++) {
+    if (await ok()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`waited in vain for ${what}`);
+}
+
+const trip: TripMap = {
+  name: '厦门',
+  destination: '鼓浪屿',
+  bodyName: '小米',
+  bodyId: '1',
+  startTime: '2026年5月1日',
+  endTime: '2026年5月5日',
+  goods: '尿布\n奶瓶\n湿巾',
+};
+
+const fieldsOf = (text: string | undefined) => {
+  if (text === undefined) return undefined;
+  const t = TripListModel.fromJson(parseObject(text));
+  return { name: t.name, destination: t.destination, goods: t.goods, packed: [...t.packed].sort() };
+};
+
+/** Every value stored on this device, as one text. */
+async function everythingStored(): Promise<string> {
+  const keys = await KVStore.getAllKeys();
+  const values = await Promise.all(keys.map((k) => KVStore.getItem(k)));
+  return keys.map((k, i) => `${k}=${values[i]}`).join('\n');
+}
+
+maybe('a shared trip in the store, through the engine and the real server', () => {
+  let store: MineStore;
+  let other: ReturnType<typeof otherDevice>;
+  const open = sharingConnection.open;
+  const at = sharingConnection.url;
+
+  beforeAll(startServer);
+  afterAll(async () => {
+    if (server && server.exitCode === null) {
+      const exited = new Promise((resolve) => server!.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    await KVStore.clear();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    sharingConnection.url = () => url;
+    sharingConnection.open = socket;
+    store = new MineStore();
+    await store._init();
+    other = otherDevice();
+  });
+  afterEach(() => {
+    store.sharing.close();
+    other.engine.close();
+    sharingConnection.url = at;
+    sharingConnection.open = open;
+    jest.restoreAllMocks();
+  });
+
+  /** Shares the store's first trip and has the other device join; answers share and link. */
+  async function shared() {
+    await store.saveList(trip);
+    const share = await store.shareTrip(store.tripRef('0')!);
+    const link = (await store.sharing.link(share))!;
+    await other.engine.join(link);
+    await until('the trip on the other device', () => other.host.entry(share) !== undefined);
+    return { share, link };
+  }
+
+  it('maps both ways: this device\u2019s ticks and edits reach the other, the other\u2019s land in tripList', async () => {
+    const { share } = await shared();
+    expect(fieldsOf(other.host.entry(share))).toEqual(fieldsOf(JSON.stringify(trip)));
+
+    await store.setPacked(store.tripRef('0')!, '奶瓶', true);
+    await until('the tick there', () => fieldsOf(other.host.entry(share))!.packed.includes('奶瓶'));
+
+    other.host.change(other.engine, share, (e) => edited(e, { goods: '袜子\n尿布\n奶瓶\n湿巾' }));
+    await until('the goods here', () => store.tripList[0]?.goods === '袜子\n尿布\n奶瓶\n湿巾');
+    // Still ticked: the other device's edit kept it.
+    expect(store.tripList[0]!.packed).toEqual(['奶瓶']);
+    expect(store.tripList[0]!.shared).toBe(true);
+
+    // A reset here takes back only what it knew of: a tick made there meanwhile stays.
+    await store.clearPacked(store.tripRef('0')!);
+    await until('the reset there', () => fieldsOf(other.host.entry(share))!.packed.length === 0);
+  });
+
+  it('keeps the key out of the trip list, the share records and a back-up', async () => {
+    const { share, link } = await shared();
+    const key = link.split('.').pop()!;
+    const [stored] = (await Storage.getStringList('tripList'))!;
+    expect(parseObject(stored!).share).toEqual({ id: share });
+    expect(await everythingStored()).not.toContain(key);
+    expect(JSON.stringify(await store.exportLists())).not.toContain(key);
+    // It is in the system keystore.
+    expect(await getItemAsync(`quenvik.share.${share}`)).toContain(key);
+  });
+
+  it('merges the editor\u2019s save with what changed elsewhere since it opened', async () => {
+    const { share } = await shared();
+    const opened = store.tripRef('0')!;
+    const { base } = await store.sharing.editBase(share);
+    other.host.change(other.engine, share, (e) =>
+      edited(e, { destination: '上海', goods: '尿布\n奶瓶\n湿巾\n帽子' }),
+    );
+    await until('the change here', () => store.tripList[0]?.destination === '上海');
+
+    // The editor still shows what it opened: it renames the trip and adds a line.
+    await store.updateList(
+      { ...trip, name: '春游', goods: '尿布\n奶瓶\n湿巾\n围兜' },
+      '0',
+      opened,
+      [],
+      base,
+    );
+    const now = fieldsOf((await Storage.getStringList('tripList'))![0])!;
+    expect(now).toMatchObject({ name: '春游', destination: '上海' });
+    // Both added lines, in one order or the other, and nothing else changed.
+    expect(now.goods!.split('\n').sort()).toEqual(['尿布', '奶瓶', '湿巾', '帽子', '围兜'].sort());
+    expect(now.goods!.startsWith('尿布\n奶瓶\n湿巾\n')).toBe(true);
+    await until('the merge there', () => fieldsOf(other.host.entry(share))!.name === '春游');
+    expect(fieldsOf(other.host.entry(share))).toEqual(now);
+  });
+
+  it('without the editor\u2019s base refuses a change made elsewhere, as for a trip of this device alone', async () => {
+    const { share } = await shared();
+    const opened = store.tripRef('0')!;
+    other.host.change(other.engine, share, (e) => edited(e, { destination: '上海' }));
+    await until('the change here', () => store.tripList[0]?.destination === '上海');
+    await expect(store.updateList({ ...trip, name: '春游' }, '0', opened)).rejects.toThrow(
+      StaleEntryError,
+    );
+  });
+
+  it('a tick on a row opened before a change came in lands on the trip as it is now', async () => {
+    const { share } = await shared();
+    const opened = store.tripRef('0')!;
+    other.host.change(other.engine, share, (e) => edited(e, { destination: '上海' }));
+    await until('the change here', () => store.tripList[0]?.destination === '上海');
+    const saved = await store.setPacked(opened, '湿巾', true);
+    expect(fieldsOf(saved.entry)).toMatchObject({ destination: '上海', packed: ['湿巾'] });
+  });
+
+  it('deleting for everyone ends the share on the other device, which keeps its trip', async () => {
+    const { share } = await shared();
+    await store.deleteTrip('0', store.tripRef('0')!, 'everyone');
+    await until('the end there', () => other.ended.includes('deleted'));
+    expect(sharedId(other.host.trips[0]!)).toBeNull();
+    expect(fieldsOf(other.host.trips[0])!.name).toBe('厦门');
+    await until(
+      'the record gone here',
+      async () => (await Storage.getStringList('shareList'))?.length === 0,
+    );
+    expect(await getItemAsync(`quenvik.share.${share}`)).toBeNull();
+  });
+
+  it('清除缓存 stops the share here first and forgets its secret', async () => {
+    const { share } = await shared();
+    await store.clearData();
+    expect(await getItemAsync(`quenvik.share.${share}`)).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Nothing comes back after the wipe.
+    expect(await KVStore.getAllKeys()).toEqual([]);
+    expect(store.tripList).toEqual([]);
+    // The other device keeps sharing: this device only left.
+    expect(other.engine.status(share)).not.toBeNull();
+  });
+
+  it('an import keeps a trip\u2019s share only where its secret is held, otherwise it comes in alone', async () => {
+    const { share } = await shared();
+    const [mine] = (await Storage.getStringList('tripList'))!;
+    const stranger = entry({ name: '山里', share: { id: OTHER } });
+    await store.importBackup(
+      { tripList: [mine!, stranger], bodyList: [], exportedAt: '2026-05-01T08:00:00.000Z' },
+      'replace',
+    );
+    const after = (await Storage.getStringList('tripList'))!;
+    expect(after.map((e) => sharedId(e))).toEqual([share, null]);
+    expect(parseObject(after[1]!).name).toBe('山里');
+  });
+});

@@ -1,0 +1,633 @@
+/**
+ * The store's side of sharing: the boundary between `MineStore` and the sync engine
+ * (`src/sync/client.ts`). `MineStore` stays the only writer of stored data: this module writes
+ * only inside the store's own queue, through the store's `SharingHost`, and the store hands it
+ * every write of the trip list (`fit`) so that each change of a shared trip reaches the engine.
+ *
+ * - The engine's code is fetched (`laterCode`) and started only once a shared trip is stored or a
+ *   parent shares or joins one: an app with no shared trip loads none of it and sends nothing.
+ * - What the engine keeps of a share (`KeptShare`) is stored under "shareList", one JSON text per
+ *   share, beside the trip list and written together with it; the share's key and owner secret
+ *   are kept apart (`shareSecrets`), never in the lists or in a back-up.
+ * - On the web only one tab runs the engine (`sharingTabs`, a Web Lock). The others write their
+ *   ticks, resets and renames of shared trips to the trip list as usual; the leader takes in
+ *   what changed since it last saw a trip (`catchUp`) at its next write or reload, as a change
+ *   made here. What needs the engine itself (share, join, stop, the editor's merge, a delete)
+ *   they ask of the leader.
+ */
+import { AppState } from 'react-native';
+
+import { laterCode } from '../common/laterCode';
+import { Storage } from '../common/storage';
+import { shareLinkBase, syncUrl } from '../common/syncSettings';
+import type { EndReason, KeptShare, SyncEngine, SyncSocket, WriteJob } from '../sync/client';
+import { buildShareLink, parseShareLink } from '../sync/link';
+import { sharedId, withoutShare, withShare } from '../sync/shareMember';
+import { shareSecrets } from './shareSecrets';
+import { StaleEntryError } from './staleEntry';
+import { sharingTabs, type Role } from './sharingTabs';
+
+const key = Storage.storageKey;
+
+/** Where and how the engine connects; tests point it at a server of their own. */
+export const sharingConnection = {
+  url: (): string | null => syncUrl(),
+  open: (url: string, protocol: string): SyncSocket =>
+    new WebSocket(url, protocol) as unknown as SyncSocket,
+};
+
+const loadEngine = laterCode(() => import('../sync/client'));
+const loadEditView = laterCode(() => import('../sync/editView'));
+
+/** What the store lends this module. */
+export type SharingHost = {
+  /** Runs `op` in the store's write queue, while no other tab runs one. */
+  serial<T>(op: () => Promise<T>): Promise<T>;
+  /** Shows `entries` as the stored trip list. */
+  showTrips(entries: readonly unknown[]): void;
+  /** Runs a store operation another tab asked this one, the leader, to run. */
+  run(op: string, args: unknown[]): Promise<unknown>;
+};
+
+/** The values a write stores beside the trip list. */
+export type ExtraValues = [typeof key.shareList, unknown[]][];
+
+/** A trip list ready to store: `entries` as the engine answered them, and the share records. */
+export type Fitted = { entries: unknown[]; values: ExtraValues };
+
+/** What the editor of a shared trip opens from (`StoreSharing.editBase`). */
+export type EditBase = { base: string; entry: string };
+
+/** How a shared trip that a write removes stops being shared. */
+export type StopScope = 'here' | 'everyone';
+
+/** Why sharing cannot start: no server address in this build. */
+export class SharingUnavailableError extends Error {
+  constructor() {
+    super('this build has no sharing server');
+    this.name = 'SharingUnavailableError';
+  }
+}
+
+/** The share records as stored: each readable one by its share, and the list as it is. */
+type Records = { byShare: Map<string, KeptShare>; raw: unknown[]; changed: boolean };
+
+/** The stored position of the trip that holds `share`, or -1. */
+export function slotOfShare(entries: readonly unknown[] | undefined, share: string): number {
+  return (entries ?? []).findIndex((e) => typeof e === 'string' && sharedId(e) === share);
+}
+
+/** The share of a stored entry, if it is a shared trip's. */
+export const shareOfEntry = (entry: unknown): string | null =>
+  typeof entry === 'string' ? sharedId(entry) : null;
+
+const isRecord = (value: unknown): value is KeptShare =>
+  typeof value === 'object' && value !== null && typeof (value as KeptShare).share === 'string';
+
+/** The share records under "shareList"; one that cannot be read stays stored as it is. */
+async function readRecords(): Promise<Records> {
+  const raw = (await Storage.getEntries(key.shareList)) ?? [];
+  const byShare = new Map<string, KeptShare>();
+  raw.forEach((text, i) => {
+    try {
+      const value: unknown = typeof text === 'string' ? JSON.parse(text) : undefined;
+      if (isRecord(value)) byShare.set(value.share, value);
+      else throw new TypeError('not a share record');
+    } catch (e) {
+      console.warn(`"${key.shareList}" entry ${i} could not be read and is kept: ${String(e)}`);
+    }
+  });
+  return { byShare, raw, changed: false };
+}
+
+/** The stored list for `records`: those it holds in their places, then new ones. */
+function recordList(records: Records): unknown[] {
+  const left = new Map(records.byShare);
+  const list: unknown[] = [];
+  for (const text of records.raw) {
+    let share: string | undefined;
+    try {
+      const value: unknown = typeof text === 'string' ? JSON.parse(text) : undefined;
+      share = isRecord(value) ? value.share : undefined;
+    } catch {
+      share = undefined;
+    }
+    if (share === undefined) list.push(text);
+    else if (left.has(share)) {
+      list.push(JSON.stringify(left.get(share)));
+      left.delete(share);
+    }
+  }
+  for (const kept of left.values()) list.push(JSON.stringify(kept));
+  return list;
+}
+
+function setRecord(records: Records, share: string, kept: KeptShare | null) {
+  if (kept) records.byShare.set(share, kept);
+  else if (!records.byShare.delete(share)) return;
+  records.changed = true;
+}
+
+/** An error another tab answered with, as this page's screens tell it apart. */
+function revived(e: unknown): unknown {
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'StaleEntryError' ? new StaleEntryError('the entry, in the tab that shares,') : e;
+}
+
+type Listener = (share: string, why: EndReason) => void;
+
+export class StoreSharing {
+  private readonly host: SharingHost;
+  private role: Role | undefined;
+  private claiming: Promise<Role> | undefined;
+  private starting: Promise<SyncEngine> | undefined;
+  private engine: SyncEngine | undefined;
+  /** The entry of each shared trip as this page last stored or took it in. */
+  private readonly seen = new Map<string, string>();
+  /** Shares being joined: their first record is written before any trip holds them. */
+  private readonly joining = new Set<string>();
+  /** Whether sharers are owners, by share, as last read. */
+  private owners = new Map<string, boolean>();
+  private readonly ended = new Set<Listener>();
+  private stopServing?: () => void;
+  private stopWaking?: () => void;
+
+  constructor(host: SharingHost) {
+    this.host = host;
+  }
+
+  /** The engine, when it runs on this page. */
+  get running(): SyncEngine | undefined {
+    return this.engine;
+  }
+
+  /** Calls `listener` when a share ended without this device asking (deleted by its sharer). */
+  onEnded(listener: Listener): () => void {
+    this.ended.add(listener);
+    return () => void this.ended.delete(listener);
+  }
+
+  /** Whether this device made `share` (and so may end it for everyone), as last read. */
+  isOwner(share: string): boolean {
+    return this.owners.get(share) === true;
+  }
+
+  close() {
+    this.stopServing?.();
+    this.stopWaking?.();
+    this.engine?.close();
+  }
+
+  /**
+   * After every load of the lists: starts sharing here when a shared trip is stored, and on the
+   * leader takes in what other tabs changed.
+   */
+  async loaded(trips: readonly unknown[]): Promise<void> {
+    const records = await readRecords();
+    this.owners = new Map([...records.byShare].map(([share, kept]) => [share, kept.owner]));
+    const wanted = records.byShare.size > 0 || trips.some((e) => shareOfEntry(e) !== null);
+    if (!wanted || sharingConnection.url() === null) return;
+    const role = await this.claim();
+    if (role !== 'leader') return;
+    const had = this.engine;
+    await this.start();
+    if (had) await this.host.serial(() => this.writeCaughtUp());
+  }
+
+  /** This page's role, claimed once; a follower leads once the leading tab closes. */
+  private async claim(): Promise<Role> {
+    this.claiming ??= sharingTabs
+      .claim(() => {
+        this.role = 'leader';
+        void this.start().catch((e: unknown) =>
+          console.warn(`sharing could not start: ${String(e)}`),
+        );
+      })
+      .then((role) => {
+        // A takeover may have come first.
+        if (this.role !== 'leader') this.role = role;
+        return role;
+      });
+    await this.claiming;
+    return this.role!;
+  }
+
+  /** Loads and starts the engine on this page, once. */
+  private start(): Promise<SyncEngine> {
+    this.starting ??= this.startEngine().catch((e: unknown) => {
+      this.starting = undefined;
+      throw e;
+    });
+    return this.starting;
+  }
+
+  private async startEngine(): Promise<SyncEngine> {
+    const url = sharingConnection.url();
+    if (url === null) throw new SharingUnavailableError();
+    const { SyncEngine } = await loadEngine();
+    const engine = new SyncEngine({
+      url,
+      storage: { write: (share, job) => this.write(share, job) },
+      secrets: shareSecrets,
+      socket: (address, protocol) => sharingConnection.open(address, protocol),
+    });
+    engine.on('shareEnded', (share, why) => {
+      this.seen.delete(share);
+      for (const listener of this.ended) listener(share, why);
+    });
+    await this.host.serial(async () => {
+      const trips = (await Storage.getEntries(key.tripList)) ?? [];
+      const records = await readRecords();
+      const shares = [...records.byShare.values()].map((kept) => {
+        const slot = slotOfShare(trips, kept.share);
+        const entry = slot < 0 ? null : (trips[slot] as string);
+        if (entry !== null) this.seen.set(kept.share, entry);
+        return { kept, entry };
+      });
+      this.engine = engine;
+      void engine.start(shares);
+    });
+    this.stopServing = sharingTabs.serve((op, args) => this.serve(op, args));
+    this.stopWaking = wakeOnReturn(engine);
+    return engine;
+  }
+
+  /** The engine, here or (on a follower) none: then the leader is asked instead. */
+  private async here(): Promise<SyncEngine | null> {
+    if (sharingConnection.url() === null) throw new SharingUnavailableError();
+    const role = await this.claim();
+    return role === 'leader' ? this.start() : null;
+  }
+
+  /** Runs `op` here when this page leads, else asks the leader. */
+  private async onLeader<T>(op: string, args: unknown[], run: (e: SyncEngine) => Promise<T>) {
+    const engine = await this.here();
+    if (engine) return run(engine);
+    return sharingTabs.call(op, args).catch((e: unknown) => {
+      throw revived(e);
+    }) as Promise<T>;
+  }
+
+  /** Whether a store operation on `entry` must be left to the leading tab. */
+  async forwards(entry: string | undefined): Promise<boolean> {
+    if (entry === undefined || shareOfEntry(entry) === null || sharingConnection.url() === null)
+      return false;
+    return (await this.claim()) === 'follower';
+  }
+
+  /** Asks the leading tab to run the store's operation `op`. */
+  forward<T>(op: string, args: unknown[]): Promise<T> {
+    return sharingTabs.call(`store:${op}`, args).catch((e: unknown) => {
+      throw revived(e);
+    }) as Promise<T>;
+  }
+
+  private async serve(op: string, args: unknown[]): Promise<unknown> {
+    const engine = await this.start();
+    if (op.startsWith('store:')) return this.host.run(op.slice('store:'.length), args);
+    switch (op) {
+      case 'share':
+        return this.shareHere(engine, args[0] as { slot: number; entry: string });
+      case 'join':
+        return this.joinHere(engine, args[0] as string);
+      case 'stop':
+        return engine.stop(args[0] as string, args[1] as StopScope);
+      case 'stopAll':
+        return this.stopAllHere(engine);
+      case 'editBase':
+        return this.editBaseHere(engine, args[0] as string);
+      default:
+        throw new Error(`no such sharing call: ${op}`);
+    }
+  }
+
+  // ---- What the screens ask
+
+  /** Shares the trip stored as `opened`; resolves with its share. */
+  share(opened: { slot: number; entry: string }): Promise<string> {
+    return this.onLeader('share', [opened], (engine) => this.shareHere(engine, opened));
+  }
+
+  private shareHere(engine: SyncEngine, opened: { slot: number; entry: string }) {
+    return this.host.serial(async () => {
+      const trips = (await Storage.getEntries(key.tripList)) ?? [];
+      const slot = trips[opened.slot] === opened.entry ? opened.slot : -1;
+      if (slot < 0) throw new StaleEntryError(`"${key.tripList}" entry ${opened.slot}`);
+      const caught = await this.caughtUp(trips);
+      const shared = await engine.share(opened.entry);
+      const entries = caught.entries.slice();
+      entries[slot] = shared.entry;
+      setRecord(caught.records, shared.share, shared.kept);
+      try {
+        await Storage.setTogether([
+          [key.tripList, entries],
+          [key.shareList, recordList(caught.records)],
+        ]);
+      } catch (e) {
+        void engine.stop(shared.share, 'everyone').catch(() => {});
+        throw e;
+      }
+      this.seen.set(shared.share, shared.entry);
+      this.owners.set(shared.share, true);
+      this.host.showTrips(entries);
+      return shared.share;
+    });
+  }
+
+  /**
+   * Joins the share of `text` (a link as opened or pasted). Resolves with whether this device
+   * held it already; rejects with a SyncError "bad_link" for anything that is not a link.
+   */
+  async join(text: string): Promise<{ share: string; held: boolean }> {
+    const link = parseShareLink(text);
+    if (!link) {
+      const { SyncError } = await loadEngine();
+      throw new SyncError('bad_link', 'not a share link');
+    }
+    return this.onLeader('join', [text], (engine) => this.joinHere(engine, text));
+  }
+
+  private async joinHere(engine: SyncEngine, text: string) {
+    const link = parseShareLink(text);
+    const held = link !== null && engine.status(link.share) !== null;
+    if (link) this.joining.add(link.share);
+    try {
+      const share = await engine.join(text);
+      this.owners.set(share, this.owners.get(share) ?? false);
+      return { share, held };
+    } finally {
+      if (link) this.joining.delete(link.share);
+    }
+  }
+
+  /** Stops sharing `share` here, or (its sharer) for everyone; the trip stays, unshared. */
+  stop(share: string, scope: StopScope): Promise<void> {
+    return this.onLeader('stop', [share, scope], (engine) => engine.stop(share, scope));
+  }
+
+  /**
+   * Stops every share here and forgets their secrets, as everything is about to be wiped; inside
+   * the store's queue. The engine lets go of them at once; its writes of that come after the wipe
+   * and find nothing to change.
+   */
+  async stopAll(): Promise<void> {
+    const records = await readRecords();
+    if (records.byShare.size === 0 && !this.engine) return;
+    // Never starts the engine for this: its start waits for the queue this runs in.
+    if (this.engine) this.stopAllHere(this.engine);
+    else if (this.role === 'follower') {
+      try {
+        await sharingTabs.call('stopAll', []);
+      } catch (e) {
+        console.warn(`stopping the shares failed; their secrets go all the same: ${String(e)}`);
+      }
+    }
+    for (const share of records.byShare.keys()) await shareSecrets.remove(share);
+    this.seen.clear();
+  }
+
+  private stopAllHere(engine: SyncEngine) {
+    for (const { share } of engine.shares()) {
+      engine
+        .stop(share, 'here')
+        .catch((e: unknown) => console.warn(`stopping a share failed: ${String(e)}`));
+    }
+  }
+
+  /** The link of a share this device holds, or null when its key is not here. */
+  async link(share: string): Promise<string | null> {
+    const secret = await shareSecrets.get(share);
+    return secret ? buildShareLink(shareLinkBase(), { share, key: secret.key }) : null;
+  }
+
+  /**
+   * What the editor of a shared trip starts from: `base`, the state its save merges from, and
+   * `entry`, the trip as that state holds it (what the editor shows).
+   */
+  editBase(share: string): Promise<EditBase> {
+    return this.onLeader('editBase', [share], (engine) => this.editBaseHere(engine, share));
+  }
+
+  private async editBaseHere(engine: SyncEngine, share: string): Promise<EditBase> {
+    const base = engine.editBase(share);
+    const trips = (await Storage.getEntries(key.tripList)) ?? [];
+    const slot = slotOfShare(trips, share);
+    const replica = (await readRecords()).byShare.get(share)?.replica;
+    if (slot < 0 || replica === undefined) throw new Error('no trip holds this share');
+    const { entryOfBase } = await loadEditView();
+    return { base, entry: entryOfBase(base, trips[slot] as string, replica) };
+  }
+
+  /** Whether this device holds the secret of each of `shares`. */
+  async held(shares: Iterable<string>): Promise<Set<string>> {
+    const held = new Set<string>();
+    for (const share of new Set(shares)) {
+      try {
+        if (await shareSecrets.get(share)) held.add(share);
+      } catch (e) {
+        console.warn(`a share's secret could not be read: ${String(e)}`);
+      }
+    }
+    return held;
+  }
+
+  // ---- The store's writes
+
+  /**
+   * The trip list `next`, made from the stored `before` by a store operation, as it is to be
+   * stored: each shared trip it changed as the engine answers (with whatever came in meanwhile
+   * merged), and the share records to store with it. `edits` holds the editor's bases by share
+   * (its save merges from there). A shared trip the write removes stops being shared, `scope`.
+   * Called inside the store's queue; without the engine here the list goes as it is.
+   */
+  async fit(
+    before: readonly unknown[] | undefined,
+    next: unknown[],
+    options: { edits?: ReadonlyMap<string, string>; scope?: StopScope } = {},
+  ): Promise<Fitted> {
+    const engine = this.engine;
+    if (!engine) return { entries: next, values: [] };
+    const stored = before ?? [];
+    const caught = await this.caughtUp(stored);
+    const records = caught.records;
+    const entries = next.slice();
+    const held = new Set(
+      engine
+        .shares()
+        .filter((s) => s.status !== 'ending')
+        .map((s) => s.share),
+    );
+    entries.forEach((entry, j) => {
+      const share = shareOfEntry(entry);
+      if (share === null || !held.has(share)) return;
+      const i = slotOfShare(stored, share);
+      const old = i < 0 ? undefined : (stored[i] as string);
+      if (old === entry) {
+        // Not changed by this write: as taken in.
+        const now = caught.entries[i];
+        if (now !== entry) entries[j] = now;
+        return;
+      }
+      const base = options.edits?.get(share);
+      const answer =
+        base !== undefined
+          ? engine.edit(share, base, entry as string)
+          : engine.change(share, old ?? (entry as string), entry as string);
+      entries[j] = answer.entry;
+      setRecord(records, share, answer.kept);
+      this.seen.set(share, answer.entry);
+    });
+    for (const share of held) {
+      if (slotOfShare(stored, share) >= 0 && slotOfShare(entries, share) < 0) {
+        this.seen.delete(share);
+        this.stopLater(engine, share, options.scope ?? 'here');
+      }
+    }
+    for (const share of caught.stops) this.stopLater(engine, share, 'here');
+    return {
+      entries,
+      values: records.changed ? [[key.shareList, recordList(records)]] : [],
+    };
+  }
+
+  /** Stops `share` once the write under way is done (the stop writes through the queue too). */
+  private stopLater(engine: SyncEngine, share: string, scope: StopScope) {
+    setTimeout(() => {
+      engine
+        .stop(share, scope)
+        .catch((e: unknown) => console.warn(`stopping a share failed: ${String(e)}`));
+    }, 0);
+  }
+
+  /**
+   * The stored `trips` with what other tabs changed in shared trips since this page last saw
+   * them taken in as changes made here, and the share records with them. Shares whose trip or
+   * record was removed elsewhere are named in `stops`.
+   */
+  private async caughtUp(trips: readonly unknown[]) {
+    const records = await readRecords();
+    const entries = trips.slice();
+    const stops: string[] = [];
+    const engine = this.engine;
+    let changed = false;
+    for (const { share, status } of engine?.shares() ?? []) {
+      if (status === 'ending') continue;
+      const slot = slotOfShare(entries, share);
+      const seen = this.seen.get(share);
+      if (slot < 0) {
+        // Deleted in another tab, or everything cleared there.
+        if (seen !== undefined || (!records.byShare.has(share) && !this.joining.has(share))) {
+          this.seen.delete(share);
+          stops.push(share);
+        }
+        continue;
+      }
+      const entry = entries[slot] as string;
+      if (seen === entry) continue;
+      const answer = engine!.change(share, seen ?? entry, entry);
+      entries[slot] = answer.entry;
+      setRecord(records, share, answer.kept);
+      this.seen.set(share, answer.entry);
+      changed = true;
+    }
+    return { entries, records, stops, changed };
+  }
+
+  /** Takes in what other tabs changed, and stores the answer (a leader's reload). */
+  private async writeCaughtUp() {
+    const trips = (await Storage.getEntries(key.tripList)) ?? [];
+    const caught = await this.caughtUp(trips);
+    if (caught.changed) {
+      await Storage.setTogether([
+        [key.tripList, caught.entries],
+        [key.shareList, recordList(caught.records)],
+      ]);
+      this.host.showTrips(caught.entries);
+    }
+    for (const share of caught.stops) this.stopLater(this.engine!, share, 'here');
+  }
+
+  /** The engine's writes (`SyncStorage`): a trip that changed elsewhere, a record. */
+  private write(share: string, job: WriteJob): Promise<void> {
+    return this.host.serial(async () => {
+      const trips = (await Storage.getEntries(key.tripList)) ?? [];
+      const caught = await this.caughtUp(trips);
+      const entries = caught.entries;
+      const records = caught.records;
+      const slot = slotOfShare(entries, share);
+      const next = job.trip?.(slot < 0 ? null : (entries[slot] as string)) ?? null;
+      const kept = job.kept();
+      // A record removed elsewhere (everything cleared in another tab) is not written again.
+      const gone = !records.byShare.has(share) && !this.joining.has(share) && kept !== null;
+      if (gone) {
+        if (!caught.stops.includes(share)) caught.stops.push(share);
+      } else {
+        if (next !== null) {
+          if (slot < 0) entries.push(next);
+          else entries[slot] = next;
+          this.seen.set(share, next);
+        }
+        setRecord(records, share, kept);
+        if (kept === null) this.seen.delete(share);
+      }
+      const tripsChanged = caught.changed || (!gone && next !== null && next !== trips[slot]);
+      if (tripsChanged || records.changed) {
+        await Storage.setTogether([
+          ...(tripsChanged ? [[key.tripList, entries] as const] : []),
+          [key.shareList, recordList(records)],
+        ]);
+      }
+      if (kept === null) this.owners.delete(share);
+      else this.owners.set(share, kept.owner);
+      if (tripsChanged) this.host.showTrips(entries);
+      for (const s of caught.stops) this.stopLater(this.engine!, s, 'here');
+    });
+  }
+}
+
+/**
+ * The trips of a back-up as they come in: a "share" member stays only on a trip whose share's
+ * secret this device holds (`held`), and only on the first trip of the list that holds it;
+ * `taken` are the shares the stored trips that stay hold already. Every other trip comes in as a
+ * trip of this device alone.
+ */
+export function importedTrips(
+  trips: readonly string[],
+  held: ReadonlySet<string>,
+  taken: ReadonlySet<string>,
+): string[] {
+  const used = new Set(taken);
+  return trips.map((entry) => {
+    const share = sharedId(entry);
+    if (share === null) return entry;
+    if (held.has(share) && !used.has(share)) {
+      used.add(share);
+      return entry;
+    }
+    try {
+      return withoutShare(entry);
+    } catch {
+      return entry;
+    }
+  });
+}
+
+/** `entry` (a trip the editor saves) with the "share" member of the trip it replaces. */
+export function keepingShare(entry: string, old: unknown): string {
+  const share = shareOfEntry(old);
+  return share === null ? entry : withShare(entry, share);
+}
+
+/** Wakes the engine when the app comes back to the front or the network returns. */
+function wakeOnReturn(engine: SyncEngine): () => void {
+  const wake = () => engine.wake();
+  const sub = AppState.addEventListener('change', (state) => {
+    if (state === 'active') wake();
+  });
+  const win = typeof window !== 'undefined' ? window : undefined;
+  win?.addEventListener?.('online', wake);
+  return () => {
+    sub.remove();
+    win?.removeEventListener?.('online', wake);
+  };
+}
