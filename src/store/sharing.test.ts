@@ -211,6 +211,34 @@ maybe('a shared trip in the store, through the engine and the real server', () =
     await until('the reset there', () => fieldsOf(other.host.entry(share))!.packed.length === 0);
   });
 
+  it('sends every child, and a baby corrected here renames it on the other device', async () => {
+    await store.saveBodyInfo({ name: '小米', birthday: '2025年8月15日', sex: '女' });
+    await store.saveBodyInfo({ name: '豆豆', birthday: '2023年10月20日', sex: '男' });
+    await store.saveList(trip, [{ id: '2', name: '豆豆' }]);
+    const share = await store.shareTrip(store.tripRef('0')!);
+    await other.engine.join((await store.sharing.link(share))!);
+    const childrenThere = () => {
+      const there = other.host.entry(share);
+      return there === undefined ? [] : TripListModel.fromJson(parseObject(there)).children;
+    };
+    await until('both children there', () => childrenThere().length === 2);
+    // Names travel; ids are this device's and mean nothing there.
+    expect(childrenThere()).toEqual([
+      { id: '', name: '小米' },
+      { id: '', name: '豆豆' },
+    ]);
+
+    await store.updateBodyInfo(
+      { name: '豆豆哥', birthday: '2023年10月20日', sex: '男' },
+      store.bodyRef('1')!,
+    );
+    await until('the new name there', () => childrenThere()[1]?.name === '豆豆哥');
+    expect(store.tripList[0]!.children).toEqual([
+      { id: '1', name: '小米' },
+      { id: '2', name: '豆豆哥' },
+    ]);
+  });
+
   it('keeps the key out of the trip list, the share records and a back-up', async () => {
     const { share, link } = await shared();
     const key = link.split('.').pop()!;
