@@ -5,21 +5,24 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { prePaint } from '../../scripts/pre-paint.mjs';
 import { log } from './stats.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const benchDir = join(root, 'bench');
 export const buildDir = join(benchDir, 'build');
 
-// The app's web build as `npm run export:web` makes it, tree-shaken; the blank app as Expo
-// builds it by default.
+// The app's web build as `npm run export:web` makes it, tree-shaken, its page finished for the
+// first paint (but without the service worker, whose precaching would load the machine while
+// it is measured); the blank app as Expo builds it by default.
 const appWeb = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 export const webBuilds = {
-  app: { dir: join(buildDir, 'app'), cwd: root, env: appWeb },
+  app: { dir: join(buildDir, 'app'), cwd: root, env: appWeb, after: prePaint },
   appBench: {
     dir: join(buildDir, 'app-bench'),
     cwd: root,
     env: { ...appWeb, EXPO_PUBLIC_BENCH: '1' },
+    after: prePaint,
   },
   baseline: { dir: join(buildDir, 'baseline'), cwd: join(benchDir, 'baseline'), env: {} },
 };
@@ -58,13 +61,17 @@ export async function exportFor(platform, name, build) {
     cwd: build.cwd,
     env,
   });
+  await build.after?.(build.dir);
   log(`exported ${name} for ${platform} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** The JS files an export's index.html names, as paths inside the export. */
+/**
+ * The JS files an export's index.html names, as paths inside the export: in script elements, or
+ * in the app's loader that asks for them after the first paint.
+ */
 async function htmlScripts(dir) {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  return [...new Set([...html.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => m[1]))];
 }
 
 async function bundleText(dir) {

@@ -40,6 +40,8 @@ export function seed(items) {
 
 export const appTargets = [
   { name: 'bar', selector: '[role="heading"]', text: '出行清单' },
+  // The first row index.html paints before the script, where the export paints rows.
+  { name: 'painted', selector: '#pre-paint .trip-title', text: trip(0).name },
   { name: 'drawn', selector: '[data-testid="trip-row-0"]', text: trip(0).name },
 ];
 export const baselineTargets = [

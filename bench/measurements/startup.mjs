@@ -39,6 +39,7 @@ export async function measure({ browser, urls, quick }) {
   const runs = pairs(quick);
   const app = [];
   const appBar = [];
+  const appPainted = [];
   const appPaint = [];
   const baseline = [];
   const baselinePaint = [];
@@ -66,6 +67,7 @@ export async function measure({ browser, urls, quick }) {
     for (const which of order) result[which] = await once(which);
     app.push(result.app.marks.drawn);
     appBar.push(result.app.marks.bar);
+    if (result.app.marks.painted !== undefined) appPainted.push(result.app.marks.painted);
     appPaint.push(result.app.marks.fcp);
     baseline.push(result.baseline.marks.drawn);
     baselinePaint.push(result.baseline.marks.fcp);
@@ -81,6 +83,7 @@ export async function measure({ browser, urls, quick }) {
       median: median(app),
       runs: app,
       firstFrameMedian: median(appBar),
+      paintedRowMedian: appPainted.length ? median(appPainted) : null,
       firstPaintMedian: median(appPaint),
     },
     baseline: { median: median(baseline), runs: baseline, firstPaintMedian: median(baselinePaint) },
@@ -106,6 +109,9 @@ export function report(s) {
       target: 'start-up ratio (median of pairs)',
     },
     { what: '  app bar drawn, before the rows (ms)', app: fmt(s.app.firstFrameMedian) },
+    ...(s.app.paintedRowMedian == null
+      ? []
+      : [{ what: '  first row painted before the script (ms)', app: fmt(s.app.paintedRowMedian) }]),
     {
       what: '  first contentful paint (ms)',
       app: fmt(s.app.firstPaintMedian),

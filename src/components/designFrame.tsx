@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import {
+  Dimensions,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -87,22 +88,40 @@ export function useColumn(): Column | null {
 
 type Box = { width: number; height: number };
 
+// The window frame's box, from which a screen's frame takes its first guess.
+const WindowBoxContext = createContext<Box | null>(null);
+
+/** The window's size as the platform reports it before anything is laid out. */
+function windowBox(): Box | null {
+  const { width, height } = Dimensions.get('window');
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
 /**
- * Lays its content out against the 360 x 690 design frame. Shows an empty box until its
- * width is known, then sets the global scale before the content reads it.
+ * Lays its content out against the 360 x 690 design frame, and sets the global scale before
+ * the content reads it.
  *
  * The outermost frame is the window's: it draws its content in the window's column, centred,
- * with the page around it. A frame inside it takes its own box, with the column's font rule.
+ * with the page around it, and its first frame takes the window's size. A frame inside it takes
+ * its own box, with the column's font rule; one that `fillsColumn` (a screen) draws its first
+ * frame at the column's width and the window's height, the box it will have, and any other
+ * shows an empty box until its size is known.
  */
 export function DesignFrame({
   children,
   style,
+  fillsColumn = true,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  fillsColumn?: boolean;
 }) {
   const outer = useContext(ColumnContext);
-  const [box, setBox] = useState<Box | null>(null);
+  const window = useContext(WindowBoxContext);
+  const [box, setBox] = useState<Box | null>(() => {
+    if (!outer) return windowBox();
+    return fillsColumn && window ? { width: outer.width, height: window.height } : null;
+  });
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     // A frame hidden under another screen (the web) measures 0: keep what it has built.
@@ -121,12 +140,18 @@ export function DesignFrame({
       : windowScale(box.width, box.height);
   }, [box, column, outer]);
   if (scale) setScale(scale);
-  const content =
+  const scaled =
     scale && column ? (
       <ColumnContext.Provider value={column}>
         <ScaleContext.Provider value={scale}>{children}</ScaleContext.Provider>
       </ColumnContext.Provider>
     ) : null;
+  const content =
+    outer || !scaled ? (
+      scaled
+    ) : (
+      <WindowBoxContext.Provider value={box}>{scaled}</WindowBoxContext.Provider>
+    );
   if (outer) {
     return (
       <View style={[styles.fill, style]} onLayout={onLayout}>
@@ -170,11 +195,17 @@ const styles = StyleSheet.create({
   page: { backgroundColor: colors.themeBackground },
 });
 
-/** `Content` laid out in a design frame of its own, as every screen is. */
-export function withDesignFrame<P extends object>(Content: ComponentType<P>) {
+/**
+ * `Content` laid out in a design frame of its own, as every screen is; `fillsColumn` false for
+ * a part that is smaller than its screen.
+ */
+export function withDesignFrame<P extends object>(
+  Content: ComponentType<P>,
+  { fillsColumn = true } = {},
+) {
   function Framed(props: P) {
     return (
-      <DesignFrame>
+      <DesignFrame fillsColumn={fillsColumn}>
         <Content {...props} />
       </DesignFrame>
     );

@@ -7,7 +7,7 @@ import { colors } from './tokens';
 const icon = require('../assets/no_data_icon.png');
 
 /** Placeholder for an empty list: one picture, centred, and the `message` under it if given. */
-export const NoData = withDesignFrame(Content);
+export const NoData = withDesignFrame(Content, { fillsColumn: false });
 
 function Content({ message }: { message?: string }) {
   const styles = useScaledStyles(makeStyles);

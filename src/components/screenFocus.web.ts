@@ -1,6 +1,6 @@
-import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, type RefObject } from 'react';
 
+import { ScreenContext } from '../router/screenContext';
 import { focusWhenFree } from './focusWhenFree';
 
 /**
@@ -9,7 +9,7 @@ import { focusWhenFree } from './focusWhenFree';
  * closed) on the control that had the focus last, which opened what covered it.
  */
 export function useScreenFocus(title: RefObject<unknown>): void {
-  const navigation = useContext(NavigationContext);
+  const navigation = useContext(ScreenContext);
   useEffect(() => {
     const heading = title.current as HTMLElement | null;
     if (!heading || !navigation) return;

@@ -8,19 +8,12 @@ import { dialogRole, useFocusTrap } from '../components/focusTrap';
 import { useSideInsets } from '../components/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
-import { pop, pushNamed, type Nav } from '../router/navigation';
-import type { ChoiceArgs, ScreenProps } from '../router/types';
+import { pop } from '../router/navigation';
+import type { ScreenProps } from '../router/types';
+
+export { askChoice } from './askChoice';
 
 type Props = ScreenProps<'choiceDialog'>;
-
-/**
- * Asks the user to pick one of `choices`: a question with its buttons ("dialog"), or a list of
- * actions at the bottom of the screen ("sheet"). Resolves with the label chosen; undefined for
- * `cancel`, a tap beside it and the back action.
- */
-export function askChoice(navigation: Nav, args: ChoiceArgs): Promise<string | undefined> {
-  return pushNamed(navigation, 'choiceDialog', args);
-}
 
 /** The question or menu of `askChoice`, over whatever screen is on top. */
 export const ChoiceDialog = withDesignFrame(ChoiceContent);

@@ -1,7 +1,13 @@
-import { StackActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import {
+  Dimensions,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 
 import { watchIncomingLinks } from '../common/incomingLink';
 import { Storage } from '../common/storage';
@@ -10,10 +16,11 @@ import { AppBar, AppBarAction, ScreenMain } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame, type Scale } from '../components/designFrame';
 import { Icon } from '../components/icon';
-import { ListRegion } from '../components/listRegion';
+import { BatchedList } from '../components/batchedList';
 import { makeRowStyles } from '../components/listRow';
 import { MyPicker } from '../components/myPicker';
 import { removePrePaint } from '../components/prePaint';
+import { rowPictureReady } from '../components/rowPicture';
 import { menuTriggers } from '../components/rowMenu';
 import { useSideInsets } from '../components/sideInsets';
 import { AppText } from '../components/text';
@@ -21,12 +28,12 @@ import { colors } from '../components/tokens';
 import { useUnreadableNotice } from '../components/unreadableNotice';
 import { goodsItems, packedWithin } from '../model/goods';
 import type { TripListModel } from '../model/trip_list_model';
-import { navigationRef, pushNamed, type Nav } from '../router/navigation';
+import { openOnTop, pushNamed, type Nav } from '../router/navigation';
 import type { InventoryArgs, ScreenProps } from '../router/types';
 import { exposeForBench } from '../store/benchHook';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
-import { askChoice } from './choiceDialog';
+import { askChoice } from './askChoice';
 import {
   confirmDeleteTrip,
   copyArgs,
@@ -39,6 +46,8 @@ import {
 } from './tripActions';
 
 const itemIcon = require('../assets/itemIcon.png');
+// Asked for at the start: the rows wait for it, so that their first frame has it.
+const itemIconReady = rowPictureReady(itemIcon);
 
 type Props = ScreenProps<'/'>;
 
@@ -78,9 +87,13 @@ function HomeContent({ navigation }: Props) {
   // The screen state creates and registers the one store; registering starts its loading.
   const [store] = useState(() => exposeForBench(registry.put(new MineStore())));
   const consentChecked = useRef(false);
-  // The app's own frame replaces the one index.html painted, in the same paint.
-  useLayoutEffect(removePrePaint, []);
   useUnreadableNotice(store, 'tripList');
+  // The painted frame goes with the first rows (in TripList), or after a while should the
+  // stored list take that long to read: the app's own frame is drawn under it all along.
+  useEffect(() => {
+    const timer = setTimeout(removePrePaint, 3000);
+    return () => clearTimeout(timer);
+  }, []);
 
   /** The consent check: once per run, the dialog until the user has agreed. */
   const _init = useCallback(async () => {
@@ -90,7 +103,7 @@ function HomeContent({ navigation }: Props) {
     // Over whichever screen is on top by then, and above any sheet, which is closed first.
     setTimeout(() => {
       MyPicker.dismiss();
-      navigationRef.current?.dispatch(StackActions.push('consentDialog'));
+      openOnTop('consentDialog');
     }, 0);
   }, []);
 
@@ -199,15 +212,31 @@ const TripList = observer(function TripList({
   const row = useScaledStyles(makeTripRowStyles);
   const sides = useSideInsets(w(10));
   const styles = useMemo(() => ({ ...row, sides }), [row, sides]);
+  const [pictureReady, setPictureReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void itemIconReady.then(() => live && setPictureReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const read = store.tripsRead && (pictureReady || store.tripList.length === 0);
+  // The app's own frame and rows replace what index.html painted, in the same paint.
+  useLayoutEffect(() => {
+    if (read) removePrePaint();
+  }, [read]);
   return (
-    <ListRegion
-      data={store.tripList}
-      renderItem={({ item, index }) => _item(item, index, styles, handlers)}
-      initialNumToRender={15}
-      windowSize={11}
+    <BatchedList
+      data={read ? store.tripList : undefined}
+      renderItem={(item, index) => _item(item, index, styles, handlers)}
+      firstRows={rowsThatFit(row.scale)}
     />
   );
 });
+
+/** How many rows fill the window at most: a row is at least its picture and padding high. */
+const rowsThatFit = (scale: Scale) =>
+  Math.ceil(Dimensions.get('window').height / (70 * scale.width)) + 1;
 
 /** Builds the row of one trip. */
 const _item = (trip: TripListModel, index: number, styles: RowStyles, handlers: Handlers) => (

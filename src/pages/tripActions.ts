@@ -11,7 +11,7 @@ import type { Nav } from '../router/navigation';
 import type { InventoryArgs, OpenedArgs } from '../router/types';
 import { failureText, StaleEntryError, type EntryRef, type MineStore } from '../store/mineStore';
 import { shareOfEntry, type StopScope } from '../store/sharing';
-import { askChoice } from './choiceDialog';
+import { askChoice } from './askChoice';
 
 // What a trip row's menu and the trip editor do with a whole trip: copy, share, delete.
 

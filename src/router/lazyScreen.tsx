@@ -49,7 +49,7 @@ export function lazyScreen<P extends object>(
 }
 
 /** What a screen shows when its code could not be fetched (offline before it was cached). */
-const LoadFailed = withDesignFrame(function LoadFailed({
+export const LoadFailed = withDesignFrame(function LoadFailed({
   onBack,
   onRetry,
 }: {

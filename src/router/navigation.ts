@@ -1,14 +1,72 @@
-import {
-  createNavigationContainerRef,
-  StackActions,
-  type NavigationAction,
-  type NavigationState,
-  type PartialState,
+import type {
+  NavigationAction,
+  NavigationContainerRef,
+  NavigationState,
+  PartialState,
 } from '@react-navigation/native';
 
 import { RESULT_KEY, type RootStackParamList, type RouteName } from './types';
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+// Nothing here takes code from React Navigation itself: on the web the trip list starts
+// without the navigator, which comes in a chunk of its own on the first navigation.
+
+type Container = NavigationContainerRef<RootStackParamList>;
+
+/** The app's navigation container, once it is mounted (`attachNavigation`). */
+export const navigationRef = {
+  current: null as Container | null,
+  isReady: () => navigationRef.current?.isReady() ?? false,
+  canGoBack: () => (navigationRef.isReady() && navigationRef.current?.canGoBack()) ?? false,
+  goBack: () => navigationRef.current?.goBack(),
+};
+
+/** The navigation container's ref callback. */
+export function attachNavigation(container: Container | null): void {
+  navigationRef.current = container;
+}
+
+/** A route to open, by its name and arguments. */
+export type AskedRoute = { name: RouteName; params?: object };
+
+// Routes asked for while the container is mounting, opened once it is ready.
+const early: AskedRoute[] = [];
+// Before the navigator exists (the web's start): what brings it, with the route on top.
+let startOpener: ((route: AskedRoute) => void) | undefined;
+
+/** Where routes go while there is no navigation container yet; undefined once there is. */
+export function setStartOpener(opener: ((route: AskedRoute) => void) | undefined): void {
+  startOpener = opener;
+}
+
+const pushAction = ({ name, params }: AskedRoute): NavigationAction => ({
+  type: 'PUSH',
+  payload: { name, params },
+});
+
+/** Opens `name` over whatever is on top, however far the navigator has come. */
+export function openOnTop(name: RouteName, params?: object): void {
+  const route = { name, params };
+  const container = navigationRef.current;
+  if (container?.isReady()) container.dispatch(pushAction(route));
+  else if (container || !startOpener) early.push(route);
+  else startOpener(route);
+}
+
+/** The container is ready: the routes asked for meanwhile open, in order. */
+export function navigationReady(): void {
+  const container = navigationRef.current;
+  if (!container) return;
+  for (const route of early.splice(0)) container.dispatch(pushAction(route));
+  settleClosedRoutes(container.getRootState());
+}
+
+/** Settles the waits of routes that will never open (their code could not be fetched). */
+export function abandonRoutes(routes: readonly AskedRoute[]): void {
+  for (const { params } of routes) {
+    const id = (params as Record<string, unknown> | undefined)?.[RESULT_KEY];
+    if (typeof id === 'string') settle(id, undefined);
+  }
+}
 
 type Waiting = { resolve: (result: string | undefined) => void; seen: boolean };
 
@@ -54,7 +112,13 @@ export function pop(
   const stack = navigation.getState();
   const open = stack.routes.some((r) => r.key === route.key);
   if (id !== undefined) settle(id, open ? result : undefined);
-  if (open) navigation.dispatch({ ...StackActions.pop(), source: route.key, target: stack.key });
+  if (open)
+    navigation.dispatch({
+      type: 'POP',
+      payload: { count: 1 },
+      source: route.key,
+      target: stack.key,
+    });
 }
 
 function settle(id: string, result: string | undefined) {

@@ -174,6 +174,8 @@ export class MineStore extends Controller {
   bodyList: readonly BodyListModel[] = [];
   /** The lists whose stored value could not be read at the last load or write. */
   unreadable: readonly ListKey[] = [];
+  /** Whether the stored trips have been read once (or their reading has failed). */
+  tripsRead = false;
 
   // Read-change-write operations run one after another so that none loses another's change.
   private queue: Promise<unknown> = Promise.resolve();
@@ -198,6 +200,7 @@ export class MineStore extends Controller {
       tripList: observableRef,
       bodyList: observableRef,
       unreadable: observableRef,
+      tripsRead: observableRef,
       showTrips: false,
       showBodies: false,
     });
@@ -225,7 +228,11 @@ export class MineStore extends Controller {
   private load() {
     this._init()
       .then(() => this.sharing.loaded(this.trips?.entries ?? []))
-      .catch((e) => console.warn(`loading the stored lists failed: ${String(e)}`));
+      .catch((e) => {
+        console.warn(`loading the stored lists failed: ${String(e)}`);
+        // The list shows empty rather than not at all.
+        runInAction(() => (this.tripsRead = true));
+      });
   }
 
   /** Loads both lists; a list that cannot be read shows empty without hiding the other. */
@@ -618,6 +625,7 @@ export class MineStore extends Controller {
   private showTrips(entries: readonly unknown[], readable = true) {
     this.trips = decodeAll(key.tripList, entries, TripListModel.fromJson, this.trips);
     this.tripList = this.trips.records;
+    this.tripsRead = true;
     this.markReadable(key.tripList, readable);
   }
 

@@ -1,0 +1,7 @@
+/**
+ * Resolves once the trip rows' picture can be drawn with the rows' first frame. The phones'
+ * pictures are in the app itself: at once.
+ */
+export function rowPictureReady(_picture: number): Promise<void> {
+  return Promise.resolve();
+}
