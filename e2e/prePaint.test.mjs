@@ -3,7 +3,7 @@
 // control, and gone once the app is up.
 import assert from 'node:assert/strict';
 
-import { openApp, screenshot, seedStorage, setUpApp } from './helpers.mjs';
+import { openApp, screenshot, seedStorage, seedStoredTexts, setUpApp } from './helpers.mjs';
 import { agreed, button, onScreen } from './steps.mjs';
 
 const { test, app } = setUpApp();
@@ -70,10 +70,15 @@ async function paintedOnly(page) {
   await page.locator('#pre-paint').waitFor();
 }
 
-/** How many pixels of the rows `bands` ([top, bottom)) differ between two screenshots. */
-function differingPixels(page, a, b, bands) {
+/**
+ * How many pixels of the rows `bands` ([top, bottom)) differ between two screenshots, leaving
+ * out the boxes `masks` ({ x, y, width, height }). A channel off by no more than `rounding`
+ * (of 255) counts as the same: Chromium's rasteriser rounds an anti-aliased edge that crosses
+ * one of its tiles a level or three apart from the same edge elsewhere on the page.
+ */
+function differingPixels(page, a, b, bands, { masks = [], rounding = 0 } = {}) {
   return page.evaluate(
-    async ({ a, b, bands }) => {
+    async ({ a, b, bands, masks, rounding }) => {
       const pixels = async (png) => {
         const img = await createImageBitmap(
           await (await fetch(`data:image/png;base64,${png}`)).blob(),
@@ -88,14 +93,19 @@ function differingPixels(page, a, b, bands) {
       for (const [top, bottom] of bands) {
         for (let y = top; y < bottom; y++) {
           for (let x = 0; x < pa.width; x++) {
+            const masked = masks.some(
+              (m) => x >= m.x && x < m.x + m.width && y >= m.y && y < m.y + m.height,
+            );
+            if (masked) continue;
             const i = (y * pa.width + x) * 4;
-            if ([0, 1, 2].some((k) => pa.data[i + k] !== pb.data[i + k])) count++;
+            if ([0, 1, 2].some((k) => Math.abs(pa.data[i + k] - pb.data[i + k]) > rounding))
+              count++;
           }
         }
       }
       return count;
     },
-    { a: a.toString('base64'), b: b.toString('base64'), bands },
+    { a: a.toString('base64'), b: b.toString('base64'), bands, masks, rounding },
   );
 }
 
@@ -180,3 +190,217 @@ test(
   },
   { context: { javaScriptEnabled: false } },
 );
+
+// The stored rows index.html paints before the script, in the frame: the rows that fit the
+// window, box for box and pixel for pixel the app's own first rows.
+
+const rowWindows = [
+  { width: 411, height: 820 },
+  { width: 820, height: 411 },
+  { width: 1024, height: 768 },
+  { width: 1440, height: 900 },
+];
+
+/** Trip `i` of a stored list: names long and short, ticks, brackets, a shared one now and then. */
+function storedTrip(i) {
+  const trip = {
+    name:
+      i % 7 === 3
+        ? `第${i + 1}次带宝宝去很远很远的海边度假的清单，名字长得一行放不下`
+        : `行程${i + 1}`,
+    destination: i % 5 === 4 ? '' : ['三亚', '成都', '大理', '青岛'][i % 4],
+    bodyName: '小米',
+    bodyId: '1',
+    startTime: `2026年${(i % 12) + 1}月${(i % 28) + 1}日`,
+    endTime: i % 6 === 5 ? '' : `2026年${(i % 12) + 1}月${(i % 28) + 2}日`,
+    goods: ['尿布，奶瓶\n湿巾、小被子', '奶粉（一段，900克），奶瓶', '', '药(退烧, 止泻)；围兜'][
+      i % 4
+    ],
+  };
+  if (i % 4 === 1) trip.packed = ['奶瓶', '不在清单里'];
+  if (i % 3 === 2) trip.share = { id: `share-${i}` };
+  return JSON.stringify(trip);
+}
+
+const storedTrips = (n) => Array.from({ length: n }, (_, i) => storedTrip(i));
+
+/** The painted rows' parts (runs in the page): row, picture, badge, icon and every text. */
+function paintedRows() {
+  const box = (el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  };
+  return [...document.querySelectorAll('#pre-paint .trip')].map((row) => ({
+    row: box(row),
+    picture: box(row.querySelector('.picture')),
+    badge: box(row.querySelector('.badge')),
+    icons: [...row.querySelectorAll('svg')].map(box),
+    texts: [...row.querySelectorAll('.trip-title, .mark-label, .line, .count')].map((el) => ({
+      text: el.textContent,
+      ...box(el),
+    })),
+  }));
+}
+
+/**
+ * Before the app's scripts (runs in the page): when the painted frame is taken away, notes the
+ * same parts of the app's rows, before the browser paints again.
+ */
+function watchRowsHandOver() {
+  if (window !== window.top) return;
+  const box = (el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  };
+  const observer = new MutationObserver((records) => {
+    if (!records.some((r) => [...r.removedNodes].some((n) => n.id === 'pre-paint'))) return;
+    observer.disconnect();
+    window.__rowsHandOver = [...document.querySelectorAll('[data-testid^="trip-row-"]')].map(
+      (row) => {
+        const texts = [...row.querySelectorAll('div[dir="auto"]')];
+        const picture = row.querySelector('img').parentElement;
+        return {
+          row: box(row),
+          picture: box(picture),
+          badge: box(texts.at(-1).parentElement),
+          icons: [...row.querySelectorAll('svg')].map(box),
+          // A picture not drawn yet would flash empty as the painted rows go.
+          pictureShown: [...picture.children].some((c) => /url\(/.test(c.style.backgroundImage)),
+          texts: texts.map((el) => ({ text: el.textContent, ...box(el) })),
+        };
+      },
+    );
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+function assertBoxes(painted, app, what) {
+  for (const side of ['x', 'y', 'width', 'height']) {
+    const off = Math.abs(painted[side] - app[side]);
+    assert.ok(off <= 1, `${what} ${side}: ${painted[side]} painted, app ${app[side]}`);
+  }
+}
+
+/** Opens the app with `tripList` stored as `text`; the painted page and the app's, compared. */
+async function paintedAndApp(context, page, text) {
+  await seedStoredTexts(page, { tripList: text });
+  await paintedOnly(page);
+  const painted = await page.evaluate(paintedRows);
+  const before = await page.screenshot();
+
+  const appPage = await context.newPage();
+  const errors = [];
+  appPage.on('pageerror', (e) => errors.push(String(e)));
+  await seedStorage(appPage, agreed);
+  await seedStoredTexts(appPage, { tripList: text });
+  await appPage.addInitScript(watchRowsHandOver);
+  await openApp(appPage);
+  await appPage.waitForFunction(() => window.__rowsHandOver !== undefined);
+  const handedOver = await appPage.evaluate(() => window.__rowsHandOver);
+  // The rows after the first screenful come in batches; the screen is the same once they have.
+  await appPage.waitForLoadState('networkidle');
+  const after = await appPage.screenshot();
+  return { painted, before, handedOver, after, appPage, errors };
+}
+
+for (const size of rowWindows) {
+  for (const count of [0, 1, 12, 100]) {
+    test(
+      `at ${size.width} × ${size.height} with ${count} stored trips the rows painted before the script are the app's first rows`,
+      async ({ context, page }) => {
+        const { painted, before, handedOver, after, appPage, errors } = await paintedAndApp(
+          context,
+          page,
+          JSON.stringify(storedTrips(count)),
+        );
+        assert.deepEqual(errors, []);
+        if (count > 0) assert.ok(painted.length > 0, 'rows are painted');
+        assert.ok(painted.length <= count);
+        // As many as reach into the window, and no more.
+        const list = await page.locator('#pre-paint .list').boundingBox();
+        if (painted.length < count) {
+          const last = painted.at(-1).row;
+          assert.ok(last.y + last.height >= list.y + list.height, 'the window is filled');
+          assert.ok(last.y < list.y + list.height, 'no row wholly below the window');
+        }
+        assert.ok(handedOver.length >= painted.length, 'the app draws every painted row at once');
+        painted.forEach((row, i) => {
+          const app = handedOver[i];
+          assert.ok(app.pictureShown, `row ${i}'s picture is drawn as the painted one goes`);
+          for (const part of ['row', 'picture', 'badge'])
+            assertBoxes(row[part], app[part], `row ${i} ${part}`);
+          assert.equal(row.icons.length, app.icons.length, `row ${i}'s shared mark`);
+          row.icons.forEach((icon, k) => assertBoxes(icon, app.icons[k], `row ${i} icon`));
+          assert.deepEqual(
+            row.texts.map((t) => t.text),
+            app.texts.map((t) => t.text),
+            `row ${i}'s texts`,
+          );
+          row.texts.forEach((t, k) => assertBoxes(t, app.texts[k], `row ${i} "${t.text}"`));
+        });
+        // Every pixel of the frame and the rows but the pictures, which the browser resamples
+        // from the same file in its own way for a background and for a picture element; an
+        // empty list is the placeholder's, which only the app draws.
+        const bottom = count > 0 ? size.height : Math.ceil(list.y);
+        const bands = [[0, bottom]];
+        if (count === 0) bands.push([Math.floor(list.y + list.height), size.height]);
+        const masks = painted.map((row) => ({
+          x: Math.floor(row.picture.x),
+          y: Math.floor(row.picture.y),
+          width: Math.ceil(row.picture.width) + 2,
+          height: Math.ceil(row.picture.height) + 2,
+        }));
+        assert.equal(
+          await differingPixels(page, before, after, bands, { masks, rounding: 4 }),
+          0,
+          'the same pixels',
+        );
+        if (count === 12) await screenshot(page, `pre-paint-rows-${size.width}x${size.height}`);
+        await appPage.close();
+      },
+      { context: { viewport: size } },
+    );
+  }
+}
+
+test('a stored trip list that cannot be read paints no rows and throws nothing', async ({
+  context,
+  page,
+}) => {
+  for (const text of ['{"not json', '"行程1"', '{"tripList":[]}', 'null']) {
+    const { painted, errors, appPage } = await paintedAndApp(context, page, text);
+    assert.deepEqual(painted, [], `nothing painted for ${text}`);
+    assert.deepEqual(errors, [], `no error for ${text}`);
+    assert.equal(await appPage.getByTestId('no-data').count(), 1, 'the app shows the list empty');
+    await appPage.close();
+    await page.unrouteAll();
+  }
+});
+
+test('entries the app cannot read are left out of the painted rows as the app leaves them out', async ({
+  context,
+  page,
+}) => {
+  const entries = [
+    storedTrip(0),
+    42,
+    '{"name": "半个',
+    '[1, 2]',
+    JSON.stringify({ name: 7, destination: '三亚' }),
+    JSON.stringify({ name: '目的地不是文字', destination: ['三亚'] }),
+    null,
+    storedTrip(1),
+    JSON.stringify({ name: '只有名字' }),
+    storedTrip(2),
+  ];
+  const { painted, handedOver, errors } = await paintedAndApp(
+    context,
+    page,
+    JSON.stringify(entries),
+  );
+  assert.deepEqual(errors, []);
+  const titles = (rows) => rows.map((r) => r.texts[0].text);
+  assert.deepEqual(titles(painted), ['行程1', '行程2', '只有名字', '行程3']);
+  assert.deepEqual(titles(handedOver), titles(painted));
+  painted.forEach((row, i) => assertBoxes(row.row, handedOver[i].row, `row ${i}`));
+});

@@ -135,7 +135,7 @@ ${model}
     node.appendChild(pack);
     return node;
   }
-  var room = list.getBoundingClientRect().height;
+  var room = list.getBoundingClientRect().bottom;
   for (var at = 0; at < entries.length; at++) {
     var trip;
     try {
@@ -146,7 +146,7 @@ ${model}
     }
     var drawn = list.appendChild(row(trip));
     // Rows below the window are the app's to draw.
-    if (drawn.offsetTop + drawn.offsetHeight >= room) break;
+    if (drawn.getBoundingClientRect().bottom >= room) break;
   }
 })();`;
 }

@@ -20,6 +20,7 @@ import {
   type Nav,
 } from './router/navigation';
 import { ScreenContext, type ScreenNavigation } from './router/screenContext';
+import { OVERLAY_ROUTES, type RouteName } from './router/types';
 
 // The web's start shell: the trip list drawn at once, without the navigator. React Navigation
 // and the routes come in a chunk fetched on the first navigation, which opens with the route
@@ -76,6 +77,8 @@ function StartShell() {
   const [waiting, setWaiting] = useState(false);
   const [failed, setFailed] = useState(false);
   const [covered, setCovered] = useState(false);
+  // Under a screen (not a dialog) the trip list is out of sight, as a covered screen is.
+  const [hidden, setHidden] = useState(false);
   const [homeScreen, setHomeCovered] = useHomeScreen();
 
   const fetchStack = useCallback(() => {
@@ -112,9 +115,15 @@ function StartShell() {
   useEffect(() => (failed ? onBrowserBack(giveUp) : undefined), [failed, giveUp]);
 
   const onState = useCallback(
-    (state: { index: number } | undefined) => {
-      const now = (state?.index ?? 0) > 0;
+    (state: { index: number; routes: readonly { name: string }[] } | undefined) => {
+      const index = state?.index ?? 0;
+      const now = index > 0;
       setCovered(now);
+      setHidden(
+        (state?.routes ?? [])
+          .slice(1, index + 1)
+          .some((r) => !OVERLAY_ROUTES.includes(r.name as RouteName)),
+      );
       setHomeCovered(now);
     },
     [setHomeCovered],
@@ -122,11 +131,13 @@ function StartShell() {
 
   return (
     <View style={styles.fill}>
-      <ScreenContext.Provider value={homeScreen}>
-        <PressGate>
-          <HomePage navigation={shellNavigation as never} route={homeRoute as never} />
-        </PressGate>
-      </ScreenContext.Provider>
+      <View style={[styles.fill, hidden && styles.outOfSight]}>
+        <ScreenContext.Provider value={homeScreen}>
+          <PressGate>
+            <HomePage navigation={shellNavigation as never} route={homeRoute as never} />
+          </PressGate>
+        </ScreenContext.Provider>
+      </View>
       {loaded ? (
         <View style={[StyleSheet.absoluteFill, !covered && styles.passThrough]}>
           <loaded.Stack
@@ -165,4 +176,6 @@ export function MyApp() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   passThrough: { pointerEvents: 'none' },
+  // Hidden, yet laid out: the list keeps its scroll position for the way back.
+  outOfSight: { visibility: 'hidden' } as object,
 });

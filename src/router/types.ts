@@ -72,4 +72,7 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
+/** The routes drawn over the screen below, which stays in view behind them. */
+export const OVERLAY_ROUTES: readonly RouteName[] = ['consentDialog', 'choiceDialog'];
+
 export type ScreenProps<T extends RouteName> = NativeStackScreenProps<RootStackParamList, T>;
