@@ -257,15 +257,19 @@ test('at 411 × 820 every screen is the same picture as before the column, pixel
 
 /**
  * Takes out of the layout the rows added since the pictures were taken (runs in the page): the
- * trip editor's row for one more child and the packing page's line naming the children. Every
- * other pixel of those screens is still compared.
+ * trip editor's row for one more child, the packing page's line naming the children, the
+ * settings row and the menu entry for sharing. Every other pixel of those screens is still
+ * compared.
  */
 function addedSince() {
-  for (const el of document.querySelectorAll(
-    '[data-testid="add-child"], [data-testid="pack-babies"]',
-  )) {
-    el.style.display = 'none';
-  }
+  const added = [
+    ...document.querySelectorAll('[data-testid="add-child"], [data-testid="pack-babies"]'),
+    // The settings row and the menu entry for sharing.
+    ...[...document.querySelectorAll('[role="button"]')].filter((el) =>
+      ['加入共享清单', '与家人共享'].includes(el.textContent),
+    ),
+  ];
+  for (const el of added) el.style.display = 'none';
 }
 
 /**
@@ -273,18 +277,26 @@ function addedSince() {
  * which used to be cut, and the packing count, which moved to the row's top right.
  */
 function movedOnPurpose() {
-  return [...document.querySelectorAll('[data-testid^="trip-row-"]')].flatMap((row) => {
-    const r = row.getBoundingClientRect();
-    const lines = [...row.querySelectorAll('[dir="auto"]')].filter(
-      (line) => !line.closest('[data-testid^="pack-"]'),
-    );
-    const time = lines.at(-1).getBoundingClientRect();
-    const count = row.querySelector('[data-testid^="pack-"]').getBoundingClientRect();
-    return [
-      { x: time.x, y: time.y, right: r.right, bottom: time.bottom },
-      { x: count.x, y: r.y, right: r.right, bottom: r.bottom },
-    ];
+  // The documents say more since sharing came; the viewer's own frame is still compared.
+  const documents = [...document.querySelectorAll('iframe')].map((frame) => {
+    const r = frame.getBoundingClientRect();
+    return { x: r.x, y: r.y, right: r.right, bottom: r.bottom };
   });
+  return [
+    ...documents,
+    ...[...document.querySelectorAll('[data-testid^="trip-row-"]')].flatMap((row) => {
+      const r = row.getBoundingClientRect();
+      const lines = [...row.querySelectorAll('[dir="auto"]')].filter(
+        (line) => !line.closest('[data-testid^="pack-"]'),
+      );
+      const time = lines.at(-1).getBoundingClientRect();
+      const count = row.querySelector('[data-testid^="pack-"]').getBoundingClientRect();
+      return [
+        { x: time.x, y: time.y, right: r.right, bottom: time.bottom },
+        { x: count.x, y: r.y, right: r.right, bottom: r.bottom },
+      ];
+    }),
+  ];
 }
 
 // The two colours that texts too faint to read took on purpose, as the page computes them:

@@ -28,11 +28,11 @@ cpSync(distDir, root, { recursive: true });
 after(() => rmSync(root, { recursive: true, force: true }));
 
 const { test } = setUpApp({ root });
-const withServiceWorker = { context: { serviceWorkers: 'allow' } };
+const withServiceWorker = { context: { serviceWorkers: 'allow' }, timeout: 180_000 };
 
 const AGREEMENT_PATH = '/vrat_city/zcAdServiceAgreement.html';
-// A worker's install fetches the whole export: on a busy machine that takes a while.
-const WORKER_WAIT = 30_000;
+// A worker's install fetches the whole export: on a busy machine that took over 30 s.
+const WORKER_WAIT = 60_000;
 
 /** Waits until the service worker has cached the export and controls the page. */
 async function cachedForOffline(page) {

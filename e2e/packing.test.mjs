@@ -96,6 +96,11 @@ test('ticks on the packing page show in its progress and the row, and outlast a 
   assert.deepEqual(await packRows(page), ['尿布', '湿巾', '小被子', '奶瓶 ✓']);
   await tick(page, '奶瓶');
   await page.getByText('已打包 0/4', { exact: true }).waitFor();
+  // The page shows a tick at once; it is stored a moment later.
+  await page.waitForFunction(
+    (expected) => localStorage.getItem('tripList') === expected,
+    json([json(packing), json(grandma)]),
+  );
   assert.deepEqual(await readStorage(page, 'tripList'), [packing, grandma]);
 });
 

@@ -225,8 +225,15 @@ test('the suggestions scroll to their last row above the button in every window'
     const foot = await add.boundingBox();
     assert.ok(foot.y + foot.height <= size.height + 1, `加入清单 is on screen at ${size.width}`);
     const lastRow = page.getByRole('checkbox').last();
-    await lastRow.scrollIntoViewIfNeeded();
-    const row = await lastRow.boundingBox();
+    // The list takes the new window's height a frame or two after the button does: scroll
+    // again until it has.
+    let row;
+    for (let tries = 0; tries < 20; tries++) {
+      await lastRow.scrollIntoViewIfNeeded();
+      row = await lastRow.boundingBox();
+      if (row.y + row.height <= foot.y + 1) break;
+      await page.waitForTimeout(100);
+    }
     assert.ok(row.y + row.height <= foot.y + 1, `the last row clears the button at ${size.width}`);
     await screenshot(page, `suggestions-end-${size.width}x${size.height}`);
   }
