@@ -10,7 +10,7 @@ import { PickerHost } from './components/myPicker';
 import { PressGate } from './components/pressGate';
 import { HomePage } from './pages/homePage';
 import type { AppStackProps } from './router/appStack';
-import { onBrowserBack } from './router/browserBack';
+import { onBrowserBack, syncBrowserBack } from './router/browserBack';
 import { LoadFailed } from './router/lazyScreen';
 import {
   abandonRoutes,
@@ -95,6 +95,9 @@ function StartShell() {
       },
     );
   }, []);
+
+  // A reload on the app's own history entry starts at the trip list: that entry goes at once.
+  useEffect(syncBrowserBack, []);
 
   useEffect(() => {
     setStartOpener((route) => {

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { laterCode, loadAllLaterCode } from './laterCode';
 
 describe('loadAllLaterCode', () => {
@@ -11,6 +13,23 @@ describe('loadAllLaterCode', () => {
     await expect(loadAllLaterCode()).resolves.toBeUndefined();
     expect(done.sort()).toEqual(['a', 'b']);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('offline'));
+    warn.mockRestore();
+  });
+
+  it('also runs the loaders that the code it loads brings with it', async () => {
+    // As on the web, where a loader runs only when asked.
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const done: string[] = [];
+    laterCode(async () => {
+      // A chunk whose screens each come as a chunk of their own.
+      laterCode(async () => void done.push('inner'));
+      done.push('outer');
+    });
+    expect(done).toEqual([]);
+
+    await loadAllLaterCode();
+    expect(done).toEqual(['outer', 'inner']);
     warn.mockRestore();
   });
 });

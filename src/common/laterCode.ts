@@ -22,12 +22,22 @@ export function laterCode<T>(load: () => Promise<T>): () => Promise<T> {
   return once;
 }
 
-/** Runs every registered loader; a failure of one leaves the others to finish. */
+/**
+ * Runs every registered loader, and then those the code they loaded registered (a chunk of
+ * screens whose screens are chunks too), until none is left; a failure of one leaves the others
+ * to finish.
+ */
 export async function loadAllLaterCode(): Promise<void> {
-  const results = await Promise.allSettled([...loaders].map((load) => load()));
-  for (const result of results) {
-    if (result.status === 'rejected') {
-      console.warn(`later code could not be loaded: ${String(result.reason)}`);
+  const run = new Set<() => Promise<unknown>>();
+  for (;;) {
+    const next = [...loaders].filter((load) => !run.has(load));
+    if (next.length === 0) return;
+    next.forEach((load) => run.add(load));
+    const results = await Promise.allSettled(next.map((load) => load()));
+    for (const result of results) {
+      if (result.status === 'rejected') {
+        console.warn(`later code could not be loaded: ${String(result.reason)}`);
+      }
     }
   }
 }

@@ -6,8 +6,10 @@ import { loadAllLaterCode } from './laterCode';
  */
 export function registerServiceWorker(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  // After the page has loaded, so that caching never competes with the start.
-  window.addEventListener('load', () => {
+  // After the page has loaded, so that caching never competes with the start. The scripts are
+  // asked for after the first paint, which can be after the load: then once the app's first
+  // frame is done and the page is idle.
+  const register = () =>
     navigator.serviceWorker
       .register('/sw.js')
       .then((registration) => {
@@ -18,5 +20,11 @@ export function registerServiceWorker(): void {
         });
       })
       .catch((e: unknown) => console.warn(`the offline cache is not available: ${String(e)}`));
-  });
+  if (document.readyState !== 'complete') {
+    window.addEventListener('load', register, { once: true });
+  } else if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(register);
+  } else {
+    setTimeout(register, 0);
+  }
 }

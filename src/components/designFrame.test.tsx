@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
 import {
   columnFor,
@@ -106,19 +106,44 @@ describe('DesignFrame', () => {
   const makeSizes = () => `${w(20).toFixed(2)} ${sp(14).toFixed(2)}`;
   const Sizes = () => <Text>{useScaledStyles(makeSizes)}</Text>;
 
-  it('builds no content until a layout gives it a width, then builds it at that scale', async () => {
+  it("builds its content at once at the window's size, then at the size a layout gives it", async () => {
+    const window = jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 411, height: 820, scale: 2, fontScale: 1 });
+    try {
+      await render(
+        <DesignFrame>
+          <Sizes />
+        </DesignFrame>,
+      );
+      expect(screen.getByText('22.83 15.98')).toBeOnTheScreen();
+
+      // Hidden under another screen it measures nothing: what it built stays.
+      await fireEvent.layout(frame(), { width: 0, height: 820 });
+      expect(screen.getByText('22.83 15.98')).toBeOnTheScreen();
+
+      await fireEvent.layout(frame(), { width: 720, height: 1280 });
+      expect(screen.getByText('26.67 18.67')).toBeOnTheScreen();
+    } finally {
+      window.mockRestore();
+    }
+  });
+
+  it('builds a part smaller than its screen only once a layout gives it a size', async () => {
+    const inner = () =>
+      screen.container.queryAll((i) => typeof i.props.onLayout === 'function')[1]!;
     await render(
       <DesignFrame>
-        <Sizes />
+        <DesignFrame fillsColumn={false}>
+          <Sizes />
+        </DesignFrame>
       </DesignFrame>,
     );
-    expect(screen.queryByText(/\d/)).toBeNull();
-
-    await fireEvent.layout(frame(), { width: 0, height: 820 });
-    expect(screen.queryByText(/\d/)).toBeNull();
-
     await fireEvent.layout(frame(), { width: 411, height: 820 });
-    expect(screen.getByText('22.83 15.98')).toBeOnTheScreen();
+    expect(screen.queryByText(/\d/)).toBeNull();
+
+    await fireEvent.layout(inner(), { width: 411, height: 700 });
+    expect(screen.getByText('22.83 14.20')).toBeOnTheScreen();
   });
 
   it('rebuilds its content at the new scale when the window changes', async () => {
