@@ -1,8 +1,10 @@
-import { setStringAsync } from 'expo-clipboard';
-
+import { laterCode } from './laterCode';
 import type { ShareOutcome } from './share';
 
 export type { ShareOutcome } from './share';
+
+// The clipboard's code is no part of the start script: fetched at the first copy.
+const loadClipboard = laterCode(() => import('expo-clipboard'));
 
 type WebShare = {
   share?: (data: { title?: string; text?: string }) => Promise<void>;
@@ -26,6 +28,7 @@ export async function shareText(title: string, text: string): Promise<ShareOutco
     }
   }
   // The legacy copy that expo-clipboard falls back to reports failure as false.
+  const { setStringAsync } = await loadClipboard();
   if (!(await setStringAsync(text))) throw new Error('the clipboard refused the text');
   return 'copied';
 }
