@@ -5,6 +5,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { minifyStart } from '../../scripts/minify-start.mjs';
 import { prePaint } from '../../scripts/pre-paint.mjs';
 import { log } from './stats.mjs';
 
@@ -13,16 +14,21 @@ export const benchDir = join(root, 'bench');
 export const buildDir = join(benchDir, 'build');
 
 // The app's web build as `npm run export:web` makes it, tree-shaken, its page finished for the
-// first paint (but without the service worker, whose precaching would load the machine while
-// it is measured); the blank app as Expo builds it by default.
+// first paint and its start scripts minified again (but without the service worker, whose
+// precaching would load the machine while it is measured); the blank app as Expo builds it by
+// default.
 const appWeb = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+const finishApp = async (dir) => {
+  await prePaint(dir);
+  await minifyStart(dir);
+};
 export const webBuilds = {
-  app: { dir: join(buildDir, 'app'), cwd: root, env: appWeb, after: prePaint },
+  app: { dir: join(buildDir, 'app'), cwd: root, env: appWeb, after: finishApp },
   appBench: {
     dir: join(buildDir, 'app-bench'),
     cwd: root,
     env: { ...appWeb, EXPO_PUBLIC_BENCH: '1' },
-    after: prePaint,
+    after: finishApp,
   },
   baseline: { dir: join(buildDir, 'baseline'), cwd: join(benchDir, 'baseline'), env: {} },
 };
