@@ -363,6 +363,29 @@ for (const size of rowWindows) {
   }
 }
 
+test(
+  'on a screen of two device pixels a pixel the painted rows and the app draw the one same picture file',
+  async ({ context, page }) => {
+    const pictures = new Set();
+    context.on('request', (r) => {
+      if (/itemIcon/.test(r.url())) pictures.add(new URL(r.url()).pathname);
+    });
+    const { painted, handedOver, appPage } = await paintedAndApp(
+      context,
+      page,
+      JSON.stringify(storedTrips(12)),
+    );
+    assert.ok(painted.length > 0);
+    assert.ok(handedOver.every((row) => row.pictureShown));
+    const drawn = await appPage
+      .locator('[data-testid="trip-row-0"] img')
+      .evaluate((img) => new URL(img.src).pathname);
+    assert.deepEqual([...pictures], [drawn]);
+    await appPage.close();
+  },
+  { context: { viewport: { width: 411, height: 820 }, deviceScaleFactor: 2 } },
+);
+
 test('a stored trip list that cannot be read paints no rows and throws nothing', async ({
   context,
   page,

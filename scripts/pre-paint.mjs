@@ -53,10 +53,9 @@ async function peoplePath() {
 }
 
 /**
- * What runs in the page. `model` is the app's model code; `picture` the row picture's URL
- * without its scale and extension, with the scales it is exported at.
+ * What runs in the page. `model` is the app's model code; `picture` the row picture's URL.
  */
-function pageScript(model, { picture, scales, people }) {
+function pageScript(model, { picture, people }) {
   return `(function () {
 ${model}
   var list = document.querySelector('#pre-paint .list');
@@ -83,12 +82,7 @@ ${model}
   }
   // A list that cannot be read shows empty; an entry that cannot be read is left out.
   if (!Array.isArray(entries)) return;
-  // The picture at the scale react-native-web picks: the nearest to the screen's.
-  var ratio = window.devicePixelRatio || 1;
-  var scale = ${JSON.stringify(scales)}.reduce(function (a, b) {
-    return Math.abs(b - ratio) < Math.abs(a - ratio) ? b : a;
-  });
-  var picture = 'url("' + ${JSON.stringify(picture)} + (scale !== 1 ? '@' + scale + 'x' : '') + '.png")';
+  var picture = 'url("' + ${JSON.stringify(picture)} + '")';
   var svgNs = 'http://www.w3.org/2000/svg';
   function el(tag, cls, text) {
     var node = document.createElement(tag);
@@ -260,15 +254,17 @@ const rowStyle = `
       }
 `;
 
-/** The row picture as exported: its URL without scale and extension, and its scales. */
+/**
+ * The row picture's URL: the file the app's rows draw. The export hands the app's bundle that
+ * one file's address, whatever the screen's pixel ratio, so the painted rows take it too: the
+ * same pixels, and one download that the app's rows find loaded.
+ */
 async function rowPicture(dir) {
   const folder = join(dir, 'assets', 'src', 'assets');
   const names = await readdir(folder);
   const one = names.find((n) => /^itemIcon\.[0-9a-f]{32}\.png$/.test(n));
   if (!one) throw new Error(`${folder} holds no itemIcon picture`);
-  const base = one.slice(0, -'.png'.length);
-  const scales = [1, 2, 3].filter((s) => s === 1 || names.includes(`${base}@${s}x.png`));
-  return { picture: `/${relative(dir, join(folder, base)).split('\\').join('/')}`, scales };
+  return { picture: `/${relative(dir, join(folder, one)).split('\\').join('/')}` };
 }
 
 // The scripts the export names, asked for once the first frame is on screen: a script the
