@@ -119,3 +119,88 @@ test('the gear opens the settings and the back arrow returns to the trip list', 
   assert.deepEqual(await tripRowLines(page), [expectedLines(seaside)]);
   assert.equal(await page.title(), 'Quenvik单');
 });
+
+// A long list: the first screenful at once, then a virtual list that draws only the rows near
+// the window, starting where the first one had been scrolled to.
+const manyTrips = Array.from({ length: 300 }, (_, i) => ({ ...seaside, name: `行程${i + 1}` }));
+const rowNames = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="trip-row-"]')].map(
+      (row) => row.querySelector('div[dir="auto"]').textContent,
+    ),
+  );
+// The trip list's scroll container: the nearest scrolling ancestor of its first row.
+const scrollList = (page, to) =>
+  page.evaluate((to) => {
+    let node = document.querySelector('[data-testid="trip-row-0"]');
+    while (
+      node &&
+      !(
+        node.scrollHeight > node.clientHeight &&
+        /auto|scroll/.test(getComputedStyle(node).overflowY)
+      )
+    )
+      node = node.parentElement;
+    if (to !== undefined) node.scrollTop = to === 'end' ? node.scrollHeight : to;
+    return node.scrollTop;
+  }, to);
+
+test('300 stored trips: rows only near the window, the last one reached, a deep row opens its own trip', async ({
+  page,
+}) => {
+  await seedStorage(page, { ...agreed, tripList: manyTrips });
+  await openApp(page);
+  await tripRows(page).first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const drawn = await rowNames(page);
+  assert.ok(drawn.length < 300, `${drawn.length} rows drawn of 300`);
+  assert.deepEqual(drawn.slice(0, 3), ['行程1', '行程2', '行程3']);
+
+  for (let i = 0; i < 40 && !(await rowNames(page)).includes('行程300'); i++) {
+    await scrollList(page, 'end');
+    await page.waitForTimeout(100);
+  }
+  await page.getByTestId('trip-row-299').scrollIntoViewIfNeeded();
+  assert.ok((await rowNames(page)).includes('行程300'), 'the last row is drawn at the end');
+
+  await page.getByTestId('trip-row-298').click();
+  const name = page.getByRole('textbox', { name: '旅游名称', exact: true });
+  await name.waitFor();
+  assert.equal(await name.inputValue(), '行程299');
+});
+
+test('the virtual list takes over where the list was scrolled to, with the focus on the same row', async ({
+  page,
+}) => {
+  await seedStorage(page, { ...agreed, tripList: manyTrips });
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route('**/virtualRows-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page);
+  await page.getByTestId('trip-row-20').waitFor({ state: 'attached' });
+  await page.getByTestId('trip-row-15').getByRole('button').first().focus();
+  assert.equal(await scrollList(page, 1000), 1000);
+  const before = await page.getByTestId('trip-row-15').boundingBox();
+  // Scrolled, and the virtual list's code not there yet: the rows go on to the last.
+  await page.getByTestId('trip-row-299').waitFor({ state: 'attached' });
+
+  release();
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="trip-row-"]').length < 300,
+  );
+  assert.equal(await scrollList(page), 1000);
+  assert.deepEqual(await page.getByTestId('trip-row-15').boundingBox(), before);
+  const focusedRow = () =>
+    page.evaluate(() => {
+      const row = document.activeElement?.closest('[data-testid^="trip-row-"]');
+      return [
+        row?.getAttribute('data-testid'),
+        row?.querySelector('[tabindex]') === document.activeElement,
+      ];
+    });
+  assert.deepEqual(await focusedRow(), ['trip-row-15', true]);
+});
