@@ -9,17 +9,27 @@ export const DOC_HOST_PLACEHOLDER = 'https://docs.quenvik.invalid';
 // Names that never serve anything: the reserved top-level names and example domains.
 const RESERVED_HOST = /(^|\.)(invalid|test|example|localhost|example\.(com|net|org))$/i;
 
-/** Why `host` cannot serve the documents of a store build, or null when it can. */
-export function docHostProblem(host: string | undefined): string | null {
-  const value = host?.trim();
+/** `setting` read as an address (through `complete`), or why it is none. */
+function parsedAddress(
+  setting: string | undefined,
+  complete: (value: string) => string = (value) => value,
+): URL | string {
+  const value = setting?.trim();
   if (!value) return 'it is not set';
-  let url: URL;
   try {
-    // A bare host name means https, as the app reads it.
-    url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`);
+    return new URL(complete(value));
   } catch {
     return 'it is not an address';
   }
+}
+
+/** Why `host` cannot serve the documents of a store build, or null when it can. */
+export function docHostProblem(host: string | undefined): string | null {
+  // A bare host name means https, as the app reads it.
+  const url = parsedAddress(host, (value) =>
+    /^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`,
+  );
+  if (typeof url === 'string') return url;
   if (url.protocol !== 'https:') return 'it is not https';
   if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
     return 'it is more than an origin';
@@ -31,14 +41,8 @@ export function docHostProblem(host: string | undefined): string | null {
 
 /** Why `url` cannot be a store build's sharing server (wss:// only), or null when it can. */
 export function syncUrlProblem(url: string | undefined): string | null {
-  const value = url?.trim();
-  if (!value) return 'it is not set';
-  let parsed: URL;
-  try {
-    parsed = new URL(value);
-  } catch {
-    return 'it is not an address';
-  }
+  const parsed = parsedAddress(url);
+  if (typeof parsed === 'string') return parsed;
   if (parsed.protocol !== 'wss:') return 'it is not wss://';
   if (parsed.username || parsed.password || parsed.hash) return 'it holds more than a server';
   if (RESERVED_HOST.test(parsed.hostname)) return 'it is a reserved name that serves nothing';
@@ -50,14 +54,8 @@ export function syncUrlProblem(url: string | undefined): string | null {
  * https address, with no query or fragment), or null when it can.
  */
 export function webUrlProblem(url: string | undefined): string | null {
-  const value = url?.trim();
-  if (!value) return 'it is not set';
-  let parsed: URL;
-  try {
-    parsed = new URL(value);
-  } catch {
-    return 'it is not an address';
-  }
+  const parsed = parsedAddress(url);
+  if (typeof parsed === 'string') return parsed;
   if (parsed.protocol !== 'https:') return 'it is not https';
   if (parsed.username || parsed.password || parsed.search || parsed.hash) {
     return 'it is more than an address of the web app';

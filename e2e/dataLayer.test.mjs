@@ -3,13 +3,14 @@ import assert from 'node:assert/strict';
 
 import { grandma, seaside, xiaomi } from './fixtures.mjs';
 import {
+  eventually,
+  expectedLines,
   openApp,
   readStorage,
   readStoredText,
   seedStoredTexts,
   setUpApp,
   tripRowLines,
-  expectedLines,
 } from './helpers.mjs';
 import {
   addBaby,
@@ -31,20 +32,6 @@ import {
 const { test } = setUpApp();
 
 const json = JSON.stringify;
-
-/** Waits until `read` gives `expected`: the lists load, and reload after another tab's write. */
-async function eventually(read, expected, timeout = 5000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const actual = await read();
-    try {
-      return assert.deepEqual(actual, expected);
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 const rowsShow = (page, trips) => eventually(() => tripRowLines(page), trips);
 

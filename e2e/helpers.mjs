@@ -261,3 +261,17 @@ export async function historyLength(page) {
   await cdp.detach();
   return entries.length;
 }
+
+/** Waits until `read` gives `expected`: another tab's write reaches this one a moment later. */
+export async function eventually(read, expected, timeout = 5000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const actual = await read();
+    try {
+      return assert.deepEqual(actual, expected);
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 
 import { grandma, seaside, xiaomi } from './fixtures.mjs';
 import {
+  eventually,
   expectedLines,
   openApp,
   packingControl,
@@ -35,20 +36,6 @@ const trips = ['X0', 'X1', 'X2'].map((name, i) => ({
   destination: `目的地${i}`,
   goods: `物品${i}甲，物品${i}乙`,
 }));
-
-/** Waits until `read` gives `expected`: another tab's write reaches this one a moment later. */
-async function eventually(read, expected, timeout = 5000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const actual = await read();
-    try {
-      return assert.deepEqual(actual, expected);
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /**
  * Holds back the chunk whose file name starts with `name`, as a slow network does. Resolves,

@@ -8,6 +8,7 @@ import { after, before } from 'node:test';
 
 import { grandma, seaView, seaside, xiaomi } from './fixtures.mjs';
 import {
+  eventually,
   expectedLines,
   openApp,
   readStorage,
@@ -45,20 +46,6 @@ before(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'quenvik-faults-'));
 });
 after(() => rm(scratch, { recursive: true, force: true }));
-
-/** Waits until `read` gives `expected`. */
-async function eventually(read, expected, timeout = 5000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const actual = await read();
-    try {
-      return assert.deepEqual(actual, expected);
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** A back-up file as the app writes it, saved as `name`; resolves with its path. */
 async function backupFile(name, { tripList, bodyList }) {

@@ -2,26 +2,21 @@
 // and the pages pointed at it: the web export has ws://127.0.0.1:8787 built in, so each
 // browser context's WebSockets to that address are relayed to the server under test (or to
 // whichever instance the context is given), and can be cut off to play a network lost.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { WebSocket } from 'ws';
 
+import { freePort, hasRedis, startRedis } from '../server/testing.ts';
+
+export { hasRedis, startRedis };
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 /** The address the web export was built with. */
 export const BUILT_IN_SYNC = /^ws:\/\/127\.0\.0\.1:8787(\/|$)/;
-
-async function freePort() {
-  const server = createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /**
  * Starts `npm run server`'s process with `env` (SYNC_DATA_DIR, REDIS_URL…) on a free port.
@@ -76,51 +71,6 @@ export async function startSyncServer(env = {}) {
     async close({ keepData = false } = {}) {
       await stop();
       if (!keepData && !env.SYNC_DATA_DIR) rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-export const hasRedis = () => spawnSync('redis-server', ['--version']).status === 0;
-
-/** A Redis of its own on a free port, nothing saved but what SAVE writes to its folder. */
-export async function startRedis() {
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'quenvik-e2e-redis-'));
-  const child = spawn(
-    'redis-server',
-    [
-      '--port',
-      String(port),
-      '--bind',
-      '127.0.0.1',
-      '--save',
-      '',
-      '--appendonly',
-      'no',
-      '--dir',
-      dir,
-      '--rdbcompression',
-      'no',
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('Ready to accept connections')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`redis-server exited (${code}): ${out}`)));
-  });
-  return {
-    url: `redis://127.0.0.1:${port}`,
-    port,
-    dir,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -113,7 +113,7 @@ export async function freePort(): Promise<number> {
 
 export const hasRedis = () => spawnSync('redis-server', ['--version']).status === 0;
 
-export type TestRedis = { url: string; dir: string; stop(): Promise<void> };
+export type TestRedis = { url: string; port: number; dir: string; stop(): Promise<void> };
 
 /** A Redis of our own, on a free port, keeping nothing on disk but what SAVE writes to `dir`. */
 export async function startRedis(): Promise<TestRedis> {
@@ -150,6 +150,7 @@ export async function startRedis(): Promise<TestRedis> {
   });
   return {
     url: `redis://127.0.0.1:${port}`,
+    port,
     dir,
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -1,11 +1,6 @@
 // The store and the sync engine together, against the real sharing server (server/, SQLite in a
 // temporary folder): this device is a MineStore as the app runs it; the other parent's device is
 // a bare engine over the in-memory stand-in of a store.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { getItemAsync } from 'expo-secure-store';
 import KVStore from 'expo-sqlite/kv-store';
 import { WebSocket } from 'ws';
@@ -18,12 +13,9 @@ import { MemoryHost, edited } from '../sync/memoryHost';
 import { sharedId } from '../sync/shareMember';
 import { MineStore, StaleEntryError, type TripMap } from './mineStore';
 import { importedTrips, sharingConnection } from './sharing';
+import { canRunServer, startServer, type ServerProcess } from '../sync/serverProcess';
 
-const root = join(__dirname, '..', '..');
-const canRun =
-  spawnSync(process.execPath, ['-e', 'require("node:sqlite")'], { stdio: 'ignore' }).status === 0;
-if (!canRun) console.warn('skipped: this Node cannot run the sharing server');
-const maybe = canRun ? describe : describe.skip;
+const maybe = canRunServer ? describe : describe.skip;
 // A server to start and two devices to bring together.
 jest.setTimeout(30_000);
 
@@ -73,32 +65,8 @@ describe('importedTrips: a back-up\u2019s "share" members', () => {
   });
 });
 
-let server: ChildProcess | undefined;
-let dataDir = '';
+let server: ServerProcess;
 let url = '';
-
-async function startServer() {
-  dataDir = mkdtempSync(join(tmpdir(), 'quenvik-store-sync-'));
-  const child = spawn(
-    process.execPath,
-    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', join(root, 'server', 'index.ts')],
-    {
-      cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SYNC_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  server = child;
-  url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += String(chunk);
-      const found = /sharing server on (ws:\/\/[^\s,]+)/.exec(out);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${out}`)));
-  });
-}
 
 const socket = (address: string, protocol: string) =>
   new WebSocket(address, protocol) as unknown as SyncSocket;
@@ -156,15 +124,11 @@ maybe('a shared trip in the store, through the engine and the real server', () =
   const open = sharingConnection.open;
   const at = sharingConnection.url;
 
-  beforeAll(startServer);
-  afterAll(async () => {
-    if (server && server.exitCode === null) {
-      const exited = new Promise((resolve) => server!.once('exit', resolve));
-      server.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+  beforeAll(async () => {
+    server = await startServer();
+    url = server.url;
   });
+  afterAll(() => server?.stop());
 
   beforeEach(async () => {
     await KVStore.clear();

@@ -1,10 +1,5 @@
 // The engine against the real sharing server (server/, on SQLite in a temporary folder), as two
 // devices: both go offline, both change the trip, one restarts meanwhile, both come back.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { WebSocket } from 'ws';
 
 import { parseObject } from '../model/json';
@@ -12,40 +7,12 @@ import { TripListModel } from '../model/trip_list_model';
 import { SyncEngine, type SyncSocket } from './client';
 import { buildShareLink } from './link';
 import { MemoryHost, edited, ticked } from './memoryHost';
+import { canRunServer, startServer, type ServerProcess } from './serverProcess';
 
-const root = join(__dirname, '..', '..');
-// The server needs Node 24 (node:sqlite, types stripped): run it when the Node running jest can.
-const canRun =
-  spawnSync(process.execPath, ['-e', 'require("node:sqlite")'], { stdio: 'ignore' }).status === 0;
-if (!canRun) console.warn('skipped: this Node cannot run the sharing server');
-const maybe = canRun ? describe : describe.skip;
+const maybe = canRunServer ? describe : describe.skip;
 
-let server: ChildProcess | undefined;
-let dataDir = '';
+let server: ServerProcess;
 let url = '';
-
-async function startServer() {
-  dataDir = mkdtempSync(join(tmpdir(), 'quenvik-sync-'));
-  const child = spawn(
-    process.execPath,
-    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', join(root, 'server', 'index.ts')],
-    {
-      cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SYNC_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  server = child;
-  url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += String(chunk);
-      const found = /sharing server on (ws:\/\/[^\s,]+)/.exec(out);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${out}`)));
-  });
-}
 
 /** A device's network: cut it and every socket it holds closes, and none opens until restored. */
 class Network {
@@ -109,15 +76,11 @@ const content = (entry: string | undefined) => {
 };
 
 maybe('two devices on the real server', () => {
-  beforeAll(startServer);
-  afterAll(async () => {
-    if (server && server.exitCode === null) {
-      const exited = new Promise((resolve) => server!.once('exit', resolve));
-      server.kill('SIGTERM');
-      await exited;
-    }
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  beforeAll(async () => {
+    server = await startServer();
+    url = server.url;
   });
+  afterAll(() => server?.stop());
 
   it('end equal after both went offline and changed things, nothing lost', async () => {
     const a = device();
