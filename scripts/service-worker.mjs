@@ -4,10 +4,19 @@
 // next visit, replacing what the old one had cached.
 //
 //   node scripts/service-worker.mjs [dir]     (dir: the export, dist by default)
+import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
+
+// Chromium parks a worker that skips waiting when a fetch reaches the old worker just as it
+// activates; it stays waiting until every tab closes. The page asks it again once it is quiet
+// (the message Workbox's own pages send).
+const TAKE_OVER_WHEN_ASKED = `self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting();
+});
+`;
 
 export async function buildServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
@@ -42,6 +51,8 @@ export async function buildServiceWorker(dir) {
     ],
   });
   for (const warning of warnings) console.warn(warning);
+  const worker = join(dir, 'sw.js');
+  await writeFile(worker, TAKE_OVER_WHEN_ASKED + (await readFile(worker, 'utf8')));
   return { count, size };
 }
 

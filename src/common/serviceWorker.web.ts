@@ -1,6 +1,14 @@
 import { loadAllLaterCode } from './laterCode';
 
 /**
+ * A new worker takes over by itself, but Chromium leaves it waiting when one of this page's
+ * fetches meets the old worker's hand-over; asked again once the page is quiet, it goes on.
+ */
+function askToTakeOver(registration: ServiceWorkerRegistration): void {
+  registration.waiting?.postMessage({ type: 'SKIP_WAITING' });
+}
+
+/**
  * Lets the exported web app start without a network once it has been opened (sw.js is written
  * at export time; the development server has none).
  */
@@ -13,10 +21,16 @@ export function registerServiceWorker(): void {
     navigator.serviceWorker
       .register('/sw.js')
       .then((registration) => {
+        // A worker parked by an earlier page.
+        askToTakeOver(registration);
         // A new export's worker is installing: take the old export's later code while the
-        // worker in charge still has it.
+        // worker in charge still has it, then let the new one take over.
         registration.addEventListener('updatefound', () => {
-          if (navigator.serviceWorker.controller) void loadAllLaterCode();
+          const worker = registration.installing;
+          const taken = navigator.serviceWorker.controller ? loadAllLaterCode() : Promise.resolve();
+          worker?.addEventListener('statechange', () => {
+            if (worker.state === 'installed') void taken.then(() => askToTakeOver(registration));
+          });
         });
       })
       .catch((e: unknown) => console.warn(`the offline cache is not available: ${String(e)}`));
