@@ -22,6 +22,24 @@ export function askChoice(navigation: Nav, args: ChoiceArgs): Promise<string | u
   return pushNamed(navigation, 'choiceDialog', args);
 }
 
+/**
+ * A row's menu: `actions` maps each label to its action, shown in that order under `title`
+ * with "取消". Resolves with the action chosen, if any.
+ */
+export async function askRowMenu<A>(
+  navigation: Nav,
+  title: string | undefined,
+  actions: Readonly<Record<string, A>>,
+): Promise<A | undefined> {
+  const label = await askChoice(navigation, {
+    message: title || undefined,
+    choices: Object.keys(actions),
+    cancel: '取消',
+    layout: 'sheet',
+  });
+  return label === undefined ? undefined : actions[label];
+}
+
 /** The question or menu of `askChoice`, over whatever screen is on top. */
 export const ChoiceDialog = withDesignFrame(ChoiceContent);
 
