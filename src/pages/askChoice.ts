@@ -11,3 +11,21 @@ import type { ChoiceArgs } from '../router/types';
 export function askChoice(navigation: Nav, args: ChoiceArgs): Promise<string | undefined> {
   return pushNamed(navigation, 'choiceDialog', args);
 }
+
+/**
+ * A row's menu: `actions` maps each label to its action, shown in that order under `title`
+ * with "取消". Resolves with the action chosen, if any.
+ */
+export async function askRowMenu<A>(
+  navigation: Nav,
+  title: string | undefined,
+  actions: Readonly<Record<string, A>>,
+): Promise<A | undefined> {
+  const label = await askChoice(navigation, {
+    message: title || undefined,
+    choices: Object.keys(actions),
+    cancel: '取消',
+    layout: 'sheet',
+  });
+  return label === undefined ? undefined : actions[label];
+}

@@ -16,11 +16,11 @@ import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import { useUnreadableNotice } from '../components/unreadableNotice';
 import type { BodyListModel } from '../model/body_list_model';
-import { pop, pushNamed, type Nav } from '../router/navigation';
+import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 import { failureText, MineStore, StaleEntryError, type EntryRef } from '../store/mineStore';
 import { registry } from '../store/registry';
-import { askChoice } from './choiceDialog';
+import { askChoice, askRowMenu } from './choiceDialog';
 import { openedArgs } from './tripActions';
 
 const boy = require('../assets/b1.png');
@@ -78,7 +78,8 @@ function BodyContent({ navigation, route }: Props) {
     // The entry the row shows now; none when the list has changed under it since it was drawn.
     const opened = store.bodyList[index] === body ? store.bodyRef(row) : undefined;
     try {
-      const chosen = action === 'menu' ? await askMenu(navigation, body) : action;
+      const chosen =
+        action === 'menu' ? await askRowMenu(navigation, body.name, menuActions) : action;
       if (chosen === 'delete') await remove(body, row, opened);
       else if (chosen === 'edit') {
         // The editor corrects the entry the row showed, and refuses if it changed since.
@@ -116,17 +117,6 @@ const menuActions: Record<string, BodyAction> = {
   编辑宝宝信息: 'edit',
   删除宝宝: 'delete',
 };
-
-/** The row's menu: what the user chose from it, if anything. */
-async function askMenu(navigation: Nav, body: BodyListModel): Promise<BodyAction | undefined> {
-  const label = await askChoice(navigation, {
-    message: body.name || undefined,
-    choices: Object.keys(menuActions),
-    cancel: '取消',
-    layout: 'sheet',
-  });
-  return label === undefined ? undefined : menuActions[label];
-}
 
 type RowHandlers = {
   onChoose: (body: BodyListModel) => void;

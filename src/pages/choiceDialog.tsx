@@ -11,7 +11,7 @@ import { colors } from '../components/tokens';
 import { pop } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 
-export { askChoice } from './askChoice';
+export { askChoice, askRowMenu } from './askChoice';
 
 type Props = ScreenProps<'choiceDialog'>;
 

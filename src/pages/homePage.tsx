@@ -28,12 +28,12 @@ import { colors } from '../components/tokens';
 import { useUnreadableNotice } from '../components/unreadableNotice';
 import { goodsItems, packedWithin } from '../model/goods';
 import type { TripListModel } from '../model/trip_list_model';
-import { openOnTop, pushNamed, type Nav } from '../router/navigation';
+import { openOnTop, pushNamed } from '../router/navigation';
 import type { InventoryArgs, ScreenProps } from '../router/types';
 import { exposeForBench } from '../store/benchHook';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
-import { askChoice } from './askChoice';
+import { askRowMenu } from './askChoice';
 import {
   confirmDeleteTrip,
   copyArgs,
@@ -159,7 +159,8 @@ function HomeContent({ navigation }: Props) {
       // The entry the row shows now: a delete refuses when it has changed by the time it runs.
       const opened = shownEntry(store, trip, index);
       try {
-        const chosen = action === 'menu' ? await askMenu(navigation, trip) : action;
+        const chosen =
+          action === 'menu' ? await askRowMenu(navigation, trip.name, menuActions) : action;
         if (chosen === 'copy') void pushNamed(navigation, '/inventoryPage', copyArgs(trip));
         else if (chosen === 'share') await shareTrip(trip);
         else if (chosen === 'family') {
@@ -259,17 +260,6 @@ const menuActions: Record<string, TripAction> = {
   与家人共享: 'family',
   删除清单: 'delete',
 };
-
-/** The row's menu: what the user chose from it, if anything. */
-async function askMenu(navigation: Nav, trip: TripListModel): Promise<TripAction | undefined> {
-  const label = await askChoice(navigation, {
-    message: trip.name || undefined,
-    choices: Object.keys(menuActions),
-    cancel: '取消',
-    layout: 'sheet',
-  });
-  return label === undefined ? undefined : menuActions[label];
-}
 
 // The menu's entries, also offered to screen readers on the row itself.
 const rowActions = Object.entries(menuActions).map(([label, name]) => ({ name, label }));
