@@ -282,8 +282,8 @@ function assertBoxes(painted, app, what) {
 }
 
 /** Opens the app with `tripList` stored as `text`; the painted page and the app's, compared. */
-async function paintedAndApp(context, page, text) {
-  await seedStoredTexts(page, { tripList: text });
+async function paintedAndApp(context, page, text, others = {}) {
+  await seedStoredTexts(page, { tripList: text, ...others });
   await paintedOnly(page);
   const painted = await page.evaluate(paintedRows);
   const before = await page.screenshot();
@@ -292,7 +292,7 @@ async function paintedAndApp(context, page, text) {
   const errors = [];
   appPage.on('pageerror', (e) => errors.push(String(e)));
   await seedStorage(appPage, agreed);
-  await seedStoredTexts(appPage, { tripList: text });
+  await seedStoredTexts(appPage, { tripList: text, ...others });
   await appPage.addInitScript(watchRowsHandOver);
   await openApp(appPage);
   await appPage.waitForFunction(() => window.__rowsHandOver !== undefined);
@@ -426,4 +426,29 @@ test('entries the app cannot read are left out of the painted rows as the app le
   assert.deepEqual(titles(painted), ['行程1', '行程2', '只有名字', '行程3']);
   assert.deepEqual(titles(handedOver), titles(painted));
   painted.forEach((row, i) => assertBoxes(row.row, handedOver[i].row, `row ${i}`));
+});
+
+test('a write of several values left unfinished: the rows painted are what the app reads', async ({
+  context,
+  page,
+}) => {
+  const stored = JSON.stringify([storedTrip(0)]);
+  const kept = JSON.stringify([storedTrip(1)]);
+  const cases = [
+    // The journal's value stands until the write is undone.
+    [{ before: [['tripList', kept]] }, ['行程2']],
+    // Not a journal the store can undo from: the stored value stands.
+    [{ before: [['tripList', kept], [1]] }, ['行程1']],
+  ];
+  for (const [journal, titles] of cases) {
+    const { painted, handedOver, errors, appPage } = await paintedAndApp(context, page, stored, {
+      '@quenvik/journal': JSON.stringify(journal),
+    });
+    assert.deepEqual(errors, []);
+    const shown = (rows) => rows.map((r) => r.texts[0].text);
+    assert.deepEqual(shown(painted), titles, JSON.stringify(journal));
+    assert.deepEqual(shown(handedOver), titles);
+    await appPage.close();
+    await page.unrouteAll();
+  }
 });

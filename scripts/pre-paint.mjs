@@ -7,9 +7,10 @@
 // that reads "tripList" from localStorage as the app's store reads it and draws, in that frame,
 // the rows that fit the window, in the sizes and colours of the app's rows
 // (src/pages/homePage.tsx); the trip list takes the whole frame away in the commit that draws its
-// own rows. What a row shows is worked out by the app's own model code (src/model/json.ts,
-// goods.ts, trip_list_model.ts), compiled into the page here, so the two never disagree on which
-// entries can be read or how many items the goods hold.
+// own rows. What a row shows is worked out by the app's own code (the store's journal, and
+// src/model/json.ts, goods.ts, trip_list_model.ts), compiled into the page here, so the two
+// never disagree on which value is read, which entries can be read or how many items the goods
+// hold.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,8 +20,13 @@ import ts from 'typescript';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// The app's model modules the page needs, in the order they depend on each other.
-const modelSources = ['src/model/json.ts', 'src/model/goods.ts', 'src/model/trip_list_model.ts'];
+// The app's modules the page needs, in the order they depend on each other.
+const modelSources = [
+  'src/common/storeJournal.ts',
+  'src/model/json.ts',
+  'src/model/goods.ts',
+  'src/model/trip_list_model.ts',
+];
 
 /** A module of the app as plain script: compiled, its imports and exports taken away. */
 async function asScript(path) {
@@ -63,16 +69,8 @@ ${model}
   // What the app's store reads: the value a write of several values kept aside, while its
   // journal is there, else the stored one (src/common/deviceStore.web.ts).
   function stored(key) {
-    try {
-      var journal = JSON.parse(localStorage.getItem('@quenvik/journal'));
-      var before = journal && journal.before;
-      if (Array.isArray(before)) {
-        for (var i = 0; i < before.length; i++) {
-          if (Array.isArray(before[i]) && before[i][0] === key) return before[i][1];
-        }
-      }
-    } catch (e) {}
-    return localStorage.getItem(key);
+    var kept = keptValue(parseJournal(localStorage.getItem(JOURNAL)), key);
+    return kept ? kept.value : localStorage.getItem(key);
   }
   var entries;
   try {

@@ -5,7 +5,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { minifyStart } from '../../scripts/minify-start.mjs';
+import { minifyStart, startScripts } from '../../scripts/minify-start.mjs';
 import { prePaint } from '../../scripts/pre-paint.mjs';
 import { log } from './stats.mjs';
 
@@ -71,18 +71,9 @@ export async function exportFor(platform, name, build) {
   log(`exported ${name} for ${platform} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/**
- * The JS files an export's index.html names, as paths inside the export: in script elements, or
- * in the app's loader that asks for them after the first paint.
- */
-async function htmlScripts(dir) {
-  const html = await readFile(join(dir, 'index.html'), 'utf8');
-  return [...new Set([...html.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => m[1]))];
-}
-
 async function bundleText(dir) {
   const texts = await Promise.all(
-    (await htmlScripts(dir)).map((src) => readFile(join(dir, src), 'utf8')),
+    (await startScripts(dir)).map((src) => readFile(join(dir, src), 'utf8')),
   );
   return texts.join('\n');
 }

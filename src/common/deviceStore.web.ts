@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { DeviceStore } from './deviceStoreTypes';
+import { JOURNAL, keptValue, parseJournal, type Journal } from './storeJournal';
 
 // The web keeps the values in localStorage (through AsyncStorage), shared by every tab of the
 // app: changes made in another tab arrive as `storage` events, and the Web Locks API keeps two
@@ -15,40 +16,15 @@ import type { DeviceStore } from './deviceStoreTypes';
 type Locks = { request<T>(name: string, op: () => Promise<T>): Promise<T> };
 
 const LOCK = 'quenvik-store';
-// Not a key the app stores values under: those are plain names.
-const JOURNAL = '@quenvik/journal';
-
-/** What a write of several values replaces: each key with its value before (null: absent). */
-type Journal = { before: [string, string | null][] };
 
 function locks(): Locks | undefined {
   return (globalThis.navigator as { locks?: Locks } | undefined)?.locks;
 }
 
-function isJournal(value: unknown): value is Journal {
-  const before = (value as Journal | null)?.before;
-  return (
-    Array.isArray(before) &&
-    before.every(
-      (pair) =>
-        Array.isArray(pair) &&
-        pair.length === 2 &&
-        typeof pair[0] === 'string' &&
-        (typeof pair[1] === 'string' || pair[1] === null),
-    )
-  );
-}
-
 /** The journal left by a write of several values still under way or broken off, if any. */
 async function openJournal(): Promise<Journal | undefined> {
-  const text = await AsyncStorage.getItem(JOURNAL);
-  if (text === null) return undefined;
-  try {
-    const journal: unknown = JSON.parse(text);
-    if (isJournal(journal)) return journal;
-  } catch {
-    // Not a journal: below.
-  }
+  const journal = parseJournal(await AsyncStorage.getItem(JOURNAL));
+  if (journal !== null) return journal;
   // Nothing can be undone from it; the values stand as they are.
   console.warn(`"${JOURNAL}" cannot be read and is removed`);
   await AsyncStorage.removeItem(JOURNAL);
@@ -87,9 +63,8 @@ function refuseJournalKey(key: string) {
 
 export const deviceStore: DeviceStore = {
   async getItem(key) {
-    const journal = await openJournal();
-    const kept = journal?.before.find(([k]) => k === key);
-    return kept ? kept[1] : AsyncStorage.getItem(key);
+    const kept = keptValue(await openJournal(), key);
+    return kept ? kept.value : AsyncStorage.getItem(key);
   },
   async setItem(key, value) {
     refuseJournalKey(key);

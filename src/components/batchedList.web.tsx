@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, type FlatList } from 'react-native';
 
 import { laterCode } from '../common/laterCode';
 import type { BatchedListProps } from './batchedListTypes';
-import { NoData } from './noData';
+import { EmptyRegion, rowKey } from './listParts';
 
 // Rows drawn this many at a time after the first screenful, one batch a task, so that no task
 // is long however many rows there are.
@@ -16,8 +16,6 @@ const SCREENS_AHEAD = 3;
 // nor long tasks.
 const loadVirtualRows = laterCode(() => import('./virtualRows.web').then((m) => m.VirtualRows));
 type VirtualRowsType = Awaited<ReturnType<typeof loadVirtualRows>>;
-
-const keyOf = (_: unknown, index: number) => String(index);
 
 type Heights = { view: number; content: number };
 
@@ -54,7 +52,7 @@ function focusAgain(region: Element | undefined, place: FocusPlace) {
  * placeholder when there are none. The first screenful comes with the first render in a plain
  * scroll view and a few more in batches after it; once the list is scrolled, the virtual list
  * takes over where it was, with the focus where it was (or, should its code not come, the
- * batches go on to the last row). Rows are keyed by position, which is what identifies them.
+ * batches go on to the last row).
  */
 export function BatchedList<T>({ data, renderItem, firstRows }: BatchedListProps<T>) {
   const [shown, setShown] = useState(firstRows);
@@ -112,20 +110,14 @@ export function BatchedList<T>({ data, renderItem, firstRows }: BatchedListProps
   }, [VirtualRows]);
 
   if (data === undefined) return <View style={styles.fill} />;
-  if (count < 1) {
+  if (count < 1) return <EmptyRegion />;
+  if (virtualList) {
     return (
-      <View style={styles.fill}>
-        <NoData />
-      </View>
-    );
-  }
-  if (virtualList && VirtualRows) {
-    return (
-      <VirtualRows
+      <virtualList.Rows
         ref={virtual}
         style={styles.fill}
         data={data}
-        keyExtractor={keyOf}
+        keyExtractor={rowKey}
         renderItem={({ item, index }) => renderItem(item, index)}
         initialNumToRender={virtualList.first}
         windowSize={11}

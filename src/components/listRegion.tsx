@@ -1,8 +1,6 @@
-import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
+import { FlatList, StyleSheet, type FlatListProps } from 'react-native';
 
-import { NoData } from './noData';
-
-const keyOf = (_: unknown, index: number) => String(index);
+import { EmptyRegion, rowKey } from './listParts';
 
 /**
  * The region between a list screen's app bar and its bottom button: the rows, or the
@@ -10,13 +8,9 @@ const keyOf = (_: unknown, index: number) => String(index);
  */
 export function ListRegion<T>(props: Omit<FlatListProps<T>, 'keyExtractor' | 'style'>) {
   if (!props.data || (props.data as ArrayLike<T>).length < 1) {
-    return (
-      <View style={styles.fill}>
-        <NoData />
-      </View>
-    );
+    return <EmptyRegion />;
   }
-  return <FlatList style={styles.fill} keyExtractor={keyOf} {...props} />;
+  return <FlatList style={styles.fill} keyExtractor={rowKey} {...props} />;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

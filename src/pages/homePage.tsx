@@ -230,14 +230,14 @@ const TripList = observer(function TripList({
     <BatchedList
       data={read ? store.tripList : undefined}
       renderItem={(item, index) => _item(item, index, styles, handlers)}
-      firstRows={rowsThatFit(row.scale)}
+      firstRows={rowsThatFit(row)}
     />
   );
 });
 
 /** How many rows fill the window at most: a row is at least its picture and padding high. */
-const rowsThatFit = (scale: Scale) =>
-  Math.ceil(Dimensions.get('window').height / (70 * scale.width)) + 1;
+const rowsThatFit = ({ row, own }: ReturnType<typeof makeTripRowStyles>) =>
+  Math.ceil(Dimensions.get('window').height / (row.picture.height + 2 * own.tripMain.padding)) + 1;
 
 /** Builds the row of one trip. */
 const _item = (trip: TripListModel, index: number, styles: RowStyles, handlers: Handlers) => (
