@@ -83,6 +83,10 @@ async function newSession(app, options) {
     ...options,
   });
   context.setDefaultTimeout(10_000);
+  // E2E_TODAY=YYYY-MM-DD runs the suite as on that day, the clock running from 10:00.
+  if (process.env.E2E_TODAY) {
+    await context.clock.install({ time: new Date(`${process.env.E2E_TODAY}T10:00:00`) });
+  }
   const page = await context.newPage();
   const errors = [];
   const consoleLines = [];

@@ -219,40 +219,49 @@ test('a trip with a new baby and both dates, ticked and deleted, by the keyboard
   assert.deepEqual(await readStorage(page, 'tripList'), []);
 });
 
-test('in a date sheet Tab only moves between the wheels and the buttons; Escape keeps the field', async ({
-  page,
-}) => {
-  await startApp(page);
-  await button(page, '添加清单').click();
-  await onScreen(page, '添加旅游清单');
-  const now = await today(page);
-  const opened = [`${now[0]}年`, `${now[1]}月`, `${now[2]}日`];
+// The year wheel's last row keeps today's month and day unless they lie past the last date,
+// 7 June 2099; the clock is set so that both sides of that bound are tried on any day.
+for (const { opened, last } of [
+  { opened: [2027, 1, 15], last: [2099, 1, 15] },
+  { opened: [2026, 6, 7], last: [2099, 6, 7] },
+  { opened: [2026, 12, 15], last: [2099, 6, 7] },
+]) {
+  test(`in a date sheet opened on ${dateText(opened)} Tab only moves between the wheels and the buttons; Escape keeps the field`, async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date(opened[0], opened[1] - 1, opened[2], 10) });
+    await startApp(page);
+    await button(page, '添加清单').click();
+    await onScreen(page, '添加旅游清单');
+    const wheels = ([y, m, d]) => [`${y}年`, `${m}月`, `${d}日`];
+    assert.deepEqual(await today(page), opened, 'the page keeps the set clock');
 
-  await button(page, '请选择结束日期').focus();
-  await openSheet(page, '选择结束日期', '年');
-  const stops = [];
-  for (let i = 0; i < 40; i++) {
-    await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
-    const { role, name } = await focused(page);
-    stops.push(`${role} ${name.slice(0, 4)}`);
-  }
-  await wheelsAtRest(page);
-  assert.deepEqual(await wheelValues(page), opened, 'Tab changed no wheel');
-  assert.deepEqual(
-    [...new Set(stops)].sort(),
-    ['button 取消', 'button 确定', 'slider 年', 'slider 日', 'slider 月'],
-    'the focus stays on the wheels and the buttons',
-  );
+    await button(page, '请选择结束日期').focus();
+    await openSheet(page, '选择结束日期', '年');
+    const stops = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
+      const { role, name } = await focused(page);
+      stops.push(`${role} ${name.slice(0, 4)}`);
+    }
+    await wheelsAtRest(page);
+    assert.deepEqual(await wheelValues(page), wheels(opened), 'Tab changed no wheel');
+    assert.deepEqual(
+      [...new Set(stops)].sort(),
+      ['button 取消', 'button 确定', 'slider 年', 'slider 日', 'slider 月'],
+      'the focus stays on the wheels and the buttons',
+    );
 
-  // The keys turn only the focused wheel, within its rows.
-  await tabTo(page, '年');
-  await press(page, 'PageUp');
-  await press(page, 'End');
-  assert.deepEqual(await wheelValues(page), ['2099年', '6月', '7日'], 'the last day there is');
-  await press(page, 'Home');
-  assert.equal((await wheelValues(page))[0], '2018年');
+    // The keys turn only the focused wheel, within its rows.
+    await tabTo(page, '年');
+    await press(page, 'PageUp');
+    await press(page, 'End');
+    assert.deepEqual(await wheelValues(page), wheels(last), 'the last year, within its bound');
+    await press(page, 'Home');
+    assert.equal((await wheelValues(page))[0], '2018年');
 
-  await closeSheet(page, 'Escape');
-  await expectFocus(page, 'button', '请选择结束日期');
-  assert.equal(await page.getByText('请选择结束日期', { exact: true }).count(), 1);
-});
+    await closeSheet(page, 'Escape');
+    await expectFocus(page, 'button', '请选择结束日期');
+    assert.equal(await page.getByText('请选择结束日期', { exact: true }).count(), 1);
+  });
+}

@@ -10,7 +10,7 @@ import {
   storedKeys,
   tripRows,
 } from './helpers.mjs';
-import { answer, doubleTap } from './steps.mjs';
+import { answer, doubleTap, expectToast } from './steps.mjs';
 
 const { test, app } = setUpApp();
 
@@ -30,28 +30,21 @@ const dialog = (page) => page.getByRole('alertdialog').filter({ hasText: '服务
 const documentHeading = (page, name) =>
   page.frameLocator('iframe').getByRole('heading', { name: `Quenvik单 ${name}` });
 
-/**
- * Waits until the toast saying `text` is on screen and opaque (`shown`), or off it. A hidden
- * toast stays in the page, transparent and below the bottom edge.
- */
-async function waitForToast(page, text, shown = true) {
+/** Waits until the toast saying `text` has left: it stays in the page, transparent. */
+async function toastGone(page, text) {
   await page.waitForFunction(
-    ({ text, shown }) => {
+    (text) => {
       const toast = [...document.querySelectorAll('[role="alert"]')].find(
         (el) => el.textContent === text,
       );
-      let onScreen = false;
-      if (toast) {
-        const box = toast.getBoundingClientRect();
-        let opacity = 1;
-        for (let el = toast; el; el = el.parentElement) {
-          opacity *= Number(getComputedStyle(el).opacity);
-        }
-        onScreen = box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && opacity > 0.99;
+      if (!toast) return true;
+      let opacity = 1;
+      for (let el = toast; el; el = el.parentElement) {
+        opacity *= Number(getComputedStyle(el).opacity);
       }
-      return onScreen === shown;
+      return opacity < 0.01;
     },
-    { text, shown },
+    text,
     { timeout: 6000 },
   );
 }
@@ -173,16 +166,15 @@ test('"清除缓存" wipes trips, babies and the consent, says so each time, and
 
   await page.getByRole('button', { name: '清除缓存' }).click();
   await answer(page, clearMessage(1, 1), '清除');
-  await waitForToast(page, '清除缓存成功');
-  await settled(page.getByRole('alert').filter({ hasText: '清除缓存成功' }));
+  await expectToast(page, '清除缓存成功');
   await screenshot(page, 'settings-cleared');
   assert.deepEqual(await storedKeys(page), []);
 
   // Once the first toast has gone, a second clearing, with nothing left, asks nothing and says
   // so again.
-  await waitForToast(page, '清除缓存成功', false);
+  await toastGone(page, '清除缓存成功');
   await page.getByRole('button', { name: '清除缓存' }).click();
-  await waitForToast(page, '清除缓存成功');
+  await expectToast(page, '清除缓存成功');
   assert.equal(await page.getByText(/^删除全部/).count(), 0);
   assert.equal(await topTitle(page).textContent(), '设置');
   assert.deepEqual(await storedKeys(page), []);
