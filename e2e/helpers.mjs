@@ -64,6 +64,10 @@ export function setUpApp({ root = distDir } = {}) {
   return { test: appTest, app };
 }
 
+/** E2E_TODAY=YYYY-MM-DD runs the suite as on that day, every page's clock running from 10:00. */
+export const suiteDay = () =>
+  process.env.E2E_TODAY ? new Date(`${process.env.E2E_TODAY}T10:00:00`) : new Date();
+
 /**
  * @typedef {object} Session
  * @property {import('playwright-core').BrowserContext} context
@@ -83,10 +87,7 @@ async function newSession(app, options) {
     ...options,
   });
   context.setDefaultTimeout(10_000);
-  // E2E_TODAY=YYYY-MM-DD runs the suite as on that day, the clock running from 10:00.
-  if (process.env.E2E_TODAY) {
-    await context.clock.install({ time: new Date(`${process.env.E2E_TODAY}T10:00:00`) });
-  }
+  if (process.env.E2E_TODAY) await context.clock.install({ time: suiteDay() });
   const page = await context.newPage();
   const errors = [];
   const consoleLines = [];

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 
-import { readStorage, readStoredText, screenshot, setUpApp, tripRows } from './helpers.mjs';
+import {
+  readStorage,
+  readStoredText,
+  screenshot,
+  setUpApp,
+  suiteDay,
+  tripRows,
+} from './helpers.mjs';
 import {
   button,
   chooseBaby,
@@ -137,7 +144,7 @@ test('a new trip asks for the baby and both dates, then appends the suggestions'
   page,
 }) => {
   // Born on the 1st, 8 months before the month of the trip, which starts today or 2 days ago.
-  const now = new Date();
+  const now = suiteDay();
   const birth = new Date(now.getFullYear(), now.getMonth() - 8, 1);
   const doudou = {
     name: '豆豆',
