@@ -10,7 +10,7 @@ import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64, base64urlnopad } from '@scure/base';
 
-import { MAX_DATA_CHARS, SYNC_SUBPROTOCOL, isKey32, isShareId } from './protocol';
+import { MAX_DATA_CHARS, SYNC_SUBPROTOCOL_V1, isKey32, isShareId } from './protocol';
 import { randomBytes } from './random';
 
 export const SHARE_ID_BYTES = 16;
@@ -55,8 +55,11 @@ function decodeShare(share: string): Uint8Array {
   return base64urlnopad.decode(share);
 }
 
+// The first protocol's name, for good: every key, token and sealed message depends on it.
+const CONTEXT = SYNC_SUBPROTOCOL_V1;
+
 const derive = (secret: Uint8Array, share: Uint8Array, purpose: string) =>
-  hkdf(sha256, secret, share, utf8(`${SYNC_SUBPROTOCOL} ${purpose}`), KEY_BYTES);
+  hkdf(sha256, secret, share, utf8(`${CONTEXT} ${purpose}`), KEY_BYTES);
 
 export function createShare(): NewShare {
   return {
@@ -81,7 +84,7 @@ export function ownerToken(share: string, ownerSecret: string): string {
 }
 
 const associatedData = (keys: ShareKeys, kind: SealKind) =>
-  utf8(`${SYNC_SUBPROTOCOL}\0${kind}\0${keys.share}`);
+  utf8(`${CONTEXT}\0${kind}\0${keys.share}`);
 
 export function seal(keys: ShareKeys, kind: SealKind, plaintext: Uint8Array): string {
   if (plaintext.length > MAX_PLAINTEXT_BYTES) {
