@@ -3,11 +3,38 @@ import * as Y from 'yjs';
 import { parseObject } from '../model/json';
 import { TripListModel } from '../model/trip_list_model';
 import { SyncEngine, type KeptShare, type SyncOptions, type SyncSocket } from './client';
-import { createShare, open, seal, shareKeys, type SealKind } from './crypto';
+import {
+  createShare,
+  endProof,
+  open,
+  ownerToken,
+  seal,
+  shareKeys,
+  type SealKind,
+} from './crypto';
 import { buildShareLink } from './link';
 import { MemoryHost, edited, ticked } from './memoryHost';
-import { SYNC_SUBPROTOCOL, type ClientFrame, type ServerFrame } from './protocol';
+import {
+  SYNC_SUBPROTOCOL,
+  type ClientFrame,
+  type ServerFrame,
+  type WelcomeFrame,
+} from './protocol';
 import { applyEntryChange, docFromEntry, entryFromDoc, sharedId } from './tripDoc';
+
+/** The server's history of every share here, unless a test says otherwise. */
+const EPOCH = 'EEEEEEEEEEEEEEEEEEEEEA';
+
+/** The server's welcome, in the history `EPOCH` and with nothing in it unless given. */
+const welcome = (share: string, more: Partial<WelcomeFrame> = {}): WelcomeFrame => ({
+  type: 'welcome',
+  share,
+  epoch: EPOCH,
+  snapshot: null,
+  updates: [],
+  head: 0,
+  ...more,
+});
 
 const trip = JSON.stringify({
   name: '厦门',
@@ -117,6 +144,7 @@ function setup(host = new MemoryHost(), extra: Partial<SyncOptions> = {}) {
       return socket;
     },
     timers: clock.api,
+    now: () => clock.now,
     random: () => 1,
     log: (line) => logged.push(line),
     ...extra,
@@ -145,7 +173,7 @@ async function sharedTrip(t: Setup = setup()) {
   const { share } = await t.host.share(t.engine, trip);
   t.last().accept();
   const [hello] = t.last().take('hello');
-  t.last().deliver({ type: 'welcome', share, snapshot: null, updates: [], head: 0 });
+  t.last().deliver(welcome(share));
   const [first] = t.last().take('push');
   t.last().deliver({ type: 'ack', share, id: first!.id, seq: 1 });
   await settle();
@@ -158,14 +186,20 @@ async function sharedTrip(t: Setup = setup()) {
 function otherDevice(t: { host: MemoryHost; share: string; initial: Uint8Array }) {
   const { host, share } = t;
   const doc = docOf(t.initial);
+  /** Its change made by `write` to the document itself, sealed. */
+  const raw = (write: (doc: Y.Doc) => void): string => {
+    const before = Y.encodeStateVector(doc);
+    write(doc);
+    return sealFor(host, share, 'update', Y.encodeStateAsUpdate(doc, before));
+  };
   return {
     doc,
-    change(edit: (entry: string) => string): string {
-      const before = Y.encodeStateVector(doc);
-      const entry = entryFromDoc(doc, host.entry(share)!, 'elsewhere');
-      applyEntryChange(doc, entry, edit(entry), 'elsewhere');
-      return sealFor(host, share, 'update', Y.encodeStateAsUpdate(doc, before));
-    },
+    raw,
+    change: (edit: (entry: string) => string): string =>
+      raw(() => {
+        const entry = entryFromDoc(doc, host.entry(share)!, 'elsewhere');
+        applyEntryChange(doc, entry, edit(entry), 'elsewhere');
+      }),
   };
 }
 
@@ -290,7 +324,7 @@ describe('the outbox', () => {
     await again.engine.start(t.host.startList());
     again.last().accept();
     expect(again.last().take('hello')).toEqual([expect.objectContaining({ since: 1 })]);
-    again.last().deliver({ type: 'welcome', share: t.share, snapshot: null, updates: [], head: 1 });
+    again.last().deliver(welcome(t.share, { head: 1 }));
     const pushes = again.last().take('push');
     expect(pushes).toHaveLength(1);
     const doc = docOf(t.initial, opened(t.host, t.share, 'update', pushes[0]!.data));
@@ -309,7 +343,7 @@ describe('the outbox', () => {
     t.last().drop();
     t.clock.advance(1000);
     t.last().accept();
-    t.last().deliver({ type: 'welcome', share: t.share, snapshot: null, updates: [], head: 1 });
+    t.last().deliver(welcome(t.share, { head: 1 }));
     const [again] = t.last().take('push');
     expect(opened(t.host, t.share, 'update', again!.data)).toEqual(
       opened(t.host, t.share, 'update', lost!.data),
@@ -324,7 +358,7 @@ describe('the outbox', () => {
     const again = setup(t.host);
     await again.engine.start(t.host.startList());
     again.last().accept();
-    again.last().deliver({ type: 'welcome', share: t.share, snapshot: null, updates: [], head: 1 });
+    again.last().deliver(welcome(t.share, { head: 1 }));
     const [push] = again.last().take('push');
     expect(
       docOf(t.initial, opened(t.host, t.share, 'update', push!.data))
@@ -390,7 +424,7 @@ describe('refusals and the server’s answers', () => {
     expect(t.last().take('hello')).toEqual([expect.objectContaining({ share })]);
   });
 
-  it('a head below since: pushes the whole state again and counts from the head', async () => {
+  it('a head below since: pushes the whole state again and counts from the start', async () => {
     const t = await sharedTrip();
     const other = otherDevice(t);
     const data = other.change((e) => edited(e, { destination: '上海' }));
@@ -400,7 +434,10 @@ describe('refusals and the server’s answers', () => {
     t.last().accept();
     expect(t.last().take('hello')).toEqual([expect.objectContaining({ since: 2 })]);
     // The server came back from a back-up that holds only update 1.
-    t.last().deliver({ type: 'welcome', share: t.share, snapshot: null, updates: [], head: 1 });
+    t.last().deliver(welcome(t.share, { head: 1 }));
+    expect(t.last().take('hello')).toEqual([expect.objectContaining({ since: 0 })]);
+    const first = sealFor(t.host, t.share, 'update', t.initial);
+    t.last().deliver(welcome(t.share, { head: 1, updates: [{ seq: 1, data: first }] }));
     const [push] = t.last().take('push');
     const whole = docOf(opened(t.host, t.share, 'update', push!.data));
     expect(whole.getMap('trip').get('destination')).toBe('上海');
@@ -414,7 +451,8 @@ describe('refusals and the server’s answers', () => {
     const t = await sharedTrip();
     const ended: string[] = [];
     t.engine.on('shareEnded', (share, why) => ended.push(`${share} ${why}`));
-    t.last().deliver({ type: 'deleted', share: t.share });
+    const proof = endProof(t.share, t.host.secrets.get(t.share)!.ownerSecret!);
+    t.last().deliver({ type: 'deleted', share: t.share, proof });
     await settle();
     expect(ended).toEqual([`${t.share} deleted`]);
     expect(t.host.trips).toEqual([trip]);
@@ -471,7 +509,7 @@ describe('snapshots', () => {
   });
 
   it('come once the log since the last holds enough characters, its own pushes counted', async () => {
-    const t = await sharedTrip(setup(new MemoryHost(), { snapshotChars: 1000 }));
+    const t = await sharedTrip(setup(new MemoryHost(), { snapshotChars: 3000 }));
     let seq = 1;
     while (t.last().sent.every((f) => f.type !== 'snapshot') && seq < 50) {
       t.host.change(t.engine, t.share, (e) => edited(e, { destination: `第${seq}站` }));
@@ -479,7 +517,7 @@ describe('snapshots', () => {
       t.last().deliver({ type: 'ack', share: t.share, id: push!.id, seq: ++seq });
     }
     const [snapshot] = t.last().take('snapshot');
-    // Not at the first pushes, then once their data passed 1,000 characters, up to the last.
+    // Not at the first pushes, then once their data passed 3,000 characters, up to the last.
     expect(seq).toBeGreaterThan(3);
     expect(snapshot!.upto).toBe(seq);
     t.last().deliver({ type: 'ack', share: t.share, id: snapshot!.id, seq });
@@ -514,7 +552,12 @@ describe('joining', () => {
     t.last().deliver({
       type: 'welcome',
       share: owner.share,
-      snapshot: { upto: 1, data: seal(shareKeys(owner.share, key), 'snapshot', state) },
+      epoch: EPOCH,
+      snapshot: {
+        upto: 1,
+        data: seal(shareKeys(owner.share, key), 'snapshot', state),
+        confirmed: true,
+      },
       updates: [],
       head: 1,
     });
@@ -537,7 +580,7 @@ describe('joining', () => {
     );
   });
 
-  it('a wrong key: the share ends here as refused', async () => {
+  it('a wrong key: the share ends here as refused, once refused on three connections', async () => {
     const owner = await sharedTrip();
     const t = setup();
     const ended: string[] = [];
@@ -545,10 +588,17 @@ describe('joining', () => {
     await t.engine.join(
       buildShareLink('https://quenvik.example/', { share: owner.share, key: createShare().key }),
     );
-    t.last().accept();
-    t.last().deliver({ type: 'error', code: 'bad_token', message: '', share: owner.share });
+    // 5 s, 10 s, 20 s, 40 s apart: the fifth refusal is the first past a minute.
+    for (let i = 0; i < 5; i++) {
+      expect(ended).toEqual([]);
+      t.last().accept();
+      expect(t.last().take('hello')).toHaveLength(1);
+      t.last().deliver({ type: 'error', code: 'bad_token', message: '', share: owner.share });
+      t.clock.advance(5000 * 2 ** i);
+    }
     await settle();
     expect(ended).toEqual(['refused']);
+    expect(t.sockets).toHaveLength(5);
     expect(t.host.kept.size).toBe(0);
   });
 });
@@ -570,8 +620,17 @@ describe('stopping', () => {
     await again.engine.start(t.host.startList());
     again.last().accept();
     const frames = again.last().take();
-    expect(frames).toEqual([{ type: 'delete', share: t.share, owner: expect.any(String) }]);
-    again.last().deliver({ type: 'deleted', share: t.share });
+    const secret = t.host.secrets.get(t.share)!;
+    const proof = endProof(t.share, secret.ownerSecret!);
+    expect(frames).toEqual([
+      {
+        type: 'delete',
+        share: t.share,
+        owner: ownerToken(t.share, secret.ownerSecret!),
+        proof,
+      },
+    ]);
+    again.last().deliver({ type: 'deleted', share: t.share, proof });
     await settle();
     expect(t.host.kept.size).toBe(0);
     expect(t.host.secrets.size).toBe(0);
@@ -611,7 +670,7 @@ describe('start-up', () => {
     t.host.change(again.engine, t.share, (e) => ticked(e, { item: '尿布', packed: true }));
     await starting;
     again.last().accept();
-    again.last().deliver({ type: 'welcome', share: t.share, snapshot: null, updates: [], head: 1 });
+    again.last().deliver(welcome(t.share, { head: 1 }));
     const [push] = again.last().take('push');
     expect(
       docOf(t.initial, opened(t.host, t.share, 'update', push!.data))
