@@ -1136,12 +1136,13 @@ describe('what a server cannot end', () => {
     expect(doc.getMap('trip').get('end')).toBe(endHash(proof));
   });
 
-  it.each<[string, string | undefined]>([
-    ['no proof', undefined],
-    ['another share’s proof', endProof('AAECAwQFBgcICQoLDA0ODw', createShare().ownerSecret)],
+  it.each<[string, () => string | undefined]>([
+    ['no proof', () => undefined],
+    ['another share’s proof', () => endProof('AAECAwQFBgcICQoLDA0ODw', createShare().ownerSecret)],
   ])(
     'a deleted with %s ends nothing: asked again later, then later still',
-    async (_what, proof) => {
+    async (_what, proofOf) => {
+      const proof = proofOf();
       const t = await sharedTrip();
       const ended: string[] = [];
       t.engine.on('shareEnded', (_, why) => ended.push(why));
