@@ -99,7 +99,7 @@ export const MAX_SHARE_CHARS = 8 * MAX_FRAME_BYTES;
 export const MAX_SHARES_PER_CONNECTION = 64;
 /**
  * Token buckets: each frame costs 1, plus 1 for every started `RATE_COST_BYTES` of it, and a
- * hello that creates a share `CREATE_COST` more; a hello also costs 1 for every started
+ * hello that creates a share `CREATE_COST` more; a hello also costs 1 for every whole
  * `RATE_COST_BYTES` of what it makes the server send (a whole backlog may overdraw the bucket,
  * and the frames after it wait). One bucket per connection (every frame) and one per share in
  * each server process (pushes and snapshots).
