@@ -80,10 +80,10 @@ describe('npm run server', () => {
       const a = await TestClient.connect(first.url);
       await a.ask({ ...hello(fx), create: true, owner: fx.owner });
       assert.equal((await a.ask({ type: 'push', share: fx.share, id: 'p', data })).type, 'ack');
-      // A device still connected is sent away as the server goes.
+      // A device still connected is told to reconnect as the server goes.
       const closing = a.closed;
       await stop(first, 'SIGTERM');
-      assert.equal((await closing).code, 1001);
+      assert.equal((await closing).code, 1012);
 
       const second = await server({ SYNC_DATA_DIR: dir });
       const b = await TestClient.connect(second.url);

@@ -38,9 +38,9 @@
  *   push     {type, share, id, data}  append one encrypted update; answered by `ack` with its
  *            seq and relayed to every other subscriber as `update`. Needs a hello first.
  *   snapshot {type, share, id, upto, data}  an encrypted state covering every update up to seq
- *            `upto`, answered by `ack` with seq = upto. v2: it becomes the share's candidate
- *            (a later one replaces it) and the log stays until a device confirms it. v1: it is
- *            confirmed as it is stored, and the log it covers goes.
+ *            `upto`, answered by `ack` with seq = upto. It becomes the share's candidate (a
+ *            later one replaces it; from a v1 device too) and the log it covers stays until
+ *            another device confirms it.
  *   confirm  {type, share, upto}  (v2) the candidate snapshot up to `upto` opened here and holds
  *            a trip: the server makes it the confirmed one and drops the log it covers. No
  *            answer; ignored from the connection that sent the candidate, or for another upto.
@@ -69,8 +69,9 @@
  *            otherwise. Codes in `ErrorCode`.
  *
  * What a v1 device gets: exactly version 1's frames. Its welcome has no epoch, its snapshot no
- * `confirmed`, and it is always the confirmed snapshot with the whole log after it; its
- * `deleted` has no proof; codes it does not know come as the nearest of its own (`toV1Code`).
+ * `confirmed`, and it is always the confirmed snapshot with the whole log after it (never a
+ * candidate); its `deleted` has no proof; codes it does not know come as the nearest of its
+ * own (`toV1Code`), with `retryMs` where the v2 code has one.
  *
  * The ws level refuses frames far over the cap by closing the connection (1009); a client that
  * asks for no subprotocol of these is closed with 1002.
@@ -99,7 +100,7 @@ export const MAX_SHARE_CHARS = 8 * MAX_FRAME_BYTES;
 export const MAX_SHARES_PER_CONNECTION = 64;
 /**
  * Token buckets: each frame costs 1, plus 1 for every started `RATE_COST_BYTES` of it, and a
- * hello that creates a share `CREATE_COST` more; a hello also costs 1 for every started
+ * hello that creates a share `CREATE_COST` more; a hello also costs 1 for every whole
  * `RATE_COST_BYTES` of what it makes the server send (a whole backlog may overdraw the bucket,
  * and the frames after it wait). One bucket per connection (every frame) and one per share in
  * each server process (pushes and snapshots).
