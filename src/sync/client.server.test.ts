@@ -106,6 +106,16 @@ async function peer() {
   return { send: (frame: object) => ws.send(JSON.stringify(frame)), next, close: () => ws.close() };
 }
 
+type Device = ReturnType<typeof device>;
+
+/** The trip shared by `a` and joined by `b`, once it is there. */
+async function sharedBetween(a: Device, b: Device) {
+  const shared = await a.host.share(a.engine, trip);
+  await b.engine.join(buildShareLink('http://127.0.0.1/', shared.link));
+  await until('the trip on the second device', () => b.host.entry(shared.share) !== undefined);
+  return shared;
+}
+
 maybe('two devices on the real server', () => {
   beforeAll(async () => {
     server = await startServer();
@@ -116,9 +126,7 @@ maybe('two devices on the real server', () => {
   it('end equal after both went offline and changed things, nothing lost', async () => {
     const a = device();
     let b = device();
-    const { share, link } = await a.host.share(a.engine, trip);
-    await b.engine.join(buildShareLink('http://127.0.0.1/', link));
-    await until('the trip on the second device', () => b.host.entry(share) !== undefined);
+    const { share } = await sharedBetween(a, b);
 
     a.host.change(a.engine, share, (e) => ticked(e, { item: '奶瓶', packed: true }));
     await until('the tick on the second device', () =>
@@ -175,21 +183,11 @@ maybe('two devices on the real server', () => {
     a.engine.close();
     b.engine.close();
   });
-});
-
-maybe('the real server losing data, and a peer', () => {
-  beforeAll(async () => {
-    server = await startServer();
-    url = server.url;
-  });
-  afterAll(() => server?.stop());
 
   it('a server that starts again empty: both devices exchange everything and end equal', async () => {
     const a = device();
     const b = device();
-    const { share, link } = await a.host.share(a.engine, trip);
-    await b.engine.join(buildShareLink('http://127.0.0.1/', link));
-    await until('the trip on the second device', () => b.host.entry(share) !== undefined);
+    const { share } = await sharedBetween(a, b);
     a.host.change(a.engine, share, (e) => ticked(e, { item: '奶瓶', packed: true }));
     await until('the tick there', () => content(b.host.entry(share))!.packed.includes('奶瓶'));
     const epoch = a.host.kept.get(share)!.epoch;

@@ -697,7 +697,10 @@ describe('start-up', () => {
       logChars: 0,
     };
     expect(isKeptShare(good)).toBe(true);
+    // Records of before epochs have none.
+    expect(isKeptShare({ ...good, epoch: EPOCH })).toBe(true);
     for (const bad of [
+      { ...good, epoch: 'x' },
       null,
       { ...good, since: -1 },
       { ...good, outbox: [1] },
@@ -715,6 +718,20 @@ function unpadded(host: MemoryHost, share: string, update: Uint8Array): string {
   const ad = new TextEncoder().encode(`quenvik-sync.1\0update\0${share}`);
   const sealed = xchacha20poly1305(keys.encryptionKey, nonce, ad).encrypt(update);
   return base64.encode(new Uint8Array([...nonce, ...sealed]));
+}
+
+/** A device joining the share of `owner`, its socket open and its hello taken. */
+async function joiner(owner: Awaited<ReturnType<typeof sharedTrip>>) {
+  const t = setup();
+  const ended: string[] = [];
+  const notices: string[] = [];
+  t.engine.on('shareEnded', (_, why) => ended.push(why));
+  t.engine.on('notice', (_, what) => notices.push(what));
+  const key = owner.host.secrets.get(owner.share)!.key;
+  await t.engine.join(buildShareLink('https://quenvik.example/', { share: owner.share, key }));
+  t.last().accept();
+  t.last().take('hello');
+  return { ...t, ended, notices };
 }
 
 describe('what comes from a share is held to the limits a parent types within', () => {
@@ -759,18 +776,13 @@ describe('what comes from a share is held to the limits a parent types within', 
 
   it('a joiner whose welcome goes beyond them gets no trip, and the share ends', async () => {
     const owner = await sharedTrip();
-    const t = setup();
-    const ended: string[] = [];
-    t.engine.on('shareEnded', (_, why) => ended.push(why));
-    const key = owner.host.secrets.get(owner.share)!.key;
-    await t.engine.join(buildShareLink('https://quenvik.example/', { share: owner.share, key }));
-    t.last().accept();
+    const t = await joiner(owner);
     const big = otherDevice(owner).change((e) => edited(e, { name: '名'.repeat(100_000) }));
     const first = sealFor(owner.host, owner.share, 'update', owner.initial);
     const updates = [first, big].map((data, i) => ({ seq: i + 1, data }));
     t.last().deliver(welcome(owner.share, { updates, head: 2 }));
     await settle();
-    expect(ended).toEqual(['too_large']);
+    expect(t.ended).toEqual(['too_large']);
     expect(t.host.trips).toEqual([]);
     expect(t.host.kept.size).toBe(0);
   });
@@ -875,17 +887,6 @@ describe('a document that holds no trip', () => {
 });
 
 describe('snapshots from the server', () => {
-  /** A device joining the share of `owner`, its socket open and its hello taken. */
-  async function joiner(owner: Awaited<ReturnType<typeof sharedTrip>>) {
-    const t = setup();
-    const key = owner.host.secrets.get(owner.share)!.key;
-    await t.engine.join(buildShareLink('https://quenvik.example/', { share: owner.share, key }));
-    t.last().accept();
-    t.last().take('hello');
-    const notices: string[] = [];
-    t.engine.on('notice', (_, what) => notices.push(what));
-    return { ...t, notices };
-  }
   const snapshotOf = (owner: Awaited<ReturnType<typeof sharedTrip>>, state: Uint8Array) =>
     sealFor(owner.host, owner.share, 'snapshot', state);
   const ticksOnly = () => {
@@ -1050,24 +1051,6 @@ describe('the full exchange', () => {
     t.last().deliver({ type: 'update', share: t.share, seq: 4, data: orphan });
     expect(t.last().take('hello')).toEqual([]);
   });
-
-  it('records with and without an epoch load; another form of epoch does not', () => {
-    const { isKeptShare } = jest.requireActual<typeof import('./client')>('./client');
-    const good: KeptShare = {
-      share: 'AAAAAAAAAAAAAAAAAAAAAA',
-      owner: false,
-      replica: 'r',
-      since: 3,
-      state: '',
-      outbox: [],
-      snapshotUpto: 0,
-      logCount: 0,
-      logChars: 0,
-    };
-    expect(isKeptShare(good)).toBe(true);
-    expect(isKeptShare({ ...good, epoch: EPOCH })).toBe(true);
-    expect(isKeptShare({ ...good, epoch: 'x' })).toBe(false);
-  });
 });
 
 describe('refusals of version 2', () => {
@@ -1164,12 +1147,7 @@ describe('what a server cannot end', () => {
 
   it('a deleted of a share whose document holds no hash is believed, as before', async () => {
     const owner = await sharedTrip();
-    const t = setup();
-    const ended: string[] = [];
-    t.engine.on('shareEnded', (_, why) => ended.push(why));
-    const key = owner.host.secrets.get(owner.share)!.key;
-    await t.engine.join(buildShareLink('https://quenvik.example/', { share: owner.share, key }));
-    t.last().accept();
+    const t = await joiner(owner);
     const before = docFromEntry(trip, 'owner');
     const updates = [
       { seq: 1, data: sealFor(owner.host, owner.share, 'update', Y.encodeStateAsUpdate(before)) },
@@ -1178,7 +1156,7 @@ describe('what a server cannot end', () => {
     await settle();
     t.last().deliver({ type: 'deleted', share: owner.share });
     await settle();
-    expect(ended).toEqual(['deleted']);
+    expect(t.ended).toEqual(['deleted']);
     expect(t.host.trips).toHaveLength(1);
     expect(sharedId(t.host.trips[0]!)).toBeNull();
   });

@@ -38,7 +38,6 @@ import * as Y from 'yjs';
 
 import {
   MAX_PLAINTEXT_BYTES,
-  SealError,
   createShare,
   endHash,
   endProof,
@@ -340,7 +339,8 @@ function holdsTrip(update: Uint8Array): boolean {
 }
 
 /** Whether a Yjs update stays in `doc` unapplied, for want of updates before it. */
-const hasPending = (doc: Y.Doc) => doc.store.pendingStructs !== null || doc.store.pendingDs !== null;
+const hasPending = (doc: Y.Doc) =>
+  doc.store.pendingStructs !== null || doc.store.pendingDs !== null;
 
 /** A share made here: the store writes `entry` and `kept` together; the link carries `link`. */
 export type Shared = { share: string; link: ShareLink; entry: string; kept: KeptShare };
