@@ -1161,23 +1161,49 @@ describe('what a server cannot end', () => {
     expect(sharedId(t.host.trips[0]!)).toBeNull();
   });
 
-  it('bad_token on one connection ends nothing, however often', async () => {
-    const t = await sharedTrip();
+  it('bad_token on one connection ends nothing, however often; on three it ends the share', async () => {
+    const t = setup();
     const ended: string[] = [];
     t.engine.on('shareEnded', (_, why) => ended.push(why));
     // Another share keeps the connection busy, so every retry goes over this one.
     const other = await t.host.share(t.engine, trip.replace('厦门', '三亚'));
-    t.last().take('hello');
+    t.last().accept();
     t.last().deliver(welcome(other.share));
+    const { share } = await t.host.share(t.engine, trip);
+    t.last().take('hello');
+    const refuse = () => t.last().deliver({ type: 'error', code: 'bad_token', message: '', share });
     for (let i = 0; i < 6; i++) {
-      t.last().deliver({ type: 'error', code: 'bad_token', message: '', share: t.share });
+      refuse();
       t.clock.advance(5000 * 2 ** i);
-      expect(t.last().take('hello')).toEqual([expect.objectContaining({ share: t.share })]);
+      expect(t.last().take('hello')).toEqual([expect.objectContaining({ share })]);
     }
     await settle();
     expect(ended).toEqual([]);
     expect(t.sockets).toHaveLength(1);
-    expect(t.host.entry(t.share)).toBe(withShare(trip, t.share));
+    expect(t.host.entry(share)).toBe(withShare(trip, share));
+
+    // Refused on a second connection.
+    t.last().drop();
+    t.clock.advance(1000);
+    t.last().accept();
+    expect(t.last().take('hello')).toContainEqual(expect.objectContaining({ share }));
+    refuse();
+    // On a third, a refusal of no hello of its own counts for nothing.
+    t.last().drop();
+    t.clock.advance(2000);
+    t.last().accept();
+    expect(t.last().take('hello')).not.toContainEqual(expect.objectContaining({ share }));
+    refuse();
+    await settle();
+    expect(ended).toEqual([]);
+    // Its hello refused there, over a minute since the first refusal: it ends, the trip kept.
+    t.clock.advance(300_000);
+    expect(t.last().take('hello')).toEqual([expect.objectContaining({ share })]);
+    refuse();
+    await settle();
+    expect(ended).toEqual(['refused']);
+    expect(t.host.trips).toContainEqual(trip);
+    expect(t.host.kept.has(share)).toBe(false);
   });
 });
 

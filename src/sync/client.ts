@@ -1310,6 +1310,8 @@ export class SyncEngine {
         return void this.end(s, 'expired');
       case 'bad_token':
         if (s.ending) return void this.finishEnding(s);
+        // Only an answer to a hello of its own counts.
+        if (s.phase !== 'hello') return;
         return this.badToken(s);
       case 'not_subscribed':
         for (const p of s.outbox) p.id = null;
