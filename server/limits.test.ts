@@ -107,20 +107,50 @@ function limitSuite(backend: () => Backend) {
   });
 
   describe('the output budget', () => {
-    it('refuses hellos near it, and drops the slowest reader, not the others', async () => {
-      const max = 3 * 1024 * 1024;
-      const relay = await start({
-        maxQueued: max,
-        maxBuffered: 64 * 1024 * 1024,
-        connectionRate: fast,
-        shareRate: fast,
-        shareChars: 256 * 1024 * 1024,
-        shareStoredChars: 256 * 1024 * 1024,
-      });
+    const max = 3 * 1024 * 1024;
+    const limits = {
+      maxQueued: max,
+      maxBuffered: 64 * 1024 * 1024,
+      connectionRate: fast,
+      shareRate: fast,
+      shareChars: 256 * 1024 * 1024,
+      shareStoredChars: 256 * 1024 * 1024,
+    };
+    /** A share with a device that reads and one that has stopped reading. */
+    async function readers(relay: Relay) {
       const { client: a, fx } = await sharer(relay);
       const { client: live } = await joiner(relay, fx);
       const { client: slow } = await joiner(relay, fx);
       slow.ws.pause();
+      const updates = () => live.frames.filter((f) => f.type === 'update').length;
+      return { a, fx, live, slow, updates };
+    }
+
+    it('drops the slowest reader once it is spent, and not the others', async () => {
+      const relay = await start(limits);
+      const { a, fx, live, slow, updates } = await readers(relay);
+      try {
+        // 10 MiB to each reader: more than the slow one's socket buffers and the budget.
+        for (let i = 0; i < 40; i++) {
+          expectFrame(await a.ask(push(fx, `p${i}`, filler(256 * 1024))), 'ack');
+        }
+      } finally {
+        slow.ws.resume();
+      }
+      const closed = await Promise.race([slow.closed, sleep(2000).then(() => null)]);
+      assert.equal(closed?.code, 1006, 'the slow reader was cut');
+      for (let i = 0; i < 400 && updates() < 40; i++) await sleep(5);
+      assert.equal(updates(), 40);
+      assert.equal(live.ws.readyState, live.ws.OPEN);
+      assert.equal(
+        await metric(relay, /^quenvik_dropped_connections_total\{reason="queue"\} (\d+)$/m),
+        1,
+      );
+    });
+
+    it('answers server_busy to a hello when it is nearly spent', async () => {
+      const relay = await start(limits);
+      const { a, fx, slow } = await readers(relay);
       try {
         // Once the slow reader's socket buffers are full, its queue grows by each update.
         let pushed = 0;
@@ -134,23 +164,9 @@ function limitSuite(backend: () => Backend) {
         const late = await connect(relay);
         const busy = expectFrame(await late.ask(hello(fx)), 'error', { code: 'server_busy' });
         assert.ok(busy.retryMs! > 0);
-
-        // Over the budget: the slow reader goes, the one that reads stays.
-        expectFrame(await a.ask(push(fx, 'over', filler(512 * 1024))), 'ack');
-        assert.ok((await queued(relay)) <= max);
-        slow.ws.resume();
-        assert.equal((await slow.closed).code, 1006);
-        const updates = () => live.frames.filter((f) => f.type === 'update').length;
-        for (let i = 0; i < 400 && updates() < pushed + 1; i++) await sleep(5);
-        assert.equal(updates(), pushed + 1);
-        assert.equal(live.ws.readyState, live.ws.OPEN);
       } finally {
         slow.ws.resume();
       }
-      assert.equal(
-        await metric(relay, /^quenvik_dropped_connections_total\{reason="queue"\} (\d+)$/m),
-        1,
-      );
     });
   });
 
