@@ -497,6 +497,42 @@ function relaySuite(backend: () => Backend) {
       assert.equal((await c.closed).code, 1002);
     });
 
+    it('tells an operator at /metrics what it does, and nothing of whom', async () => {
+      const relay = await start();
+      const { client: a, fx } = await sharer(relay);
+      const old = await connect(relay, SYNC_SUBPROTOCOL_V1);
+      expectFrame(await old.ask({ ...hello(fx), token: shareFixture().token }), 'error', {
+        code: 'bad_token',
+      });
+      const data = filler(60);
+      expectFrame(await a.ask(push(fx, 'p', data)), 'ack');
+      const http = relay.url.replace('ws:', 'http:');
+      const response = await fetch(`${http}/metrics`);
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type')!, /^text\/plain; version=0\.0\.4/);
+      const text = await response.text();
+      const value = (name: string) => {
+        const line = text.split('\n').find((l) => l.startsWith(`${name} `));
+        assert.ok(line, `no ${name}`);
+        return Number(line.slice(name.length + 1));
+      };
+      assert.equal(value('quenvik_connections{protocol="2"}'), 1);
+      assert.equal(value('quenvik_connections{protocol="1"}'), 1);
+      assert.equal(value('quenvik_shares_open'), 1);
+      assert.equal(value('quenvik_shares_created_total'), 1);
+      assert.equal(value('quenvik_refusals_total{code="bad_token"}'), 1);
+      assert.equal(value('quenvik_storage_errors_total'), 0);
+      assert.ok(value('quenvik_received_bytes_total') > data.length);
+      assert.ok(value('quenvik_sent_bytes_total') > 0);
+      assert.ok(value('quenvik_queued_bytes') >= 0);
+      assert.ok(value('process_resident_memory_bytes') > 0);
+      for (const secret of [fx.share, fx.token, fx.owner, data, '127.0.0.1']) {
+        assert.equal(text.includes(secret), false);
+      }
+      assert.equal((await fetch(`${http}/health`)).status, 200);
+      assert.equal((await fetch(`${http}/other`)).status, 426);
+    });
+
     it('speaks v2 to a device that offers it, and v1 frames exactly to one that offers only v1', async () => {
       const relay = await start();
       const offers: [string[], string][] = [

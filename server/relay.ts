@@ -53,7 +53,10 @@ export type Limits = {
   wsMaxPayload: number;
   /** A client that lets this much pile up unread is cut off. */
   maxBuffered: number;
-  /** Unsent output of all connections together; beyond it the slowest reader is dropped. */
+  /**
+   * Unsent output of all connections together: beyond it the slowest reader is dropped, and
+   * from nine tenths of it on hellos get `server_busy`.
+   */
   maxQueued: number;
   connectionsPerAddress: number;
   /** Take a client's address from X-Forwarded-For (set only behind a proxy that writes it). */
@@ -142,6 +145,12 @@ class Bucket {
     this.#fill();
     this.#tokens -= cost;
   }
+
+  /** How many ms until the bucket is out of debt; 0 when it is not in debt. */
+  debt(): number {
+    this.#fill();
+    return this.#tokens < 0 ? Math.ceil((-this.#tokens / this.rate.perSecond) * 1000) : 0;
+  }
 }
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -151,6 +160,7 @@ const FLOOD_REFUSALS = 1000;
 const cost = (bytes: number) => 1 + Math.ceil(bytes / RATE_COST_BYTES);
 const HOUR = 60 * 60 * 1000;
 const RENEW_MS = HOUR;
+const BUSY_SHARE = 0.9;
 const RETRY = { busy: 5000, storage: 5000, subscribers: 30_000, budget: 10 * 60 * 1000 };
 
 /** A frame as a connection of `version` is sent it: v1 gets its own members and codes only. */
@@ -434,7 +444,14 @@ class RelayCore {
         RETRY.subscribers,
       );
     }
-    if (this.queued >= this.limits.maxQueued) {
+    // Hellos read and send backlogs: the ones read together with earlier ones wait for the
+    // bytes those made the server send.
+    const owed = conn.bucket.debt();
+    if (owed) {
+      return conn.refuse('rate_limited', 'too many frames on this connection', { share }, owed);
+    }
+    // A welcome may be large: none while the output budget is nearly spent.
+    if (this.queued >= BUSY_SHARE * this.limits.maxQueued) {
       return conn.refuse('server_busy', 'the server is busy', { share }, RETRY.busy);
     }
     let meta = await this.store.meta(share);
