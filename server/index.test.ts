@@ -14,6 +14,7 @@ import {
   hasRedis,
   shareFixture,
   startRedis,
+  welcomeOf,
   type TestRedis,
 } from './testing.ts';
 
@@ -80,10 +81,10 @@ describe('npm run server', () => {
       const a = await TestClient.connect(first.url);
       await a.ask({ ...hello(fx), create: true, owner: fx.owner });
       assert.equal((await a.ask({ type: 'push', share: fx.share, id: 'p', data })).type, 'ack');
-      // A device still connected is sent away as the server goes.
+      // A device still connected is told to reconnect as the server goes.
       const closing = a.closed;
       await stop(first, 'SIGTERM');
-      assert.equal((await closing).code, 1001);
+      assert.equal((await closing).code, 1012);
 
       const second = await server({ SYNC_DATA_DIR: dir });
       const b = await TestClient.connect(second.url);
@@ -104,10 +105,38 @@ describe('npm run server', () => {
       [{ PORT: '80a', SYNC_DATA_DIR: unused }, /PORT is not a port: 80a/],
       [{ PORT: '70000', SYNC_DATA_DIR: unused }, /PORT is not a port/],
       [{ REDIS_URL: `redis://127.0.0.1:${await freePort()}` }, /did not start: .*ECONNREFUSED/],
+      [{ SYNC_MAX_QUEUED: '256 apples', SYNC_DATA_DIR: unused }, /SYNC_MAX_QUEUED is not a size/],
+      [{ SYNC_SHARE_TTL_DAYS: '0', SYNC_DATA_DIR: unused }, /SYNC_SHARE_TTL_DAYS is not a whole/],
+      [
+        { SYNC_MAX_CONNECTIONS_PER_IP: '3.5', SYNC_DATA_DIR: unused },
+        /SYNC_MAX_CONNECTIONS_PER_IP is not a whole/,
+      ],
     ];
     for (const [env, message] of cases) await assert.rejects(server(env), message);
     // A wrong setting stops the start before any data is opened.
     assert.equal(existsSync(unused), false);
+  });
+
+  it('gives every share a new epoch when started with SYNC_NEW_EPOCHS=1, after a restore', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenvik-server-'));
+    try {
+      const fx = shareFixture();
+      const epochs: string[] = [];
+      const starts: Record<string, string>[] = [{}, { SYNC_NEW_EPOCHS: '1' }, {}];
+      for (const env of starts) {
+        const s = await server({ SYNC_DATA_DIR: dir, ...env });
+        const c = await TestClient.connect(s.url);
+        epochs.push(welcomeOf(await c.ask({ ...hello(fx), create: true, owner: fx.owner })).epoch);
+        await c.close();
+        await stop(s, 'SIGTERM');
+        if ('SYNC_NEW_EPOCHS' in env) assert.match(s.output(), /new epochs for 1 shares/);
+      }
+      assert.notEqual(epochs[1], epochs[0]);
+      // Once: a start without the setting keeps the epochs.
+      assert.equal(epochs[2], epochs[1]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   describe(
@@ -124,6 +153,8 @@ describe('npm run server', () => {
         const one = await server({ REDIS_URL: redis.url });
         const two = await server({ REDIS_URL: redis.url });
         assert.match(one.output(), /redis 127\.0\.0\.1:\d+/);
+        // The test's Redis keeps no append-only file: the operator hears what that risks.
+        assert.match(one.output(), /warning: Redis runs without an append-only file/);
         const fx = shareFixture();
         const a = await TestClient.connect(one.url);
         const b = await TestClient.connect(two.url);

@@ -49,7 +49,12 @@ async function shareTrip(store: ShareStore) {
   }
   async function remove() {
     const owner = await TestClient.connect(relay.url);
-    const answer = await owner.ask({ type: 'delete', share: fx.share, owner: fx.owner });
+    const answer = await owner.ask({
+      type: 'delete',
+      share: fx.share,
+      owner: fx.owner,
+      proof: fx.proof,
+    });
     assert.equal(answer.type, 'deleted');
     await owner.close();
   }

@@ -12,6 +12,7 @@ import {
   hasRedis,
   shareFixture,
   startRedis,
+  welcomeOf,
   type TestRedis,
 } from './testing.ts';
 
@@ -49,8 +50,9 @@ describe(
       const a = await device(one);
       const b = await device(two);
       const base = { type: 'hello', share: fx.share, token: fx.token, since: 0 } as const;
-      assert.equal((await a.ask({ ...base, create: true, owner: fx.owner })).type, 'welcome');
-      assert.equal((await b.ask(base)).type, 'welcome');
+      const { epoch } = welcomeOf(await a.ask({ ...base, create: true, owner: fx.owner }));
+      // The epoch is the share's, whichever instance tells it.
+      assert.equal(welcomeOf(await b.ask(base)).epoch, epoch);
 
       const [x, y, z] = [filler(60), filler(60), filler(60)];
       assert.deepEqual(await a.ask({ type: 'push', share: fx.share, id: 'x', data: x }), {
@@ -70,6 +72,7 @@ describe(
       assert.deepEqual(await back.ask({ ...base, since: 2 }), {
         type: 'welcome',
         share: fx.share,
+        epoch,
         snapshot: null,
         updates: [{ seq: 3, data: z }],
         head: 3,
@@ -79,11 +82,12 @@ describe(
       const c = await device(two);
       await c.ask(base);
       assert.equal(
-        (await a.ask({ type: 'delete', share: fx.share, owner: fx.owner })).type,
+        (await a.ask({ type: 'delete', share: fx.share, owner: fx.owner, proof: fx.proof })).type,
         'deleted',
       );
-      assert.deepEqual(await c.next(), { type: 'deleted', share: fx.share });
-      assert.deepEqual(await back.next(), { type: 'deleted', share: fx.share });
+      const deleted = { type: 'deleted', share: fx.share, proof: fx.proof };
+      assert.deepEqual(await c.next(), deleted);
+      assert.deepEqual(await back.next(), deleted);
     });
 
     it('numbers pushes made at once on two instances without gaps or repeats', async () => {

@@ -1,120 +1,30 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { createClient } from '@redis/client';
-
-import { MAX_FRAME_BYTES, type ServerFrame } from '../src/sync/protocol.ts';
-import { startRelay, type Limits, type Relay } from './relay.ts';
-import { openRedisStore, redisKeys } from './redisStore.ts';
-import { SQLITE_FILE, openSqliteStore } from './sqliteStore.ts';
-import type { ShareStore } from './store.ts';
+import {
+  MAX_FRAME_BYTES,
+  SYNC_SUBPROTOCOL,
+  SYNC_SUBPROTOCOL_V1,
+  isShareId,
+} from '../src/sync/protocol.ts';
+import type { Limits } from './relay.ts';
 import {
   TestClient,
+  create,
+  eachBackend,
+  expectFrame,
   filler,
-  hasRedis,
+  harness,
+  hello,
+  push,
   shareFixture,
-  startRedis,
-  type TestRedis,
+  welcomeOf,
+  type Backend,
 } from './testing.ts';
 
-type Fixture = ReturnType<typeof shareFixture>;
-
-/** Storage for one suite: `open` gives a fresh store over the same data each time. */
-type Backend = {
-  open(): Promise<ShareStore>;
-  logLength(share: string): Promise<number>;
-};
-
-function sqliteBackend(): Backend & { dir: string; cleanup(): void } {
-  const dir = mkdtempSync(join(tmpdir(), 'quenvik-sqlite-'));
-  return {
-    dir,
-    open: async () => openSqliteStore(dir),
-    async logLength(share) {
-      const db = new DatabaseSync(join(dir, SQLITE_FILE), { readOnly: true });
-      try {
-        return Number(
-          (
-            db.prepare('SELECT count(*) AS n FROM updates WHERE share = ?').get(share) as {
-              n: number;
-            }
-          ).n,
-        );
-      } finally {
-        db.close();
-      }
-    },
-    cleanup: () => rmSync(dir, { recursive: true, force: true }),
-  };
-}
-
-function redisBackend(redis: () => TestRedis): Backend {
-  return {
-    open: () => openRedisStore(redis().url),
-    async logLength(share) {
-      const client = await createClient({ url: redis().url }).connect();
-      try {
-        return await client.xLen(redisKeys(share).keys[1]!);
-      } finally {
-        client.destroy();
-      }
-    },
-  };
-}
-
-const hello = (fx: Fixture, since = 0) =>
-  ({ type: 'hello', share: fx.share, token: fx.token, since }) as const;
-const create = (fx: Fixture) => ({ ...hello(fx), create: true, owner: fx.owner }) as const;
-const push = (fx: Fixture, id: string, data: string) =>
-  ({ type: 'push', share: fx.share, id, data }) as const;
-
-function expectFrame<T extends ServerFrame['type']>(
-  frame: ServerFrame,
-  type: T,
-  fields: Partial<Extract<ServerFrame, { type: T }>> = {},
-): Extract<ServerFrame, { type: T }> {
-  assert.equal(frame.type, type, `expected ${type}, got ${JSON.stringify(frame).slice(0, 200)}`);
-  for (const [key, value] of Object.entries(fields)) {
-    assert.deepEqual((frame as Record<string, unknown>)[key], value, key);
-  }
-  return frame as Extract<ServerFrame, { type: T }>;
-}
-
-function relaySuite(name: string, backend: () => Backend) {
-  describe(`relay on ${name}`, () => {
-    const running: Relay[] = [];
-    const clients: TestClient[] = [];
-
-    async function start(limits: Partial<Limits> = {}) {
-      const relay = await startRelay({ store: await backend().open(), limits, log: () => {} });
-      running.push(relay);
-      return relay;
-    }
-    async function connect(relay: Relay) {
-      const client = await TestClient.connect(relay.url);
-      clients.push(client);
-      return client;
-    }
-    /** A device that made the share, and holds it subscribed. */
-    async function sharer(relay: Relay, fx = shareFixture()) {
-      const client = await connect(relay);
-      expectFrame(await client.ask(create(fx)), 'welcome', { head: 0, updates: [] });
-      return { client, fx };
-    }
-    async function joiner(relay: Relay, fx: Fixture, since = 0) {
-      const client = await connect(relay);
-      const welcome = expectFrame(await client.ask(hello(fx, since)), 'welcome');
-      return { client, welcome };
-    }
-
-    afterEach(async () => {
-      await Promise.all(clients.splice(0).map((c) => c.close()));
-      await Promise.all(running.splice(0).map((r) => r.close()));
-    });
+function relaySuite(backend: () => Backend) {
+  describe('relay', () => {
+    const { start, stop, connect, sharer, joiner } = harness(backend);
 
     it('relays pushes between two devices, each acked to its sender alone', async () => {
       const relay = await start();
@@ -133,8 +43,10 @@ function relaySuite(name: string, backend: () => Backend) {
     it('holds back an update made while a device joins until its welcome is out', async () => {
       const store = await backend().open();
       let pause: { reached: () => void; gate: Promise<void> } | null = null;
-      const relay = await startRelay({
-        store: {
+      // Each hello reads the store here.
+      const relay = await start(
+        { backlogCacheMs: 0 },
+        {
           ...store,
           async read(share, since) {
             const paused = pause;
@@ -146,9 +58,7 @@ function relaySuite(name: string, backend: () => Backend) {
             return store.read(share, since);
           },
         },
-        log: () => {},
-      });
-      running.push(relay);
+      );
       const { client: a, fx } = await sharer(relay);
 
       let resume!: () => void;
@@ -168,24 +78,30 @@ function relaySuite(name: string, backend: () => Backend) {
       expectFrame(await b.next(), 'update', { seq: 2 });
     });
 
-    it('answers server_error when storage fails, keeping nothing of the failed hello', async () => {
+    it('answers try_later when storage fails, keeping nothing of the failed hello', async () => {
       const store = await backend().open();
       let failing = true;
-      const relay = await startRelay({
-        store: {
+      const relay = await start(
+        { sharesPerConnection: 1 },
+        {
           ...store,
           async read(share, since) {
             if (failing) throw new Error(`disk gone while reading ${share}`);
             return store.read(share, since);
           },
         },
-        limits: { sharesPerConnection: 1 },
-        log: () => {},
-      });
-      running.push(relay);
+      );
       const c = await connect(relay);
       const fx = shareFixture();
-      expectFrame(await c.ask(create(fx)), 'error', { code: 'server_error', share: fx.share });
+      const refused = expectFrame(await c.ask(create(fx)), 'error', {
+        code: 'try_later',
+        share: fx.share,
+      });
+      assert.ok(refused.retryMs! > 0);
+      // A v1 device knows it as server_error, with the delay.
+      const old = await connect(relay, SYNC_SUBPROTOCOL_V1);
+      const told = expectFrame(await old.ask(create(fx)), 'error', { code: 'server_error' });
+      assert.equal(told.retryMs, refused.retryMs);
       failing = false;
       // The failed hello holds no place on the connection and gets no updates.
       const other = shareFixture();
@@ -240,7 +156,7 @@ function relaySuite(name: string, backend: () => Backend) {
       expectFrame(await client.next(), 'update', { seq: 4, data: big[3] });
     });
 
-    it('keeps a snapshot in place of the log it covers', async () => {
+    it('keeps a snapshot as a candidate, with its log, until another device confirms it', async () => {
       const relay = await start();
       const { client: a, fx } = await sharer(relay);
       const data = [filler(60), filler(60), filler(60)];
@@ -249,17 +165,52 @@ function relaySuite(name: string, backend: () => Backend) {
 
       const snap = { type: 'snapshot', share: fx.share, id: 's1', upto: 2, data: state } as const;
       expectFrame(await a.ask(snap), 'ack', { id: 's1', seq: 2 });
+      // A poisoned snapshot would hide the trip: nothing of the log goes for it yet.
+      assert.equal(await backend().logLength(fx.share), 3);
+
+      const candidate = { upto: 2, data: state, confirmed: false };
+      const before: [string, Record<string, unknown>, string, unknown, number[]][] = [
+        ['a joiner', hello(fx), SYNC_SUBPROTOCOL, candidate, [3]],
+        ['a device behind the candidate', hello(fx, 1), SYNC_SUBPROTOCOL, candidate, [3]],
+        ['a device past it', hello(fx, 2), SYNC_SUBPROTOCOL, null, [3]],
+        ['a full hello', { ...hello(fx), full: true }, SYNC_SUBPROTOCOL, null, [1, 2, 3]],
+        ['a v1 device', hello(fx), SYNC_SUBPROTOCOL_V1, null, [1, 2, 3]],
+      ];
+      for (const [who, frame, protocol, snapshot, seqs] of before) {
+        const c = await connect(relay, protocol);
+        const welcome = expectFrame(await c.ask(JSON.stringify(frame)), 'welcome');
+        assert.deepEqual(welcome.snapshot, snapshot, who);
+        assert.deepEqual(
+          welcome.updates.map((u) => u.seq),
+          seqs,
+          who,
+        );
+        await c.close();
+      }
+
+      const { client: b } = await joiner(relay, fx);
+      const confirm = (upto: number) => ({ type: 'confirm', share: fx.share, upto }) as const;
+      // Not from the device that sent it, not for another upto.
+      a.send(confirm(2));
+      b.send(confirm(1));
+      // Frames are handled in order: the answer to this hello comes after both confirms.
+      await a.ask(hello(fx, 3));
+      await b.ask(hello(fx, 3));
+      assert.equal(await backend().logLength(fx.share), 3);
+      b.send(confirm(2));
+      await b.ask(hello(fx, 3));
       assert.equal(await backend().logLength(fx.share), 1);
 
-      const cases: [number, boolean, number[]][] = [
-        [0, true, [3]],
-        [1, true, [3]],
-        [2, false, [3]],
-        [3, false, []],
+      const confirmed = { upto: 2, data: state, confirmed: true };
+      const after: [number, unknown, number[]][] = [
+        [0, confirmed, [3]],
+        [1, confirmed, [3]],
+        [2, null, [3]],
+        [3, null, []],
       ];
-      for (const [since, withSnapshot, seqs] of cases) {
+      for (const [since, snapshot, seqs] of after) {
         const { client, welcome } = await joiner(relay, fx, since);
-        assert.deepEqual(welcome.snapshot, withSnapshot ? { upto: 2, data: state } : null);
+        assert.deepEqual(welcome.snapshot, snapshot, `since ${since}`);
         assert.deepEqual(
           welcome.updates.map((u) => u.seq),
           seqs,
@@ -267,6 +218,9 @@ function relaySuite(name: string, backend: () => Backend) {
         );
         await client.close();
       }
+      // A v1 device gets the confirmed snapshot as v1 has it.
+      const old = await connect(relay, SYNC_SUBPROTOCOL_V1);
+      expectFrame(await old.ask(hello(fx)), 'welcome', { snapshot: { upto: 2, data: state } });
 
       expectFrame(await a.ask({ ...snap, id: 's2' }), 'error', {
         code: 'stale_snapshot',
@@ -277,26 +231,33 @@ function relaySuite(name: string, backend: () => Backend) {
         id: 's3',
       });
       expectFrame(await a.ask({ ...snap, id: 's4', upto: 3 }), 'ack', { seq: 3 });
+      // A later candidate replaces the one before; a full hello still never gets it.
+      const again = await connect(relay);
+      expectFrame(await again.ask({ ...hello(fx), full: true }), 'welcome', {
+        snapshot: confirmed,
+      });
+      b.send(confirm(3));
+      await b.ask(hello(fx, 3));
       assert.equal(await backend().logLength(fx.share), 0);
     });
 
-    it('loses nothing when the server restarts', async () => {
+    it('loses nothing when the server restarts, and keeps its epoch', async () => {
       const first = await start();
-      const { client: a, fx } = await sharer(first);
+      const { client: a, fx, welcome: made } = await sharer(first);
       const data = [filler(60), filler(60), filler(60)];
       for (const [i, d] of data.entries()) await a.ask(push(fx, `p${i}`, d));
       const state = filler(80);
       await a.ask({ type: 'snapshot', share: fx.share, id: 's', upto: 1, data: state });
       await a.close();
-      await first.close();
-      running.splice(running.indexOf(first), 1);
+      await stop(first);
 
       const second = await start();
       const { client: b, welcome } = await joiner(second, fx);
       assert.deepEqual(welcome, {
         type: 'welcome',
         share: fx.share,
-        snapshot: { upto: 1, data: state },
+        epoch: welcomeOf(made).epoch,
+        snapshot: { upto: 1, data: state, confirmed: false },
         updates: [
           { seq: 2, data: data[1] },
           { seq: 3, data: data[2] },
@@ -306,35 +267,80 @@ function relaySuite(name: string, backend: () => Backend) {
       expectFrame(await b.ask(push(fx, 'b', filler(60))), 'ack', { seq: 4 });
     });
 
-    it('ends the share for everyone when the owner deletes it', async () => {
+    it('gives each history an epoch, and a new one when a device holds more than the server', async () => {
+      const relay = await start();
+      const { client: a, fx, welcome } = await sharer(relay);
+      const { epoch } = welcomeOf(welcome);
+      assert.ok(isShareId(epoch));
+      const other = await sharer(relay);
+      assert.notEqual(welcomeOf(other.welcome).epoch, epoch);
+      await a.ask(push(fx, 'p', filler(60)));
+
+      const epochOf = async (since: number) => {
+        const { client, welcome: w } = await joiner(relay, fx, since);
+        await client.close();
+        return welcomeOf(w).epoch;
+      };
+      assert.equal(await epochOf(0), epoch);
+      assert.equal(await epochOf(1), epoch);
+      // Seq 5 was never stored here: the server lost updates (a back-up, a Redis that restarted).
+      const lost = await epochOf(5);
+      assert.ok(isShareId(lost));
+      assert.notEqual(lost, epoch);
+      // Every device learns it from then on, at any since.
+      assert.equal(await epochOf(0), lost);
+      assert.equal(await epochOf(1), lost);
+    });
+
+    it('ends the share for everyone when the owner deletes it, passing on the proof', async () => {
       const relay = await start();
       const { client: a, fx } = await sharer(relay);
       const { client: b } = await joiner(relay, fx);
+      const old = await connect(relay, SYNC_SUBPROTOCOL_V1);
+      expectFrame(await old.ask(hello(fx)), 'welcome');
       await a.ask(push(fx, 'p', filler(60)));
       await b.next();
+      await old.next();
       const other = await connect(relay);
+      const remove = { type: 'delete', share: fx.share, owner: fx.owner, proof: fx.proof } as const;
 
       // The write token, which every device holding the link has, is not the owner's.
-      expectFrame(await other.ask({ type: 'delete', share: fx.share, owner: fx.token }), 'error', {
+      expectFrame(await other.ask({ ...remove, owner: fx.token }), 'error', {
         code: 'bad_token',
         share: fx.share,
       });
-      expectFrame(
-        await other.ask({ type: 'delete', share: fx.share, owner: fx.owner }),
-        'deleted',
-        {
-          share: fx.share,
-        },
-      );
-      expectFrame(await a.next(), 'deleted', { share: fx.share });
-      expectFrame(await b.next(), 'deleted', { share: fx.share });
+      const deleted = { share: fx.share, proof: fx.proof };
+      expectFrame(await other.ask(remove), 'deleted', deleted);
+      expectFrame(await a.next(), 'deleted', deleted);
+      expectFrame(await b.next(), 'deleted', deleted);
+      // A v1 device hears of it as v1 says it (its parser refuses a proof).
+      expectFrame(await old.next(), 'deleted', { share: fx.share });
       assert.equal(await backend().logLength(fx.share), 0);
 
-      // Gone for good: not joined, not made again, not written.
-      expectFrame(await other.ask(hello(fx)), 'deleted');
-      expectFrame(await other.ask(create(fx)), 'deleted');
+      // Gone for good: not joined, not made again, not written; the proof is kept.
+      expectFrame(await other.ask(hello(fx)), 'deleted', deleted);
+      expectFrame(await other.ask(create(fx)), 'deleted', deleted);
       expectFrame(await b.ask(push(fx, 'late', filler(60))), 'error', { code: 'not_subscribed' });
-      expectFrame(await other.ask({ type: 'delete', share: fx.share, owner: fx.owner }), 'deleted');
+      expectFrame(await other.ask(remove), 'deleted', deleted);
+      await stop(relay);
+      const later = await start();
+      const back = await connect(later);
+      expectFrame(await back.ask(hello(fx)), 'deleted', deleted);
+    });
+
+    it('ends a share a v1 device deletes, with no proof to pass on', async () => {
+      const relay = await start();
+      const { client: a, fx } = await sharer(relay, shareFixture(), SYNC_SUBPROTOCOL_V1);
+      const { client: b } = await joiner(relay, fx);
+      // v1 has no proof, and refuses one.
+      expectFrame(
+        await a.ask({ type: 'delete', share: fx.share, owner: fx.owner, proof: fx.proof }),
+        'error',
+        { code: 'bad_frame' },
+      );
+      expectFrame(await a.ask({ type: 'delete', share: fx.share, owner: fx.owner }), 'deleted');
+      const told = expectFrame(await b.next(), 'deleted', { share: fx.share });
+      assert.equal('proof' in told, false);
     });
 
     it('refuses malformed frames and keeps the connection', async () => {
@@ -390,24 +396,29 @@ function relaySuite(name: string, backend: () => Backend) {
     });
 
     it('refuses a push that would overfill the share until a snapshot makes room', async () => {
-      const relay = await start({ shareChars: 1000 });
+      const relay = await start({ shareChars: 1000, shareStoredChars: 2000 });
       const { client: a, fx } = await sharer(relay);
+      const snapshot = (id: string, upto: number, chars: number) =>
+        ({ type: 'snapshot', share: fx.share, id, upto, data: filler(chars) }) as const;
+      const refusal = (id: string) => ['error', { code: 'share_full', id }] as const;
       for (let i = 0; i < 3; i++) await a.ask(push(fx, `p${i}`, filler(300)));
-      expectFrame(await a.ask(push(fx, 'over', filler(300))), 'error', {
-        code: 'share_full',
-        id: 'over',
-      });
-      expectFrame(
-        await a.ask({ type: 'snapshot', share: fx.share, id: 's', upto: 3, data: filler(200) }),
-        'ack',
-      );
+      expectFrame(await a.ask(push(fx, 'over', filler(300))), ...refusal('over'));
+      expectFrame(await a.ask(snapshot('s', 3, 200)), 'ack');
+      // The log under the candidate is kept, but not counted: a device needs the rest only.
       expectFrame(await a.ask(push(fx, 'again', filler(300))), 'ack', { seq: 4 });
       // A snapshot that alone is over the cap is refused too.
-      expectFrame(
-        await a.ask({ type: 'snapshot', share: fx.share, id: 's2', upto: 4, data: filler(1200) }),
-        'error',
-        { code: 'share_full' },
-      );
+      expectFrame(await a.ask(snapshot('s2', 4, 1200)), ...refusal('s2'));
+      expectFrame(await a.ask(push(fx, 'p5', filler(300))), 'ack', { seq: 5 });
+      expectFrame(await a.ask(snapshot('s3', 5, 200)), 'ack');
+      expectFrame(await a.ask(push(fx, 'p6', filler(300))), 'ack', { seq: 6 });
+      // All it keeps is 2000 now, the fall-back log under the candidate included.
+      expectFrame(await a.ask(push(fx, 'p7', filler(300))), ...refusal('p7'));
+      // Once another device vouches for the candidate, the log under it goes.
+      const { client: b } = await joiner(relay, fx);
+      b.send({ type: 'confirm', share: fx.share, upto: 5 });
+      await b.ask(hello(fx, 6));
+      assert.equal(await backend().logLength(fx.share), 1);
+      expectFrame(await a.ask(push(fx, 'p7', filler(300))), 'ack', { seq: 7 });
     });
 
     it('slows a flooding connection without slowing the others', async () => {
@@ -485,28 +496,156 @@ function relaySuite(name: string, backend: () => Backend) {
       const c = await TestClient.connect(relay.url, null);
       assert.equal((await c.closed).code, 1002);
     });
-  });
-}
 
-let sqlite: ReturnType<typeof sqliteBackend>;
-before(() => {
-  sqlite = sqliteBackend();
-});
-after(() => sqlite.cleanup());
-relaySuite('sqlite', () => sqlite);
+    it('tells an operator at /metrics what it does, and nothing of whom', async () => {
+      const relay = await start();
+      const { client: a, fx } = await sharer(relay);
+      const old = await connect(relay, SYNC_SUBPROTOCOL_V1);
+      expectFrame(await old.ask({ ...hello(fx), token: shareFixture().token }), 'error', {
+        code: 'bad_token',
+      });
+      const data = filler(60);
+      expectFrame(await a.ask(push(fx, 'p', data)), 'ack');
+      const http = relay.url.replace('ws:', 'http:');
+      const response = await fetch(`${http}/metrics`);
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type')!, /^text\/plain; version=0\.0\.4/);
+      const text = await response.text();
+      const value = (name: string) => {
+        const line = text.split('\n').find((l) => l.startsWith(`${name} `));
+        assert.ok(line, `no ${name}`);
+        return Number(line.slice(name.length + 1));
+      };
+      assert.equal(value('quenvik_connections{protocol="2"}'), 1);
+      assert.equal(value('quenvik_connections{protocol="1"}'), 1);
+      assert.equal(value('quenvik_shares_open'), 1);
+      assert.equal(value('quenvik_shares_created_total'), 1);
+      assert.equal(value('quenvik_refusals_total{code="bad_token"}'), 1);
+      assert.equal(value('quenvik_storage_errors_total'), 0);
+      assert.ok(value('quenvik_received_bytes_total') > data.length);
+      assert.ok(value('quenvik_sent_bytes_total') > 0);
+      assert.ok(value('quenvik_queued_bytes') >= 0);
+      assert.ok(value('process_resident_memory_bytes') > 0);
+      for (const secret of [fx.share, fx.token, fx.owner, data, '127.0.0.1']) {
+        assert.equal(text.includes(secret), false);
+      }
+      assert.equal((await fetch(`${http}/health`)).status, 200);
+      assert.equal((await fetch(`${http}/other`)).status, 426);
+    });
 
-if (hasRedis()) {
-  let redis: TestRedis;
-  before(async () => {
-    redis = await startRedis();
-  });
-  after(() => redis.stop());
-  const backend = redisBackend(() => redis);
-  relaySuite('redis', () => backend);
-} else {
-  describe('relay on redis', () => {
-    it('needs redis-server on PATH', (t) => {
-      t.skip('redis-server is not installed (apt-get install redis-server)');
+    it('speaks v2 to a device that offers it, and v1 frames exactly to one that offers only v1', async () => {
+      const relay = await start();
+      const offers: [string[], string][] = [
+        [[SYNC_SUBPROTOCOL_V1, SYNC_SUBPROTOCOL], SYNC_SUBPROTOCOL],
+        [[SYNC_SUBPROTOCOL, SYNC_SUBPROTOCOL_V1], SYNC_SUBPROTOCOL],
+        [[SYNC_SUBPROTOCOL], SYNC_SUBPROTOCOL],
+        [[SYNC_SUBPROTOCOL_V1], SYNC_SUBPROTOCOL_V1],
+      ];
+      for (const [offer, chosen] of offers) {
+        assert.equal((await connect(relay, offer)).ws.protocol, chosen, offer.join());
+      }
+      // The v1 client's parser refuses any member v1 does not have.
+      const { client: a, fx, welcome } = await sharer(relay, shareFixture(), SYNC_SUBPROTOCOL_V1);
+      assert.deepEqual(welcome, {
+        type: 'welcome',
+        share: fx.share,
+        snapshot: null,
+        updates: [],
+        head: 0,
+      });
+      const { client: b } = await joiner(relay, fx);
+      const data = filler(60);
+      expectFrame(await a.ask(push(fx, 'a', data)), 'ack', { seq: 1 });
+      expectFrame(await b.next(), 'update', { seq: 1, data });
+      // v2's frames are not v1's.
+      expectFrame(await a.ask({ type: 'confirm', share: fx.share, upto: 1 }), 'error', {
+        code: 'bad_frame',
+      });
+      expectFrame(await a.ask({ ...hello(fx), full: true }), 'error', { code: 'bad_frame' });
+    });
+
+    it('tells a v1 device each new refusal by the nearest code it knows', async () => {
+      type Fx = ReturnType<typeof shareFixture>;
+      // `scene` connects a v2 device that sets the scene, `refused` the device under test.
+      type Provoke = (
+        scene: () => Promise<TestClient>,
+        refused: () => Promise<TestClient>,
+        fx: Fx,
+      ) => Promise<TestClient>;
+      const owning = async (c: TestClient, fx: Fx) => {
+        expectFrame(await c.ask(create(fx)), 'welcome');
+      };
+      const cases: [string, Partial<Limits>, Provoke, string, string, boolean][] = [
+        [
+          'a share with all its devices',
+          { subscribersPerShare: 1 },
+          async (scene, refused, fx) => {
+            await owning(await scene(), fx);
+            const c = await refused();
+            c.send(hello(fx));
+            return c;
+          },
+          'too_many_subscribers',
+          'rate_limited',
+          true,
+        ],
+        [
+          'an address that made its shares for the hour',
+          { newSharesPerHour: 1 },
+          async (scene, refused) => {
+            await owning(await scene(), shareFixture());
+            const c = await refused();
+            c.send(create(shareFixture()));
+            return c;
+          },
+          'too_many_new_shares',
+          'rate_limited',
+          true,
+        ],
+        [
+          'a share nobody opened in time',
+          { shareTtlMs: 40 },
+          async (scene, refused, fx) => {
+            await owning(await scene(), fx);
+            await new Promise((resolve) => setTimeout(resolve, 80));
+            const c = await refused();
+            c.send(hello(fx));
+            return c;
+          },
+          'share_expired',
+          'unknown_share',
+          false,
+        ],
+        [
+          'an address with all its connections',
+          { connectionsPerAddress: 1 },
+          async (scene, refused) => {
+            await scene();
+            return refused();
+          },
+          'too_many_connections',
+          'rate_limited',
+          false,
+        ],
+      ];
+      for (const [what, limits, provoke, v2, v1, retries] of cases) {
+        for (const [protocol, code] of [
+          [SYNC_SUBPROTOCOL, v2],
+          [SYNC_SUBPROTOCOL_V1, v1],
+        ] as const) {
+          const relay = await start(limits);
+          const c = await provoke(
+            () => connect(relay),
+            () => connect(relay, protocol),
+            shareFixture(),
+          );
+          const frame = expectFrame(await c.next(), 'error', { code });
+          assert.equal(frame.retryMs !== undefined, retries, `${what} on ${protocol}`);
+          await stop(relay);
+        }
+      }
     });
   });
 }
+
+eachBackend(relaySuite);

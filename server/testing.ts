@@ -1,27 +1,44 @@
-// Helpers for the server's tests: a protocol client, sealed test data, a private Redis.
+// Helpers for the server's tests: a protocol client, sealed test data, a private Redis, and
+// both back ends to run a suite on.
+import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { after, afterEach, before, describe } from 'node:test';
 
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { createClient } from '@redis/client';
 import { WebSocket } from 'ws';
 
 import {
   SYNC_SUBPROTOCOL,
   parseServerFrame,
+  protocolVersion,
   type ClientFrame,
   type ServerFrame,
+  type WelcomeFrame,
 } from '../src/sync/protocol.ts';
+import { startRelay, type Limits, type Relay } from './relay.ts';
+import { openRedisStore, redisKeys } from './redisStore.ts';
+import { SQLITE_FILE, openSqliteStore, type SqliteOptions } from './sqliteStore.ts';
+import type { ShareStore } from './store.ts';
 
 export const newShare = () => randomBytes(16).toString('base64url');
 export const newToken = () => randomBytes(32).toString('base64url');
 
-/** What a device holds for one share. */
+/** What a device holds for one share; `proof` stands for the owner's end proof. */
 export function shareFixture() {
-  return { share: newShare(), token: newToken(), owner: newToken(), key: randomBytes(32) };
+  return {
+    share: newShare(),
+    token: newToken(),
+    owner: newToken(),
+    proof: newToken(),
+    key: randomBytes(32),
+  };
 }
 
 /** Sealed the way the app seals: nonce, then ciphertext and tag, in base64. */
@@ -34,6 +51,14 @@ export function seal(key: Uint8Array, text: string): string {
 /** Opaque data of about `chars` characters. */
 export const filler = (chars: number) =>
   randomBytes(Math.floor((Math.max(chars, 56) / 4) * 3)).toString('base64');
+
+/** `frame` as a v2 welcome, or a failed assertion saying what came instead. */
+export function welcomeOf(frame: ServerFrame): WelcomeFrame {
+  if (frame.type !== 'welcome' || !('epoch' in frame)) {
+    throw new Error(`expected a v2 welcome, got ${JSON.stringify(frame).slice(0, 200)}`);
+  }
+  return frame;
+}
 
 export class TestClient {
   readonly ws: WebSocket;
@@ -48,7 +73,11 @@ export class TestClient {
       ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
     );
     ws.on('message', (raw) => {
-      const parsed = parseServerFrame(String(raw));
+      // Each version's frames exactly: a v1 device would refuse a member it does not know.
+      const parsed =
+        protocolVersion(ws.protocol) === 1
+          ? parseServerFrame(String(raw), 1)
+          : parseServerFrame(String(raw));
       if (!parsed.ok) throw new Error(`the server sent a malformed frame: ${parsed.error.message}`);
       this.frames.push(parsed.frame);
       this.#wake();
@@ -57,9 +86,13 @@ export class TestClient {
 
   static async connect(
     url: string,
-    protocol: string | null = SYNC_SUBPROTOCOL,
+    protocol: string | string[] | null = SYNC_SUBPROTOCOL,
+    headers: Record<string, string> = {},
   ): Promise<TestClient> {
-    const ws = protocol === null ? new WebSocket(url) : new WebSocket(url, protocol);
+    const ws =
+      protocol === null
+        ? new WebSocket(url, { headers })
+        : new WebSocket(url, protocol, { headers });
     const client = new TestClient(ws);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
@@ -159,4 +192,146 @@ export async function startRedis(): Promise<TestRedis> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+type Fixture = ReturnType<typeof shareFixture>;
+
+export const hello = (fx: Fixture, since = 0) =>
+  ({ type: 'hello', share: fx.share, token: fx.token, since }) as const;
+export const create = (fx: Fixture, since = 0) =>
+  ({ ...hello(fx, since), create: true, owner: fx.owner }) as const;
+export const push = (fx: Fixture, id: string, data: string) =>
+  ({ type: 'push', share: fx.share, id, data }) as const;
+
+/** Asserts `frame` is of `type` with `fields`, and answers it as that type. */
+export function expectFrame<T extends ServerFrame['type']>(
+  frame: ServerFrame,
+  type: T,
+  fields: Partial<Record<string, unknown>> = {},
+): Extract<ServerFrame, { type: T }> {
+  assert.equal(frame.type, type, `expected ${type}, got ${JSON.stringify(frame).slice(0, 200)}`);
+  for (const [key, value] of Object.entries(fields)) {
+    assert.deepEqual((frame as Record<string, unknown>)[key], value, key);
+  }
+  return frame as Extract<ServerFrame, { type: T }>;
+}
+
+/** Storage for one suite: `open` gives a fresh store over the same data each time. */
+export type Backend = {
+  readonly name: 'sqlite' | 'redis';
+  open(options?: SqliteOptions): Promise<ShareStore>;
+  logLength(share: string): Promise<number>;
+};
+
+function sqliteBackend(): Backend & { cleanup(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'quenvik-sqlite-'));
+  return {
+    name: 'sqlite',
+    open: async (options) => openSqliteStore(dir, options),
+    async logLength(share) {
+      const db = new DatabaseSync(join(dir, SQLITE_FILE), { readOnly: true });
+      try {
+        const row = db.prepare('SELECT count(*) AS n FROM updates WHERE share = ?').get(share);
+        return Number((row as { n: number }).n);
+      } finally {
+        db.close();
+      }
+    },
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+function redisBackend(redis: () => TestRedis): Backend {
+  return {
+    name: 'redis',
+    open: () => openRedisStore(redis().url),
+    async logLength(share) {
+      const client = await createClient({ url: redis().url }).connect();
+      try {
+        return await client.xLen(redisKeys(share).keys[1]!);
+      } finally {
+        client.destroy();
+      }
+    },
+  };
+}
+
+/** Runs `suite` on SQLite and on a Redis of its own (skipped, saying so, without redis-server). */
+export function eachBackend(suite: (backend: () => Backend, redis: () => TestRedis) => void) {
+  describe('on sqlite', () => {
+    let backend: ReturnType<typeof sqliteBackend>;
+    before(() => {
+      backend = sqliteBackend();
+    });
+    after(() => backend.cleanup());
+    suite(
+      () => backend,
+      () => {
+        throw new Error('no redis in the sqlite suite');
+      },
+    );
+  });
+  describe(
+    'on redis',
+    { skip: !hasRedis() && 'redis-server is not installed (apt-get install redis-server)' },
+    () => {
+      let redis: TestRedis;
+      before(async () => {
+        redis = await startRedis();
+      });
+      after(() => redis?.stop());
+      const backend = redisBackend(() => redis);
+      suite(
+        () => backend,
+        () => redis,
+      );
+    },
+  );
+}
+
+/** Relays and devices for the tests of one suite, all closed after each test. */
+export function harness(backend: () => Backend) {
+  const running: Relay[] = [];
+  const clients: TestClient[] = [];
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map((c) => c.close()));
+    await Promise.all(running.splice(0).map((r) => r.close()));
+  });
+  const h = {
+    async start(
+      limits: Partial<Limits> = {},
+      store?: ShareStore,
+      log: (line: string) => void = () => {},
+    ) {
+      const relay = await startRelay({ store: store ?? (await backend().open()), limits, log });
+      running.push(relay);
+      return relay;
+    },
+    /** Closes `relay` now, not after the test. */
+    async stop(relay: Relay) {
+      running.splice(running.indexOf(relay), 1);
+      await relay.close();
+    },
+    async connect(
+      relay: Relay,
+      protocol: string | string[] = SYNC_SUBPROTOCOL,
+      headers: Record<string, string> = {},
+    ) {
+      const client = await TestClient.connect(relay.url, protocol, headers);
+      clients.push(client);
+      return client;
+    },
+    /** A device that made the share, and holds it subscribed. */
+    async sharer(relay: Relay, fx = shareFixture(), protocol?: string) {
+      const client = await h.connect(relay, protocol);
+      const welcome = expectFrame(await client.ask(create(fx)), 'welcome', { head: 0 });
+      return { client, fx, welcome };
+    },
+    async joiner(relay: Relay, fx: Fixture, since = 0, protocol?: string) {
+      const client = await h.connect(relay, protocol);
+      const welcome = expectFrame(await client.ask(hello(fx, since)), 'welcome');
+      return { client, welcome };
+    },
+  };
+  return h;
 }

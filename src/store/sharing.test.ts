@@ -12,7 +12,7 @@ import { SyncEngine, type SyncSocket } from '../sync/client';
 import { MemoryHost, edited } from '../sync/memoryHost';
 import { sharedId } from '../sync/shareMember';
 import { MineStore, StaleEntryError, type TripMap } from './mineStore';
-import { importedTrips, sharingConnection } from './sharing';
+import { importedTrips, sharingConnection, sharingMessage } from './sharing';
 import { canRunServer, startServer, type ServerProcess } from '../sync/serverProcess';
 
 const maybe = canRunServer ? describe : describe.skip;
@@ -62,6 +62,19 @@ describe('importedTrips: a back-up\u2019s "share" members', () => {
   it('leaves a trip with no share member as it is, byte for byte', () => {
     const plain = '{"name":"海边","packed":["尿布"],"goods":"尿布"}';
     expect(importedTrips([plain], new Set(), new Set())).toEqual([plain]);
+  });
+});
+
+describe('sharingMessage: what a parent is told', () => {
+  it.each([
+    ['deleted', '家人已停止共享一个清单，它仍保留在本机'],
+    ['expired', '家人已停止共享一个清单，它仍保留在本机'],
+    ['too_large', '共享清单的内容超出限制，已停止同步，本机清单已保留'],
+    ['unreadable', '共享清单暂时无法读取，请让家人重新打开共享'],
+    ['refused', '一个共享清单已无法同步，已转为本机清单'],
+    ['lost', '一个共享清单已无法同步，已转为本机清单'],
+  ] as const)('%s: %s', (why, text) => {
+    expect(sharingMessage(why)).toBe(text);
   });
 });
 

@@ -20,7 +20,14 @@ import { AppState } from 'react-native';
 import { laterCode } from '../common/laterCode';
 import { Storage } from '../common/storage';
 import { shareLinkBase, syncUrl } from '../common/syncSettings';
-import type { EndReason, KeptShare, SyncEngine, SyncSocket, WriteJob } from '../sync/client';
+import type {
+  EndReason,
+  KeptShare,
+  SyncEngine,
+  SyncNotice,
+  SyncSocket,
+  WriteJob,
+} from '../sync/client';
 import { buildShareLink, parseShareLink } from '../sync/link';
 import { sharedId, withoutShare, withShare } from '../sync/shareMember';
 import { shareSecrets } from './shareSecrets';
@@ -135,6 +142,23 @@ function revived(e: unknown): unknown {
 }
 
 type Listener = (share: string, why: EndReason) => void;
+type NoticeListener = (share: string, what: SyncNotice) => void;
+
+/** What the parent is told of a share that ended without being asked, or of a notice. */
+export function sharingMessage(why: EndReason | SyncNotice): string {
+  switch (why) {
+    case 'deleted':
+    case 'expired':
+      return '家人已停止共享一个清单，它仍保留在本机';
+    case 'too_large':
+      return '共享清单的内容超出限制，已停止同步，本机清单已保留';
+    case 'unreadable':
+      return '共享清单暂时无法读取，请让家人重新打开共享';
+    case 'refused':
+    case 'lost':
+      return '一个共享清单已无法同步，已转为本机清单';
+  }
+}
 
 export class StoreSharing {
   private readonly host: SharingHost;
@@ -149,6 +173,7 @@ export class StoreSharing {
   /** Whether sharers are owners, by share, as last read. */
   private owners = new Map<string, boolean>();
   private readonly ended = new Set<Listener>();
+  private readonly notices = new Set<NoticeListener>();
   private stopServing?: () => void;
   private stopWaking?: () => void;
 
@@ -161,10 +186,19 @@ export class StoreSharing {
     return this.engine;
   }
 
-  /** Calls `listener` when a share ended without this device asking (deleted by its sharer). */
+  /**
+   * Calls `listener` when a share ended without this device asking (deleted by its sharer,
+   * expired, refused, beyond the limits): `sharingMessage(why)` says it.
+   */
   onEnded(listener: Listener): () => void {
     this.ended.add(listener);
     return () => void this.ended.delete(listener);
+  }
+
+  /** Calls `listener` with what the engine has to say of a share (`sharingMessage(what)`). */
+  onNotice(listener: NoticeListener): () => void {
+    this.notices.add(listener);
+    return () => void this.notices.delete(listener);
   }
 
   /** Whether this device made `share` (and so may end it for everyone), as last read. */
@@ -234,6 +268,9 @@ export class StoreSharing {
     engine.on('shareEnded', (share, why) => {
       this.seen.delete(share);
       for (const listener of this.ended) listener(share, why);
+    });
+    engine.on('notice', (share, what) => {
+      for (const listener of this.notices) listener(share, what);
     });
     await this.host.serial(async () => {
       const trips = (await Storage.getEntries(key.tripList)) ?? [];

@@ -1,12 +1,16 @@
 // The engine against the real sharing server (server/, on SQLite in a temporary folder), as two
-// devices: both go offline, both change the trip, one restarts meanwhile, both come back.
+// devices: both go offline, both change the trip, one restarts meanwhile, both come back; the
+// server loses everything; a peer uploads a snapshot that holds no trip.
 import { WebSocket } from 'ws';
+import * as Y from 'yjs';
 
 import { parseObject } from '../model/json';
 import { TripListModel } from '../model/trip_list_model';
 import { SyncEngine, type SyncSocket } from './client';
+import { seal, shareKeys } from './crypto';
 import { buildShareLink } from './link';
 import { MemoryHost, edited, ticked } from './memoryHost';
+import { SYNC_SUBPROTOCOL, type ServerFrame } from './protocol';
 import { canRunServer, startServer, type ServerProcess } from './serverProcess';
 
 const maybe = canRunServer ? describe : describe.skip;
@@ -19,9 +23,10 @@ class Network {
   online = true;
   private readonly sockets = new Set<WebSocket>();
 
-  socket = (address: string, protocol: string): SyncSocket => {
+  // The server's address as it is now: a server started again listens elsewhere.
+  socket = (_address: string, protocol: string): SyncSocket => {
     if (!this.online) return unreachable();
-    const ws = new WebSocket(address, protocol);
+    const ws = new WebSocket(url, protocol);
     this.sockets.add(ws);
     ws.addEventListener('close', () => this.sockets.delete(ws));
     return ws as unknown as SyncSocket;
@@ -75,6 +80,42 @@ const content = (entry: string | undefined) => {
   return { ...fields, packed: [...trip.packed].sort() };
 };
 
+const trip = JSON.stringify({
+  name: '厦门',
+  destination: '鼓浪屿',
+  bodyName: '小米',
+  bodyId: '1',
+  startTime: '2026年5月1日',
+  endTime: '2026年5月5日',
+  goods: '尿布\n奶瓶\n湿巾\n帽子',
+});
+
+/** A bare connection to the server, as any holder of the link could make, and its frames. */
+async function peer() {
+  const ws = new WebSocket(url, SYNC_SUBPROTOCOL);
+  const frames: ServerFrame[] = [];
+  ws.on('message', (data: Buffer) => frames.push(JSON.parse(String(data)) as ServerFrame));
+  await new Promise((resolve) => ws.once('open', resolve));
+  const next = async (type: ServerFrame['type']) => {
+    await until(`a ${type}`, () => frames.some((f) => f.type === type));
+    return frames.splice(
+      frames.findIndex((f) => f.type === type),
+      1,
+    )[0]!;
+  };
+  return { send: (frame: object) => ws.send(JSON.stringify(frame)), next, close: () => ws.close() };
+}
+
+type Device = ReturnType<typeof device>;
+
+/** The trip shared by `a` and joined by `b`, once it is there. */
+async function sharedBetween(a: Device, b: Device) {
+  const shared = await a.host.share(a.engine, trip);
+  await b.engine.join(buildShareLink('http://127.0.0.1/', shared.link));
+  await until('the trip on the second device', () => b.host.entry(shared.share) !== undefined);
+  return shared;
+}
+
 maybe('two devices on the real server', () => {
   beforeAll(async () => {
     server = await startServer();
@@ -85,18 +126,7 @@ maybe('two devices on the real server', () => {
   it('end equal after both went offline and changed things, nothing lost', async () => {
     const a = device();
     let b = device();
-    const trip = JSON.stringify({
-      name: '厦门',
-      destination: '鼓浪屿',
-      bodyName: '小米',
-      bodyId: '1',
-      startTime: '2026年5月1日',
-      endTime: '2026年5月5日',
-      goods: '尿布\n奶瓶\n湿巾\n帽子',
-    });
-    const { share, link } = await a.host.share(a.engine, trip);
-    await b.engine.join(buildShareLink('http://127.0.0.1/', link));
-    await until('the trip on the second device', () => b.host.entry(share) !== undefined);
+    const { share } = await sharedBetween(a, b);
 
     a.host.change(a.engine, share, (e) => ticked(e, { item: '奶瓶', packed: true }));
     await until('the tick on the second device', () =>
@@ -152,5 +182,73 @@ maybe('two devices on the real server', () => {
     expect(a.engine.connection).toBe('idle');
     a.engine.close();
     b.engine.close();
+  });
+
+  it('a server that starts again empty: both devices exchange everything and end equal', async () => {
+    const a = device();
+    const b = device();
+    const { share } = await sharedBetween(a, b);
+    a.host.change(a.engine, share, (e) => ticked(e, { item: '奶瓶', packed: true }));
+    await until('the tick there', () => content(b.host.entry(share))!.packed.includes('奶瓶'));
+    const epoch = a.host.kept.get(share)!.epoch;
+    expect(b.host.kept.get(share)!.epoch).toBe(epoch);
+
+    // Everything the server held is gone; meanwhile the sharer takes its tick back.
+    b.network.cut();
+    await server.stop();
+    server = await startServer();
+    url = server.url;
+    a.host.change(a.engine, share, (e) => ticked(e, { item: '奶瓶', packed: false }));
+    a.host.change(a.engine, share, (e) => ticked(e, { item: '湿巾', packed: true }));
+    await until('the sharer in the new history', () => {
+      const kept = a.host.kept.get(share)!;
+      return kept.epoch !== epoch && kept.outbox.length === 0;
+    });
+    b.network.online = true;
+    b.engine.wake();
+    b.host.change(b.engine, share, (e) => ticked(e, { item: '帽子', packed: true }));
+    await until('both devices equal', () => {
+      const here = content(a.host.entry(share));
+      return (
+        JSON.stringify(here) === JSON.stringify(content(b.host.entry(share))) &&
+        here!.packed.includes('帽子')
+      );
+    });
+    expect(content(a.host.entry(share))!.packed).toEqual(['帽子', '湿巾']);
+    await until('nothing left to send', () =>
+      [a, b].every((d) => d.host.kept.get(share)!.outbox.length === 0),
+    );
+    // Each in a history other than the lost one (the second device's hello, above the new head,
+    // made the server start one more).
+    for (const d of [a, b]) expect(d.host.kept.get(share)!.epoch).not.toBe(epoch);
+    a.engine.close();
+    b.engine.close();
+  });
+
+  it('a snapshot that holds no trip hides nothing from a device that joins later', async () => {
+    const a = device();
+    const { share, link } = await a.host.share(a.engine, trip);
+    await until('the trip uploaded', () => a.host.kept.get(share)?.outbox.length === 0);
+    const keys = shareKeys(share, link.key);
+    const hostile = await peer();
+    hostile.send({ type: 'hello', share, token: keys.token, since: 0 });
+    const { head } = (await hostile.next('welcome')) as { head: number };
+    const empty = seal(keys, 'snapshot', Y.encodeStateAsUpdate(new Y.Doc()));
+    hostile.send({ type: 'snapshot', share, id: 'junk', upto: head, data: empty });
+    await hostile.next('ack');
+    hostile.close();
+
+    const c = device();
+    const notices: string[] = [];
+    c.engine.on('notice', (_, what) => notices.push(what));
+    await c.engine.join(buildShareLink('http://127.0.0.1/', link));
+    await until('the trip on the device that joined', () => c.host.entry(share) !== undefined);
+    expect(content(c.host.entry(share))).toMatchObject({
+      name: '厦门',
+      goods: '尿布\n奶瓶\n湿巾\n帽子',
+    });
+    expect(notices).toEqual([]);
+    a.engine.close();
+    c.engine.close();
   });
 });

@@ -5,12 +5,23 @@
  * `SyncStorage` and `SecretStore`, which the store implements, so that it stays the only writer
  * of stored data), and calls it for every change of a shared trip's entry.
  *
- * One WebSocket (subprotocol "quenvik-sync.1"), open only while this device holds a share: an
- * app with no shared trip sends nothing. Every update leaves sealed with its share's key
- * (`crypto.ts`); the server relays and keeps what it cannot read. What a device must do is in
- * server/README.md: `since` counted without gaps, a welcome that ends below its head, a head
- * below `since` (the whole state pushed again), snapshots every 200 updates or 512 KiB of log,
- * `share_full`, `rate_limited`, `deleted`, reconnecting with a growing delay.
+ * One WebSocket (subprotocol "quenvik-sync.2", `protocol.ts`), open only while this device holds
+ * a share: an app with no shared trip sends nothing. Every update leaves sealed with its share's
+ * key and padded (`crypto.ts`); the server relays and keeps what it cannot read. What a device
+ * must do is in server/README.md: `since` counted without gaps, a welcome that ends below its
+ * head, snapshots every 200 updates or 512 KiB of log, `share_full`, the refusals to retry,
+ * reconnecting with a growing delay; and in version 2 the full exchange (its whole state pushed,
+ * the whole log fetched) when the share's epoch is not the one it holds or an update stays
+ * pending for want of the ones before it, and snapshots it confirms only once they hold a trip.
+ *
+ * What it trusts: the store (its entries and records, written by this app) and the share's key.
+ * What it checks: everything from the server and from other devices. A frame is parsed to the
+ * letter (`parseServerFrame`); a message that does not open is skipped; a document that holds no
+ * trip never replaces the trip's entry; a document beyond what a parent can type
+ * (`beyondLimits`, or a state over `MAX_STATE_BYTES`) is not taken in: the share ends here
+ * ('too_large') and the trip stays as it was. The server is not believed where it could harm:
+ * a `deleted` counts only with the sharer's proof (when the document holds its hash), and
+ * `bad_token` ends a share only once refused on three connections over a minute.
  *
  * The WebSocket constructor and the timers are handed in, so the same code runs in the app, under
  * jest and under plain Node 24 (`scripts/node-resolve.mjs`).
@@ -20,17 +31,19 @@
  * goes through `change` (ticks, a reset, a baby renamed) or `edit` (the editor's save, from
  * `editBase` taken when it opened), inside the store's own write, whose answer it stores in one
  * write; `share`, `join` and `stop` for the screens; `write` (SyncStorage) for what comes from
- * elsewhere. Events: `tripChanged`, `shareEnded`, `connection`, `status`.
+ * elsewhere. Events: `tripChanged`, `shareEnded`, `notice`, `connection`, `status`.
  */
 import { base64, base64urlnopad } from '@scure/base';
 import * as Y from 'yjs';
 
 import {
   MAX_PLAINTEXT_BYTES,
-  SealError,
   createShare,
+  endHash,
+  endProof,
   open,
   ownerToken,
+  provesEnd,
   seal,
   shareKeys,
   type SealKind,
@@ -43,6 +56,7 @@ import {
   parseServerFrame,
   type AckFrame,
   type ClientFrame,
+  type DeletedFrame,
   type ErrorFrame,
   type HelloFrame,
   type UpdateFrame,
@@ -50,16 +64,22 @@ import {
 } from './protocol';
 import { randomBytes } from './random';
 import {
+  MAX_ENTRY_CHARS,
   REMOTE,
   applyEdit,
   applyEntryChange,
+  beyondLimits,
   docFromEntry,
+  endHashOf,
   entryFromDoc,
   isFilled,
+  setEndHash,
   sharedId,
   withShare,
   withoutShare,
 } from './tripDoc';
+
+export { MAX_ENTRY_CHARS };
 
 /** What the engine keeps of one share between runs: the store stores it as it is (JSON). */
 export type KeptShare = {
@@ -78,6 +98,8 @@ export type KeptShare = {
   snapshotUpto: number;
   logCount: number;
   logChars: number;
+  /** The server's history this record counts in (`since`); absent in records of version 1. */
+  epoch?: string;
   /** Ended for everyone here; the server's copy is deleted at the next connection. */
   ending?: true;
 };
@@ -145,20 +167,33 @@ export type SyncOptions = {
   snapshotChars?: number;
   /** The first reconnect delay and the longest, in ms. */
   retryMs?: { first: number; max: number };
+  /** The time in ms, for how long refusals have lasted; Date.now unless given. */
+  now?: () => number;
 };
 
 /** idle: no share to keep, no socket. offline: waiting to connect again. */
 export type ConnectionState = 'idle' | 'connecting' | 'online' | 'offline';
 /** waiting: a joined share the sharer has not uploaded yet (tried again from time to time). */
 export type ShareStatus = 'connecting' | 'live' | 'waiting' | 'offline' | 'ending';
-/** deleted: the sharer ended it; refused: the link is not this share's; lost: no key here. */
-export type EndReason = 'deleted' | 'refused' | 'lost';
+/**
+ * deleted: the sharer ended it; expired: the server dropped it, unopened for too long (both say
+ * the share ended); refused: the link is not this share's; lost: no key here; too_large: what
+ * came from the share goes beyond what a parent can type, and was not taken in.
+ */
+export type EndReason = 'deleted' | 'expired' | 'refused' | 'lost' | 'too_large';
+/**
+ * unreadable: a share joined here holds no trip that opens (its history on the server is
+ * damaged); it stays, and is asked for again at the next connection.
+ */
+export type SyncNotice = 'unreadable';
 
 type Events = {
   /** Another device changed the trip and the store has stored `entry`. */
   tripChanged: [share: string, entry: string];
   /** The share is over here; the store has turned the trip back into one of this device. */
   shareEnded: [share: string, why: EndReason];
+  /** Something about a share that the parent should know; said once per run. */
+  notice: [share: string, what: SyncNotice];
   connection: [state: ConnectionState];
   status: [share: string, status: ShareStatus];
 };
@@ -174,8 +209,11 @@ export class SyncError extends Error {
   }
 }
 
-/** An entry longer than this is not shared: its changes might not fit one message. */
-export const MAX_ENTRY_CHARS = 100_000;
+/**
+ * The largest document state taken in from a share: one that fits one snapshot. It bounds what
+ * the share's record holds whatever other devices send.
+ */
+export const MAX_STATE_BYTES = MAX_PLAINTEXT_BYTES;
 const SNAPSHOT_EVERY = 200;
 const SNAPSHOT_CHARS = 512 * 1024;
 /** Outbox updates merge while they stay well within one message. */
@@ -183,6 +221,13 @@ const MERGE_BYTES = MAX_PLAINTEXT_BYTES / 4;
 const RETRY_MS = { first: 1000, max: 60_000 };
 /** How soon a joined share is asked for again while its sharer has not uploaded it. */
 const WAITING_MS = { first: 5000, max: 300_000 };
+/** How soon a share is asked for again after a refusal not believed (bad_token, deleted). */
+const REFUSED_MS = { first: 5000, max: 300_000 };
+/** bad_token ends a share once refused on this many connections over at least this long. */
+const REFUSED_CONNECTIONS = 3;
+const REFUSED_SPAN_MS = 60_000;
+/** The longest wait a server's retryMs may ask for. */
+const MAX_PAUSE_MS = 3_600_000;
 const OPEN = 1;
 
 const LOAD = Symbol('load');
@@ -206,6 +251,7 @@ export function isKeptShare(value: unknown): value is KeptShare {
     Array.isArray(k.outbox) &&
     k.outbox.every((u) => typeof u === 'string') &&
     [k.since, k.snapshotUpto, k.logCount, k.logChars].every(isCount) &&
+    (k.epoch === undefined || isShareId(k.epoch)) &&
     (k.ending === undefined || k.ending === true)
   );
 }
@@ -220,6 +266,8 @@ class Session {
   readonly doc: Y.Doc;
   keys: ShareKeys | null = null;
   ownerToken: string | null = null;
+  endProof: string | null = null;
+  epoch: string | undefined;
   since: number;
   head: number;
   /** Sequence numbers held above `since`. */
@@ -238,6 +286,28 @@ class Session {
   remoteChange = false;
   queued = { plain: false, trip: false };
   closed = false;
+  /** Ended here: its record and key go, and writes still queued change nothing. */
+  gone = false;
+  /** The document's state, while it has not changed since it was encoded. */
+  state: Uint8Array | null = null;
+  /**
+   * While the document holds no trip: the trip's entry when that was found (`seed`), and as the
+   * parent last changed it (`own`). Once a trip arrives, what changed from the one to the other
+   * is taken in as changes made here.
+   */
+  seed: string | null = null;
+  own: string | null = null;
+  /** What the last hello asked for. */
+  helloSince = 0;
+  helloFull = false;
+  /** A full exchange is due (an update left pending); one per connection at most. */
+  needFull = false;
+  fullTried = false;
+  /** The unreadable notice was given. */
+  told = false;
+  /** bad_token refusals since the last welcome: on which connection, and when. */
+  refusals: { connection: number; at: number }[] = [];
+  refusedTries = 0;
 
   constructor(kept: KeptShare, doc: Y.Doc) {
     this.share = kept.share;
@@ -250,9 +320,27 @@ class Session {
     this.snapshotUpto = kept.snapshotUpto;
     this.logCount = kept.logCount;
     this.logChars = kept.logChars;
+    this.epoch = kept.epoch;
     this.ending = kept.ending === true;
   }
 }
+
+/** Whether the document that `update` makes holds a trip. */
+function holdsTrip(update: Uint8Array): boolean {
+  const doc = new Y.Doc();
+  try {
+    Y.applyUpdate(doc, update);
+    return isFilled(doc);
+  } catch {
+    return false;
+  } finally {
+    doc.destroy();
+  }
+}
+
+/** Whether a Yjs update stays in `doc` unapplied, for want of updates before it. */
+const hasPending = (doc: Y.Doc) =>
+  doc.store.pendingStructs !== null || doc.store.pendingDs !== null;
 
 /** A share made here: the store writes `entry` and `kept` together; the link carries `link`. */
 export type Shared = { share: string; link: ShareLink; entry: string; kept: KeptShare };
@@ -264,6 +352,7 @@ export class SyncEngine {
   private readonly timers: Timers;
   private readonly random: () => number;
   private readonly log: (line: string) => void;
+  private readonly now: () => number;
   private readonly sessions = new Map<string, Session>();
   /** The keys of the shares, for their links. */
   private readonly keyOf = new Map<string, string>();
@@ -271,6 +360,8 @@ export class SyncEngine {
   private socket: SyncSocket | null = null;
   private reconnect: unknown = null;
   private attempt = 0;
+  /** Counts the sockets opened, to tell connections apart. */
+  private connectionId = 0;
   private frameId = 0;
   private closed = false;
   private state: ConnectionState = 'idle';
@@ -283,6 +374,7 @@ export class SyncEngine {
     };
     this.random = options.random ?? Math.random;
     this.log = options.log ?? ((line) => console.warn(line));
+    this.now = options.now ?? Date.now;
   }
 
   /** Subscribes to an event; answers the way to unsubscribe. */
@@ -332,7 +424,8 @@ export class SyncEngine {
    * Takes up the shares stored, each with its trip's stored entry (null when none holds it).
    * The documents are ready when this returns, so `change` works at once; the promise settles
    * once the keys are read and the connection is under way. An entry changed without the engine
-   * (by a version of the store that did not tell it) is taken as a change made here.
+   * (by a version of the store that did not tell it) is taken as a change made here. A stored
+   * document beyond the limits ends its share here at once ('too_large'), the trip kept.
    */
   start(shares: readonly { kept: KeptShare; entry: string | null }[]): Promise<void> {
     const loaded: Session[] = [];
@@ -340,8 +433,11 @@ export class SyncEngine {
       if (this.sessions.has(kept.share)) continue;
       const s = this.load(kept);
       this.sessions.set(s.share, s);
+      if (!s.ending && this.refuseBeyondLimits(s)) continue;
       loaded.push(s);
-      if (entry !== null && !s.ending && isFilled(s.doc)) this.reconcile(s, entry);
+      if (entry === null || s.ending) continue;
+      if (isFilled(s.doc)) this.reconcile(s, entry);
+      else s.seed = s.own = entry;
     }
     return Promise.all(loaded.map((s) => this.unlock(s))).then(() => this.ensureConnection());
   }
@@ -357,6 +453,8 @@ export class SyncEngine {
       record = { ...kept, since: 0, snapshotUpto: 0, logCount: 0, logChars: 0 };
     }
     const s = new Session(record, doc);
+    // Kept from a run that found a gap in the log: fetch all of it.
+    s.needFull = hasPending(doc);
     this.watch(s);
     return s;
   }
@@ -384,10 +482,22 @@ export class SyncEngine {
     try {
       if (!secret) throw new Error('no key stored');
       s.keys = shareKeys(s.share, secret.key);
-      if (s.owner && secret.ownerSecret) s.ownerToken = ownerToken(s.share, secret.ownerSecret);
+      if (s.owner && secret.ownerSecret) {
+        s.ownerToken = ownerToken(s.share, secret.ownerSecret);
+        s.endProof = endProof(s.share, secret.ownerSecret);
+      }
       this.keyOf.set(s.share, secret.key);
     } catch {
-      await this.end(s, 'lost');
+      return this.end(s, 'lost');
+    }
+    // A share made before its document held the proof's hash gets it now, as does one whose
+    // hash another device overwrote.
+    if (s.endProof !== null && !s.ending) {
+      const hash = endHash(s.endProof);
+      if (endHashOf(s.doc) !== hash) {
+        setEndHash(s.doc, hash);
+        this.persist(s, false);
+      }
     }
   }
 
@@ -404,6 +514,8 @@ export class SyncEngine {
     const made = createShare();
     const replica = newReplica();
     const doc = docFromEntry(entry, replica);
+    const proof = endProof(made.share, made.ownerSecret);
+    setEndHash(doc, endHash(proof));
     await this.options.secrets.set(made.share, { key: made.key, ownerSecret: made.ownerSecret });
     const s = new Session(
       {
@@ -421,6 +533,7 @@ export class SyncEngine {
     );
     s.keys = shareKeys(made.share, made.key);
     s.ownerToken = ownerToken(made.share, made.ownerSecret);
+    s.endProof = proof;
     this.keyOf.set(made.share, made.key);
     this.watch(s);
     this.sessions.set(s.share, s);
@@ -473,13 +586,20 @@ export class SyncEngine {
   /**
    * A change of a shared trip made on this device: `old` is its stored entry, `next` the one
    * the store would store. Answers the entry to store instead (`next` with whatever came in
-   * meanwhile merged) and the share's record, which the store stores together.
+   * meanwhile merged) and the share's record, which the store stores together. While the
+   * document holds no trip, `next` is the answer and the document waits for one.
    */
   change(share: string, old: string, next: string): Changed {
     const s = this.active(share);
     if (next.length > MAX_ENTRY_CHARS) throw new SyncError('too_large', 'the trip is too long');
-    applyEntryChange(s.doc, old, next, s.replica);
-    this.flush(s);
+    if (isFilled(s.doc)) {
+      this.takeSeed(s, old);
+      applyEntryChange(s.doc, old, next, s.replica);
+      this.flush(s);
+    } else {
+      s.seed ??= old;
+      s.own = next;
+    }
     return { entry: this.entryOf(s, next), kept: this.keptOf(s) };
   }
 
@@ -496,8 +616,19 @@ export class SyncEngine {
   edit(share: string, base: string, next: string): Changed {
     const s = this.active(share);
     if (next.length > MAX_ENTRY_CHARS) throw new SyncError('too_large', 'the trip is too long');
-    applyEdit(s.doc, decode(base), next, s.replica);
-    this.flush(s);
+    const opened = decode(base);
+    if (!isFilled(s.doc)) {
+      s.own = next;
+    } else if (s.own !== null && !holdsTrip(opened)) {
+      // The editor opened on the trip's entry, before the trip arrived in the document.
+      const own = s.own;
+      this.takeSeed(s, own);
+      applyEntryChange(s.doc, own, next, s.replica);
+      this.flush(s);
+    } else {
+      applyEdit(s.doc, opened, next, s.replica);
+      this.flush(s);
+    }
     return { entry: this.entryOf(s, next), kept: this.keptOf(s) };
   }
 
@@ -525,7 +656,7 @@ export class SyncEngine {
       return;
     }
     if (s.phase !== 'offline' && s.phase !== 'parked') this.send({ type: 'bye', share });
-    this.forget(s);
+    this.forget(s, true);
     await this.options.storage.write(share, { trip: unshare, kept: () => null });
     await this.options.secrets.remove(share);
   }
@@ -559,6 +690,7 @@ export class SyncEngine {
 
   private watch(s: Session) {
     s.doc.on('update', (update: Uint8Array, origin: unknown) => {
+      s.state = null;
       if (origin === LOAD) return;
       if (origin === REMOTE) {
         s.remoteChange = true;
@@ -588,19 +720,61 @@ export class SyncEngine {
     return sharedId(entry) === s.share ? entry : withShare(entry, s.share);
   }
 
+  private stateOf(s: Session): Uint8Array {
+    s.state ??= Y.encodeStateAsUpdate(s.doc);
+    return s.state;
+  }
+
   private keptOf(s: Session): KeptShare {
     return {
       share: s.share,
       owner: s.owner,
       replica: s.replica,
       since: s.since,
-      state: s.ending ? '' : encode(Y.encodeStateAsUpdate(s.doc)),
+      state: s.ending ? '' : encode(this.stateOf(s)),
       outbox: s.ending ? [] : s.outbox.map((p) => encode(p.update)),
       snapshotUpto: s.snapshotUpto,
       logCount: s.logCount,
       logChars: s.logChars,
+      ...(s.epoch !== undefined ? { epoch: s.epoch } : {}),
       ...(s.ending ? { ending: true as const } : {}),
     };
+  }
+
+  /**
+   * While the document held no trip the parent changed the trip's entry from `seed` to
+   * `current`: once a trip has arrived, those changes are made to it as changes made here.
+   */
+  private takeSeed(s: Session, current: string) {
+    const seed = s.seed;
+    if (seed === null || !isFilled(s.doc)) return;
+    s.seed = null;
+    if (seed === current) return;
+    try {
+      applyEntryChange(s.doc, seed, current, s.replica);
+      this.flush(s);
+    } catch (e) {
+      this.log(`share ${short(s.share)}: its stored trip could not be read: ${String(e)}`);
+    }
+  }
+
+  /**
+   * What in the share's document goes beyond the limits, or null. Checked whenever content
+   * from elsewhere comes in, before anything of it is stored.
+   */
+  private beyond(s: Session): string | null {
+    const state = this.stateOf(s).length;
+    if (state > MAX_STATE_BYTES) return `a document of ${state} bytes`;
+    return beyondLimits(s.doc, s.replica, s.share);
+  }
+
+  /** Ends the share here if its document went beyond the limits; answers whether it did. */
+  private refuseBeyondLimits(s: Session): boolean {
+    const why = this.beyond(s);
+    if (why === null) return false;
+    this.log(`share ${short(s.share)}: not taken in, beyond the limits: ${why}`);
+    void this.end(s, 'too_large');
+    return true;
   }
 
   /** Asks the store to keep the share's record, and its trip's entry when `trip`. */
@@ -616,13 +790,13 @@ export class SyncEngine {
     const job: WriteJob = {
       kept: () => {
         s.queued[kind] = false;
-        return this.keptOf(s);
+        return s.gone ? null : this.keptOf(s);
       },
     };
     if (trip) {
       job.trip = (entry) => {
         stored = entry;
-        written = this.tripFor(s, entry);
+        written = s.gone ? null : this.tripFor(s, entry);
         return written;
       };
     }
@@ -638,18 +812,30 @@ export class SyncEngine {
   }
 
   private tripFor(s: Session, stored: string | null): string | null {
+    let entry: string;
     if (stored === null) {
-      return isFilled(s.doc) ? entryFromDoc(s.doc, null, s.replica, s.share) : null;
+      if (!isFilled(s.doc)) return null;
+      entry = entryFromDoc(s.doc, null, s.replica, s.share);
+    } else {
+      this.takeSeed(s, stored);
+      try {
+        entry = this.entryOf(s, stored);
+      } catch (e) {
+        this.log(`share ${short(s.share)}: its stored trip could not be read: ${String(e)}`);
+        return stored;
+      }
     }
-    try {
-      return this.entryOf(s, stored);
-    } catch (e) {
-      this.log(`share ${short(s.share)}: its stored trip could not be read: ${String(e)}`);
-      return stored;
+    if (entry.length > MAX_ENTRY_CHARS && entry !== stored) {
+      this.log(`share ${short(s.share)}: not taken in, an entry of ${entry.length} characters`);
+      void this.end(s, 'too_large');
+      return null;
     }
+    return entry;
   }
 
-  private forget(s: Session) {
+  /** Lets go of the share; `gone`: its record and key are removed too. */
+  private forget(s: Session, gone = false) {
+    s.gone ||= gone;
     s.closed = true;
     for (const timer of [s.paused, s.waiting]) if (timer !== null) this.timers.clearTimeout(timer);
     this.sessions.delete(s.share);
@@ -660,10 +846,13 @@ export class SyncEngine {
     if (!this.wanted()) this.dropSocket();
   }
 
-  /** The share is over here (ended elsewhere, refused or without its key). */
+  /** The share is over here (ended elsewhere, refused, without its key or beyond the limits). */
   private async end(s: Session, why: EndReason) {
     if (s.closed) return;
-    this.forget(s);
+    if (why === 'too_large' && (s.phase === 'hello' || s.phase === 'live')) {
+      this.send({ type: 'bye', share: s.share });
+    }
+    this.forget(s, true);
     const finish = async () => {
       await this.options.storage.write(s.share, {
         trip: (stored) => (stored === null ? null : withoutShare(stored)),
@@ -711,6 +900,7 @@ export class SyncEngine {
     if (this.socket || this.reconnect !== null) return;
     this.setState('connecting');
     let socket: SyncSocket;
+    this.connectionId++;
     try {
       socket = this.options.socket(this.options.url, SYNC_SUBPROTOCOL);
     } catch (e) {
@@ -757,6 +947,7 @@ export class SyncEngine {
   private offline(s: Session) {
     for (const p of s.outbox) p.id = null;
     s.snapshot = null;
+    s.fullTried = false;
     if (s.phase !== 'waiting') this.setPhase(s, 'offline');
   }
 
@@ -795,12 +986,17 @@ export class SyncEngine {
     return `${kind}${++this.frameId}`;
   }
 
-  /** Says hello to the share (or, ending it, deletes it) when the socket is open. */
-  private greet(s: Session) {
+  /**
+   * Says hello to the share (or, ending it, deletes it) when the socket is open; `full`: the
+   * snapshot it got did not hold a trip, so it asks for the log instead.
+   */
+  private greet(s: Session, full = false) {
     if (s.closed || !s.keys || s.paused !== null || s.waiting !== null) return;
     if (!this.socket || this.socket.readyState !== OPEN) return;
     if (s.ending) {
-      if (s.ownerToken) this.send({ type: 'delete', share: s.share, owner: s.ownerToken });
+      if (s.ownerToken && s.endProof) {
+        this.send({ type: 'delete', share: s.share, owner: s.ownerToken, proof: s.endProof });
+      }
       return this.setPhase(s, 'hello');
     }
     const hello: HelloFrame = {
@@ -813,7 +1009,11 @@ export class SyncEngine {
       hello.create = true;
       hello.owner = s.ownerToken;
     }
-    if (this.send(hello)) this.setPhase(s, 'hello');
+    if (full) hello.full = true;
+    if (!this.send(hello)) return;
+    s.helloSince = s.since;
+    s.helloFull = full;
+    this.setPhase(s, 'hello');
   }
 
   /** Sends the updates not sent yet. */
@@ -877,18 +1077,52 @@ export class SyncEngine {
       case 'ack':
         return this.ack(s, frame);
       case 'deleted':
-        return void (s.ending ? this.finishEnding(s) : this.end(s, 'deleted'));
+        return this.deleted(s, frame);
+    }
+  }
+
+  /** Opens a sealed message; null (and a line in the log) for one that does not open. */
+  private opened(s: Session, kind: SealKind, data: string): Uint8Array | null {
+    try {
+      return open(s.keys!, kind, data);
+    } catch {
+      this.log(`share ${short(s.share)}: a message that does not open was skipped`);
+      return null;
     }
   }
 
   /** Opens and applies a sealed update or snapshot; a message that does not open is skipped. */
   private apply(s: Session, kind: SealKind, data: string) {
+    const update = this.opened(s, kind, data);
+    if (update !== null) this.applyOpened(s, update);
+  }
+
+  private applyOpened(s: Session, update: Uint8Array) {
     try {
-      Y.applyUpdate(s.doc, open(s.keys!, kind, data), REMOTE);
-    } catch (e) {
-      const what = e instanceof SealError ? 'does not open' : 'is not a document update';
-      this.log(`share ${short(s.share)}: a message that ${what} was skipped`);
+      Y.applyUpdate(s.doc, update, REMOTE);
+    } catch {
+      this.log(`share ${short(s.share)}: a message that is not a document update was skipped`);
     }
+  }
+
+  /**
+   * A snapshot's state, if it opens and holds a trip within the limits; else null, and the
+   * snapshot is not taken in.
+   */
+  private goodSnapshot(s: Session, data: string): Uint8Array | null {
+    const state = this.opened(s, 'snapshot', data);
+    if (state === null) return null;
+    const doc = new Y.Doc();
+    try {
+      Y.applyUpdate(doc, state);
+      if (isFilled(doc) && beyondLimits(doc, s.replica, s.share) === null) return state;
+    } catch {
+      // Not a document.
+    } finally {
+      doc.destroy();
+    }
+    this.log(`share ${short(s.share)}: a snapshot that holds no trip was skipped`);
+    return null;
   }
 
   /** Counts `seq` as held and moves `since` over every number now held without a gap. */
@@ -901,16 +1135,27 @@ export class SyncEngine {
 
   private welcome(s: Session, f: WelcomeFrame) {
     if (s.phase !== 'hello' || s.ending) return;
-    // The server lost updates this device holds (an old back-up): it sends the whole state.
-    const lost = f.head < s.since;
-    if (lost) {
-      s.since = f.head;
-      s.held.clear();
-      s.snapshotUpto = Math.min(s.snapshotUpto, f.head);
-      s.head = f.head;
+    s.refusals = [];
+    s.refusedTries = 0;
+    if (f.epoch !== s.epoch) {
+      // Another history than the one `since` counts in (the server lost updates, or a record of
+      // before epochs): a full exchange. A share new here holds nothing the server lacks.
+      if (s.epoch !== undefined || s.helloSince > 0) s.needFull = true;
+      s.epoch = f.epoch;
+    } else if (f.head < s.since) {
+      s.needFull = true;
     }
-    if (f.snapshot) {
-      this.apply(s, 'snapshot', f.snapshot.data);
+    if (s.needFull) {
+      this.restart(s);
+      if (s.helloSince > 0) return this.greetAgain(s);
+    }
+    const snapshot = f.snapshot ? this.goodSnapshot(s, f.snapshot.data) : null;
+    if (f.snapshot && snapshot === null && !s.helloFull) return this.greet(s, true);
+    if (f.snapshot && snapshot !== null) {
+      this.applyOpened(s, snapshot);
+      if (!f.snapshot.confirmed) {
+        this.send({ type: 'confirm', share: s.share, upto: f.snapshot.upto });
+      }
       s.snapshotUpto = Math.max(s.snapshotUpto, f.snapshot.upto);
       s.logCount = 0;
       s.logChars = 0;
@@ -925,13 +1170,52 @@ export class SyncEngine {
       this.counted(s, u.seq, u.data.length);
     }
     s.head = Math.max(s.head, f.head);
+    if (this.refuseBeyondLimits(s)) return;
+    if (hasPending(s.doc) && !s.fullTried && s.helloSince > 0) {
+      this.restart(s);
+      return this.greetAgain(s);
+    }
+    if (!isFilled(s.doc) && (f.snapshot !== null || f.head > 0)) {
+      if (!s.helloFull) return this.greet(s, true);
+      // Kept, to be asked for again at the next connection.
+      if (s.own === null && !s.told) {
+        s.told = true;
+        this.emit('notice', s.share, 'unreadable');
+      }
+    }
     this.attempt = 0;
     s.waitingTries = 0;
     this.setPhase(s, 'live');
-    if (lost) this.enqueue(s, Y.encodeStateAsUpdate(s.doc));
     this.flush(s);
     this.trySnapshot(s);
     this.persist(s, s.remoteChange);
+  }
+
+  /**
+   * The full exchange: the history counted again from its start, and the whole state (with
+   * what the outbox holds) pushed as one update. The whole state stands for every update
+   * before it, so the outbox never holds more than the document and one change.
+   */
+  private restart(s: Session) {
+    s.needFull = false;
+    s.fullTried = true;
+    s.since = 0;
+    s.head = 0;
+    s.held.clear();
+    s.snapshotUpto = 0;
+    s.logCount = 0;
+    s.logChars = 0;
+    s.snapshot = null;
+    s.needSnapshot = false;
+    if (s.doc.store.clients.size === 0 && !hasPending(s.doc)) return;
+    const whole = Y.mergeUpdates([this.stateOf(s), ...s.outbox.map((p) => p.update)]);
+    s.outbox = [{ update: whole, id: null, chars: 0 }];
+  }
+
+  /** Says hello again from `since` 0, the record stored as it now stands. */
+  private greetAgain(s: Session) {
+    this.persist(s, false);
+    this.greet(s);
   }
 
   private counted(s: Session, seq: number, chars: number) {
@@ -946,8 +1230,22 @@ export class SyncEngine {
     if (s.phase !== 'live') return;
     this.apply(s, 'update', f.data);
     this.counted(s, f.seq, f.data.length);
+    if (this.refuseBeyondLimits(s)) return;
+    if (hasPending(s.doc) && !s.fullTried) {
+      this.restart(s);
+      return this.greetAgain(s);
+    }
     this.trySnapshot(s);
     this.persist(s, s.remoteChange);
+  }
+
+  /** The share's end, believed when the sharer's proof is there or its document holds none. */
+  private deleted(s: Session, f: DeletedFrame) {
+    if (s.ending) return void this.finishEnding(s);
+    const hash = endHashOf(s.doc);
+    if (hash === null || provesEnd(f.proof, hash)) return void this.end(s, 'deleted');
+    this.log(`share ${short(s.share)}: an end without the sharer's proof was not believed`);
+    this.retryRefused(s);
   }
 
   private ack(s: Session, f: AckFrame) {
@@ -983,7 +1281,11 @@ export class SyncEngine {
     switch (f.code) {
       case 'rate_limited':
       case 'server_error':
-        return this.pause(s, f, f.code === 'rate_limited' ? (f.retryMs ?? 1000) : 1000);
+      case 'try_later':
+      case 'server_busy':
+      case 'too_many_subscribers':
+      case 'too_many_new_shares':
+        return this.pause(s, f, Math.min(f.retryMs ?? 1000, MAX_PAUSE_MS));
       case 'share_full':
         // Full with nothing a snapshot would drop (a server of smaller caps): try later.
         if (s.since >= s.head && s.since <= s.snapshotUpto) return this.pause(s, f, 30_000);
@@ -1003,9 +1305,14 @@ export class SyncEngine {
       case 'unknown_share':
         if (s.ending) return void this.finishEnding(s);
         return this.waitForSharer(s);
+      case 'share_expired':
+        if (s.ending) return void this.finishEnding(s);
+        return void this.end(s, 'expired');
       case 'bad_token':
         if (s.ending) return void this.finishEnding(s);
-        return void this.end(s, 'refused');
+        // Only an answer to a hello of its own counts.
+        if (s.phase !== 'hello') return;
+        return this.badToken(s);
       case 'not_subscribed':
         for (const p of s.outbox) p.id = null;
         s.snapshot = null;
@@ -1039,6 +1346,45 @@ export class SyncEngine {
     }, ms);
   }
 
+  /**
+   * A refused token: only refusals on several connections over a while end the share (a server
+   * or anyone on the way could send one); until then it is asked for again, later each time.
+   */
+  private badToken(s: Session) {
+    const at = this.now();
+    s.refusals.push({ connection: this.connectionId, at });
+    const connections = new Set(s.refusals.map((r) => r.connection)).size;
+    if (connections >= REFUSED_CONNECTIONS && at - s.refusals[0]!.at >= REFUSED_SPAN_MS) {
+      return void this.end(s, 'refused');
+    }
+    this.log(`share ${short(s.share)}: the server refused its token`);
+    this.retryRefused(s);
+  }
+
+  /**
+   * Asks for the share again after a growing delay, on another connection when this one serves
+   * no other share (a refusal counts once per connection).
+   */
+  private retryRefused(s: Session) {
+    this.setPhase(s, 'offline');
+    const delay = Math.min(REFUSED_MS.max, REFUSED_MS.first * 2 ** s.refusedTries++);
+    const connection = this.connectionId;
+    if (s.paused !== null) this.timers.clearTimeout(s.paused);
+    s.paused = this.timers.setTimeout(() => {
+      s.paused = null;
+      if (s.closed) return;
+      const others = [...this.sessions.values()].some(
+        (o) => o !== s && (o.phase === 'hello' || o.phase === 'live'),
+      );
+      if (connection === this.connectionId && this.socket && !others) {
+        this.detach();
+        for (const o of this.sessions.values()) this.offline(o);
+        return this.ensureConnection();
+      }
+      this.greet(s);
+    }, delay);
+  }
+
   private waitForSharer(s: Session) {
     this.setPhase(s, 'waiting');
     const delay = Math.min(WAITING_MS.max, WAITING_MS.first * 2 ** s.waitingTries++);
@@ -1052,7 +1398,7 @@ export class SyncEngine {
 
   private async finishEnding(s: Session) {
     if (s.closed) return;
-    this.forget(s);
+    this.forget(s, true);
     try {
       await this.options.storage.write(s.share, { kept: () => null });
       await this.options.secrets.remove(s.share);

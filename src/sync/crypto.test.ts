@@ -1,12 +1,16 @@
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { base64 } from '@scure/base';
-import { hkdfSync } from 'node:crypto';
+import { createHash, createHmac, hkdfSync } from 'node:crypto';
 
 import {
   MAX_PLAINTEXT_BYTES,
   SealError,
   createShare,
+  endHash,
+  endProof,
   open,
   ownerToken,
+  provesEnd,
   seal,
   shareKeys,
 } from './crypto';
@@ -60,6 +64,38 @@ describe('share keys', () => {
     expect(keys.token).not.toBe(Buffer.from(keys.encryptionKey).toString('base64url'));
   });
 
+  it('makes the end proof by plain HKDF and HMAC, and its hash by SHA-256', () => {
+    const ownerSecret = FIXED.key;
+    const key = hkdfSync(
+      'sha256',
+      Buffer.from(ownerSecret, 'base64url'),
+      Buffer.from(FIXED.share, 'base64url'),
+      'quenvik-sync end',
+      32,
+    );
+    const expected = createHmac('sha256', Buffer.from(key))
+      .update(Buffer.concat([Buffer.from(FIXED.share, 'base64url'), Buffer.from('deleted')]))
+      .digest();
+    const proof = endProof(FIXED.share, ownerSecret);
+    expect(proof).toBe(expected.toString('base64url'));
+    expect(isKey32(proof)).toBe(true);
+    expect(endHash(proof)).toBe(createHash('sha256').update(expected).digest('base64url'));
+    // Neither the owner token the server keeps nor another share's proof.
+    expect(proof).not.toBe(ownerToken(FIXED.share, ownerSecret));
+    expect(endProof('AAECAwQFBgcICQoLDA0OEA', ownerSecret)).not.toBe(proof);
+  });
+
+  it.each<[string, boolean, (proof: string) => string | undefined]>([
+    ['the proof', true, (p) => p],
+    ['no proof', false, () => undefined],
+    ['another proof', false, () => endProof(FIXED.share, createShare().ownerSecret)],
+    ['the hash itself', false, (p) => endHash(p)],
+    ['not a proof', false, () => 'x'],
+  ])('checks an end against the hash: %s proves it: %s', (_what, proves, given) => {
+    const proof = endProof(FIXED.share, FIXED.key);
+    expect(provesEnd(given(proof), endHash(proof))).toBe(proves);
+  });
+
   it('gives another share other keys, and the owner token only from the owner secret', () => {
     const other = { ...FIXED, share: 'AAECAwQFBgcICQoLDA0OEA' };
     expect(shareKeys(other.share, other.key).token).not.toBe(
@@ -84,9 +120,11 @@ describe('share keys', () => {
 describe('seal and open', () => {
   const keys = shareKeys(FIXED.share, FIXED.key);
 
-  it('opens what it sealed, as data the server accepts', () => {
+  it('opens what it sealed, zero bytes after it, as data the server accepts', () => {
     const data = seal(keys, 'update', plain);
-    expect(open(keys, 'update', data)).toEqual(plain);
+    const back = open(keys, 'update', data);
+    expect(back.subarray(0, plain.length)).toEqual(plain);
+    expect(back.subarray(plain.length).every((b) => b === 0)).toBe(true);
     expect(isData(data)).toBe(true);
     expect(
       parseClientFrame(JSON.stringify({ type: 'push', share: keys.share, id: '1', data })).ok,
@@ -100,9 +138,27 @@ describe('seal and open', () => {
     expect(a).not.toEqual(b);
   });
 
+  it.each([0, 1, 215, 216, 217, 1000, MAX_PLAINTEXT_BYTES - 1])(
+    'pads %i bytes to a whole number of 256-byte blocks, sealed',
+    (length) => {
+      const sealed = base64.decode(seal(keys, 'update', new Uint8Array(length).fill(1)));
+      expect(sealed.length % 256).toBe(0);
+      expect(sealed.length - length).toBeGreaterThanOrEqual(40);
+      expect(sealed.length - length).toBeLessThan(40 + 256);
+    },
+  );
+
+  it('opens a message sealed without padding as it was sealed', () => {
+    const nonce = new Uint8Array(24).fill(9);
+    const ad = new TextEncoder().encode(`quenvik-sync.1\0update\0${keys.share}`);
+    const sealed = xchacha20poly1305(keys.encryptionKey, nonce, ad).encrypt(plain);
+    const data = base64.encode(new Uint8Array([...nonce, ...sealed]));
+    expect(open(keys, 'update', data)).toEqual(plain);
+  });
+
   it('seals an empty message and the largest that fits one frame', () => {
     expect(open(keys, 'snapshot', seal(keys, 'snapshot', new Uint8Array()))).toEqual(
-      new Uint8Array(),
+      new Uint8Array(216),
     );
     const largest = new Uint8Array(MAX_PLAINTEXT_BYTES).fill(7);
     const data = seal(keys, 'snapshot', largest);

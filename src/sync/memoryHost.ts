@@ -1,7 +1,8 @@
 /**
  * The store's side of the sharing engine, in memory: the stored trip entries, the share records
  * and the secrets, written as the store writes them (in order, both parts of a write together).
- * For the tests, the bench and tools that drive the engine without the app.
+ * For the tests, the bench and tools that drive the engine without the app. It trusts the
+ * engine as the store does and checks nothing; a write whose job throws stores nothing of it.
  */
 import { applyTick, goodsItems, type TickChange } from '../model/goods';
 import { parseObject } from '../model/json';

@@ -6,6 +6,7 @@ import { TripListModel, tripEntry, type TripChild } from '../model/trip_list_mod
 import {
   applyEdit,
   applyEntryChange,
+  beyondLimits,
   docFromEntry,
   entryFromDoc,
   mergeText,
@@ -143,6 +144,52 @@ describe('the share member', () => {
     ['not JSON', '{'],
   ])('%s is no share', (_, entry) => {
     expect(sharedId(entry)).toBeNull();
+  });
+});
+
+describe('a document from elsewhere', () => {
+  it.each([
+    ['nothing', () => {}],
+    ['ticks only', (d: Y.Doc) => d.getMap('ticks').set('尿布', 1)],
+    ['a name with no format mark', (d: Y.Doc) => d.getMap('trip').set('name', '')],
+  ])('holding %s, never stands in for the stored entry', (_what, write) => {
+    const doc = new Y.Doc();
+    write(doc);
+    const entry = shared(trip);
+    expect(entryFromDoc(doc, entry, 'here')).toBe(entry);
+  });
+
+  const children = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ name: `宝${i}`, id: String(i), by: 'x' }));
+  it.each<[string, (d: Y.Doc) => void, string | null]>([
+    ['six children', (d) => d.getMap('trip').set('children', children(6)), null],
+    ['seven children', (d) => d.getMap('trip').set('children', children(7)), '7 children'],
+    [
+      'a list of 5,000 of anything',
+      (d) => d.getMap('trip').set('children', children(5000)),
+      '5000 children',
+    ],
+    [
+      'goods that make an entry of 100,000 characters',
+      (d) => d.getText('goods').insert(0, 'x'.repeat(99_841)),
+      null,
+    ],
+    [
+      'goods that make an entry of 100,001 characters',
+      (d) => d.getText('goods').insert(0, 'x'.repeat(99_842)),
+      'an entry of 100001 characters',
+    ],
+    [
+      'a name over 100,000',
+      (d) => d.getMap('trip').set('name', '名'.repeat(100_001)),
+      'an entry of',
+    ],
+  ])('%s: within the limits, or what goes beyond', (_what, write, beyond) => {
+    const doc = docFromEntry(shared({ ...trip, goods: '' }), 'here');
+    write(doc);
+    const why = beyondLimits(doc, 'here', SHARE);
+    if (beyond === null) expect(why).toBeNull();
+    else expect(why).toContain(beyond);
   });
 });
 

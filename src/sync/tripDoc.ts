@@ -5,7 +5,9 @@
  *   trip   Y.Map   "v": 1 (set by the sharer: a document without it has not arrived yet);
  *                  "name", "destination", "startTime", "endTime": texts, the last write wins
  *                  (a date or a name merged by character would be neither side's);
- *                  "children": [{name, id, by}], the list as a whole, the last write wins
+ *                  "children": [{name, id, by}], the list as a whole, the last write wins;
+ *                  "end": the SHA-256 of the sharer's end proof (crypto.ts), set once by the
+ *                  sharer; a document of a share made before it has none
  *   goods  Y.Text  the goods text, merged by character: two parents adding lines at once both
  *                  keep them
  *   ticks  Y.Map   item text → how many of that item are ticked (a goods text may hold an item
@@ -21,18 +23,29 @@
  * drops out, and a local change removes such ticks from the document. A local change of ticks
  * is applied as what it changed (one more, one fewer, all of those known taken back), so a reset
  * on one device leaves a tick made meanwhile on the other.
+ *
+ * What it trusts: the entries the store hands it (the app's own writes). What it checks: the
+ * document, which other devices write: every member is read by its expected type (anything else
+ * reads as empty), `beyondLimits` holds it to what a parent can type, and a document that holds
+ * no trip yet (`isFilled`) never stands in for a stored entry.
  */
 import diff from 'fast-diff';
 import * as Y from 'yjs';
 
 import { goodsItems } from '../model/goods';
 import { parseObject, type JsonObject } from '../model/json';
-import { TripListModel, tripEntry, type TripChild } from '../model/trip_list_model';
+import { MAX_CHILDREN, TripListModel, tripEntry, type TripChild } from '../model/trip_list_model';
 import { withShare } from './shareMember';
 
 export { SHARE_MEMBER, sharedId, withShare, withoutShare, type ShareMember } from './shareMember';
 
 export const DOC_FORMAT = 1;
+
+/**
+ * The longest entry of a shared trip, whoever wrote it: longer ones are not shared, and a
+ * document that would make one is not taken in. It bounds every text of the trip too.
+ */
+export const MAX_ENTRY_CHARS = 100_000;
 
 /** The trip's texts that the document keeps as last-writer-wins fields. */
 export const TEXT_FIELDS = ['name', 'destination', 'startTime', 'endTime'] as const;
@@ -126,6 +139,31 @@ export function docState(doc: Y.Doc, replica: string): TripState {
 
 /** Whether another device's trip has arrived in this document. */
 export const isFilled = (doc: Y.Doc) => tripMap(doc).get('v') !== undefined;
+
+/** The hash of the sharer's end proof that the document holds, or null for none. */
+export function endHashOf(doc: Y.Doc): string | null {
+  const hash = tripMap(doc).get('end');
+  return typeof hash === 'string' ? hash : null;
+}
+
+/** Puts the hash of the sharer's end proof in the document, a change made here. */
+export function setEndHash(doc: Y.Doc, hash: string) {
+  if (endHashOf(doc) !== hash) doc.transact(() => tripMap(doc).set('end', hash), LOCAL);
+}
+
+/**
+ * What in `doc` goes beyond what a parent can type into a trip, or null when nothing does: more
+ * than `MAX_CHILDREN` children, or an entry (as a device that joins would store it) over
+ * `MAX_ENTRY_CHARS`.
+ */
+export function beyondLimits(doc: Y.Doc, replica: string, share: string): string | null {
+  const children = tripMap(doc).get('children');
+  if (Array.isArray(children) && children.length > MAX_CHILDREN) {
+    return `${children.length} children`;
+  }
+  const chars = entryFromDoc(doc, null, replica, share).length;
+  return chars > MAX_ENTRY_CHARS ? `an entry of ${chars} characters` : null;
+}
 
 const sameChildren = (a: readonly TripChild[], b: readonly TripChild[]) =>
   a.length === b.length && a.every((c, i) => c.id === b[i]!.id && c.name === b[i]!.name);
@@ -301,8 +339,10 @@ function packedList(
 /**
  * The stored entry of the trip in `doc`, as this device (`replica`) stores it: `template`'s
  * members in their order and its "share" member, with the document's content. `template` itself
- * when its content is the document's; with no template (a trip that arrives by a join), the
- * editor's seven members in their order and a "share" member for `share`.
+ * when its content is the document's, or when the document holds no trip (nothing has arrived,
+ * or what was stored could not be read: the entry stays the truth); with no template (a trip
+ * that arrives by a join), the editor's seven members in their order and a "share" member for
+ * `share`.
  */
 export function entryFromDoc(
   doc: Y.Doc,
@@ -310,6 +350,7 @@ export function entryFromDoc(
   replica: string,
   share?: string,
 ): string {
+  if (template !== null && !isFilled(doc)) return template;
   const state = docState(doc, replica);
   if (template === null) {
     if (!share) throw new Error('a new entry needs its share id');
