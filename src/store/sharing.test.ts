@@ -9,7 +9,7 @@ import { Storage } from '../common/storage';
 import { parseObject } from '../model/json';
 import { TripListModel } from '../model/trip_list_model';
 import { SyncEngine, type SyncSocket } from '../sync/client';
-import { MemoryHost, edited } from '../sync/memoryHost';
+import { MemoryHost, edited, ticked } from '../sync/memoryHost';
 import { sharedId } from '../sync/shareMember';
 import { MineStore, StaleEntryError, type TripMap } from './mineStore';
 import { importedTrips, sharingConnection } from './sharing';
@@ -295,5 +295,116 @@ maybe('a shared trip in the store, through the engine and the real server', () =
     const after = (await Storage.getStringList('tripList'))!;
     expect(after.map((e) => sharedId(e))).toEqual([share, null]);
     expect(parseObject(after[1]!).name).toBe('山里');
+  });
+  describe('a failure inside one shared trip blocks nothing else', () => {
+    const beach: TripMap = { ...trip, name: '海边', goods: '帽子\n泳衣' };
+    const multiSet = jest.mocked(KVStore.multiSet);
+    const writeTogether = multiSet.getMockImplementation()!;
+    afterEach(() => multiSet.mockImplementation(writeTogether));
+
+    /** The shared trip first, then a trip of this device alone; answers the share. */
+    async function sharedAndOwn() {
+      const { share } = await shared();
+      await store.saveList(beach);
+      return share;
+    }
+
+    const storedTrips = async () => (await Storage.getStringList('tripList'))!;
+    const packedHere = async (slot: number) => fieldsOf((await storedTrips())[slot])!.packed;
+    const packedThere = (share: string) => fieldsOf(other.host.entry(share))!.packed;
+
+    it('a write of a change from elsewhere that storage refuses takes nothing back at the next write', async () => {
+      const share = await sharedAndOwn();
+      let refused = false;
+      // The engine's write of the other device's tick does not fit.
+      multiSet.mockImplementation(async (pairs) => {
+        const trips = pairs.find(([k]) => k === 'tripList')?.[1];
+        if (!refused && trips !== undefined && fieldsOf(JSON.parse(trips)[0])!.packed.length > 0) {
+          refused = true;
+          throw new Error('database or disk is full');
+        }
+        return writeTogether(pairs);
+      });
+      other.host.change(other.engine, share, (e) => ticked(e, { item: '奶瓶', packed: true }));
+      await until('the refused write', () => refused);
+
+      await store.setPacked(store.tripRef('1')!, '帽子', true);
+      other.host.change(other.engine, share, (e) => ticked(e, { item: '湿巾', packed: true }));
+      await until('the second tick here', async () => (await packedHere(0)).includes('湿巾'));
+
+      // Both ticks of the other device, here and there.
+      expect(await packedHere(0)).toEqual(['奶瓶', '湿巾'].sort());
+      expect(packedThere(share)).toEqual(['奶瓶', '湿巾'].sort());
+      expect(await packedHere(1)).toEqual(['帽子']);
+    });
+
+    /** The shared trip as another tab stores it: goods far beyond what a share takes. */
+    async function grownInAnotherTab(share: string) {
+      const trips = await storedTrips();
+      const slot = trips.findIndex((e) => sharedId(e) === share);
+      trips[slot] = edited(trips[slot]!, { goods: `${trip.goods}\n${'长'.repeat(120_000)}` });
+      await Storage.setStringList('tripList', trips);
+    }
+
+    it.each([
+      [
+        'a tick of a trip of this device alone',
+        async () => {
+          await store.setPacked(store.tripRef('1')!, '帽子', true);
+          expect(await packedHere(1)).toEqual(['帽子']);
+        },
+      ],
+      [
+        'a baby renamed in every trip that names it',
+        async () => {
+          await store.updateBodyInfo(
+            { name: '小米米', birthday: '2025年8月15日', sex: '女' },
+            store.bodyRef('0')!,
+          );
+          const names = (await storedTrips()).map((e) => JSON.parse(e).bodyName);
+          expect(names).toEqual(['小米米', '小米米']);
+        },
+      ],
+    ])('%s goes through', async (_what, write) => {
+      await store.saveBodyInfo({ name: '小米', birthday: '2025年8月15日', sex: '女' });
+      const share = await sharedAndOwn();
+      await grownInAnotherTab(share);
+      await write();
+      expect(store.tripList.map((t) => t.name)).toEqual(['厦门', '海边']);
+    });
+
+    it.each(['here', 'everyone'] as const)(
+      'the trip itself can still be deleted, sharing it stopped %s',
+      async (scope) => {
+        const share = await sharedAndOwn();
+        await grownInAnotherTab(share);
+        await store.deleteTrip('0', store.sharedRef(share), scope);
+        expect((await storedTrips()).map((e) => JSON.parse(e).name)).toEqual(['海边']);
+        await until(
+          'its record gone',
+          async () => (await Storage.getStringList('shareList'))?.length === 0,
+        );
+        expect(await getItemAsync(`quenvik.share.${share}`)).toBeNull();
+        if (scope === 'everyone') await until('the end there', () => other.ended.includes('deleted'));
+      },
+    );
+
+    it('a deletion goes alone, so that storage with no room for a write of several values takes it', async () => {
+      const share = await sharedAndOwn();
+      // Another tab ticked the shared trip: a write that takes it in stores its record too.
+      const trips = await storedTrips();
+      trips[0] = ticked(trips[0]!, { item: '尿布', packed: true });
+      await Storage.setStringList('tripList', trips);
+      multiSet.mockRejectedValue(new Error('database or disk is full'));
+
+      await store.deleteTrip('1', store.tripRef('1')!);
+      expect((await storedTrips()).map((e) => JSON.parse(e).name)).toEqual(['厦门']);
+
+      // The next write takes the other tab's tick in.
+      multiSet.mockImplementation(writeTogether);
+      await store.setPacked(store.tripRef('0')!, '湿巾', true);
+      await until('both ticks there', () => packedThere(share).length === 2);
+      expect(packedThere(share)).toEqual(['尿布', '湿巾'].sort());
+    });
   });
 });
