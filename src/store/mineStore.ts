@@ -197,8 +197,7 @@ export class MineStore extends Controller {
   readonly sharing = new StoreSharing({
     serial: (op) => this.serial(op),
     showTrips: (entries) => runInAction(() => this.showTrips(entries)),
-    recordsRead: (readable) =>
-      runInAction(() => this.markReadable(key.shareList, readable)),
+    recordsRead: (readable) => runInAction(() => this.markReadable(key.shareList, readable)),
     run: (op, args) => this.runForTab(op, args),
   });
 

@@ -1,8 +1,9 @@
 // The store and the sync engine together, against the real sharing server (server/, SQLite in a
 // temporary folder): this device is a MineStore as the app runs it; the other parent's device is
 // a bare engine over the in-memory stand-in of a store.
-import { getItemAsync } from 'expo-secure-store';
+import { getItemAsync, setItemAsync } from 'expo-secure-store';
 import KVStore from 'expo-sqlite/kv-store';
+import { reaction } from 'mobx';
 import { WebSocket } from 'ws';
 
 import { Storage } from '../common/storage';
@@ -385,7 +386,8 @@ maybe('a shared trip in the store, through the engine and the real server', () =
           async () => (await Storage.getStringList('shareList'))?.length === 0,
         );
         expect(await getItemAsync(`quenvik.share.${share}`)).toBeNull();
-        if (scope === 'everyone') await until('the end there', () => other.ended.includes('deleted'));
+        if (scope === 'everyone')
+          await until('the end there', () => other.ended.includes('deleted'));
       },
     );
 
@@ -406,5 +408,99 @@ maybe('a shared trip in the store, through the engine and the real server', () =
       await until('both ticks there', () => packedThere(share).length === 2);
       expect(packedThere(share)).toEqual(['尿布', '湿巾'].sort());
     });
+  });
+  describe('share records that cannot be read', () => {
+    /** Whether the records could all be read, each time that changed, from the start. */
+    let notices: boolean[];
+
+    /** This device started again, as the app starts: its stored lists loaded, sharing begun. */
+    async function restarted() {
+      store.sharing.close();
+      store = new MineStore();
+      notices = [];
+      reaction(
+        () => store.unreadable.includes('shareList'),
+        (unreadable) => notices.push(unreadable),
+      );
+      store.onInit();
+      await until('sharing here', () => store.sharing.running !== undefined);
+    }
+
+    beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+
+    it.each([
+      ['a record whose share is no share id', JSON.stringify({ share: '<img src=x>' })],
+      ['a record with a share id and nothing else', JSON.stringify({ share: OTHER })],
+      ['a text that is no JSON', 'garbage{'],
+      ['no text', 5],
+    ])('beside %s the others are shared; it is said, then kept aside', async (_what, bad) => {
+      const { share } = await shared();
+      await Storage.setEntries('shareList', [bad, ...(await Storage.getEntries('shareList'))!]);
+      await restarted();
+
+      other.host.change(other.engine, share, (e) => ticked(e, { item: '湿巾', packed: true }));
+      await until('the tick here', () => store.tripList[0]?.packed.includes('湿巾') ?? false);
+
+      expect(notices).toEqual([true, false]);
+      // Written with the tick: the share's record, and the one that could not be read aside.
+      const records = (await Storage.getStringList('shareList'))!;
+      expect(records.map((r) => JSON.parse(r).share)).toEqual([share]);
+      expect(await Storage.getEntries('shareList.damaged')).toEqual([
+        typeof bad === 'string' ? bad : JSON.stringify(bad),
+      ]);
+    });
+
+    it.each([
+      ['no JSON', 'garbage{'],
+      ['no list', '{"share":"x"}'],
+    ])(
+      'records that are %s are said; the trips stay usable, and a new share starts a new list',
+      async (_what, text) => {
+        await shared();
+        await KVStore.setItem('shareList', text);
+        await restarted();
+        expect(notices).toEqual([true]);
+
+        await store.setPacked(store.tripRef('0')!, '尿布', true);
+        await store.saveList({ ...trip, name: '海边' });
+        const share = await store.shareTrip(store.tripRef('1')!);
+
+        expect(store.tripList.map((t) => [t.name, t.packed])).toEqual([
+          ['厦门', ['尿布']],
+          ['海边', []],
+        ]);
+        const records = (await Storage.getStringList('shareList'))!;
+        expect(records.map((r) => JSON.parse(r).share)).toEqual([share]);
+        expect(await KVStore.getItem('shareList.damaged')).toBe(JSON.stringify([text]));
+        expect(notices).toEqual([true, false]);
+        await until('the new share live', () => store.sharing.running!.status(share) === 'live');
+      },
+    );
+  });
+});
+
+describe('清除缓存 with share records that cannot be read', () => {
+  beforeEach(async () => {
+    await KVStore.clear();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('wipes everything, and the secret of each share a trip names', async () => {
+    const secret = `quenvik.share.${SHARE}`;
+    await setItemAsync(secret, JSON.stringify({ key: 'A'.repeat(43) }));
+    await KVStore.multiSet([
+      ['tripList', JSON.stringify([entry({ share: { id: SHARE } }), entry({ name: '山里' })])],
+      ['shareList', 'garbage{'],
+      ['agreementConsent', 'true'],
+    ]);
+    const store = new MineStore();
+    await store._init();
+
+    await store.clearData();
+
+    expect(await KVStore.getAllKeys()).toEqual([]);
+    expect(await getItemAsync(secret)).toBeNull();
+    expect(store.tripList).toEqual([]);
   });
 });

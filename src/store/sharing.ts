@@ -123,7 +123,9 @@ async function readRecords(isKept: RecordCheck): Promise<Records> {
     raw = (await Storage.getEntries(key.shareList)) ?? [];
   } catch (e) {
     if (!(e instanceof DamagedValueError)) throw e;
-    console.warn(`"${key.shareList}" cannot be read as a list; it is kept aside when one is written`);
+    console.warn(
+      `"${key.shareList}" cannot be read as a list; it is kept aside when one is written`,
+    );
     records.unread.push(e.text);
     return records;
   }
