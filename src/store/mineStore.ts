@@ -178,7 +178,7 @@ function storedPacked(entry: string): readonly string[] {
 export class MineStore extends Controller {
   tripList: readonly TripListModel[] = [];
   bodyList: readonly BodyListModel[] = [];
-  /** The lists whose stored value could not be read (all of it) at the last load or write. */
+  /** The lists whose stored value could not be read at the last load or write. */
   unreadable: readonly KeptListKey[] = [];
   /** Whether the stored trips have been read once (or their reading has failed). */
   tripsRead = false;

@@ -11,10 +11,10 @@
  *   are kept apart (`shareSecrets`), never in the lists or in a back-up. What of it cannot be read
  *   is said ("清单数据无法读取") and kept aside at its next write, as the lists' is; the shares
  *   that can be read are shared all the same.
- * - A failure inside one shared trip (the engine refusing a change, a write that does not fit)
- *   fails at most that trip's own change: the trip list is stored with it as changed, and the
- *   engine is handed it again at a later write. A removal is written alone, so that it only ever
- *   makes the stored list smaller.
+ * - A failure inside one shared trip fails no write of another, nor the trip's removal: a change
+ *   the engine refuses is stored as made, to be handed over at a later write (only the editor's
+ *   save of that trip fails), and what the engine answers counts as stored only once its write
+ *   has succeeded. A removal is written alone, so that it only ever makes the stored list smaller.
  * - On the web only one tab runs the engine (`sharingTabs`, a Web Lock). The others write their
  *   ticks, resets and renames of shared trips to the trip list as usual; the leader takes in
  *   what changed since it last saw a trip (`catchUp`) at its next write or reload, as a change
