@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
-import { xiaomi } from './fixtures.mjs';
+import { island as trip, xiaomi } from './fixtures.mjs';
 import { readStorage, screenshot, setUpApp, settled, tripRows } from './helpers.mjs';
 import {
   isTicked,
@@ -23,17 +23,6 @@ import { answer, button, goBack, onScreen, startApp, tripEditor } from './steps.
 import { hasRedis, relaySync, startRedis, startSyncServer } from './syncServer.mjs';
 
 const { test, app } = setUpApp();
-
-// Texts found nowhere else, so that a search of the server's files means something.
-const trip = {
-  name: '小岛之旅',
-  destination: '鼓浪屿',
-  bodyName: '小米',
-  bodyId: '1',
-  startTime: '2026年5月1日',
-  endTime: '2026年5月5日',
-  goods: '紫色奶瓶\n尿布\n湿巾\n遮阳帽',
-};
 
 let server;
 before(async () => {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
-import { seaside, xiaomi } from './fixtures.mjs';
+import { island, seaside, xiaomi } from './fixtures.mjs';
 import {
   openApp,
   readStorage,
@@ -32,15 +32,6 @@ const secondParent = secondParentOf(app);
 const json = JSON.stringify;
 const UNREADABLE = '清单数据无法读取';
 
-const island = {
-  name: '小岛之旅',
-  destination: '鼓浪屿',
-  bodyName: '小米',
-  bodyId: '1',
-  startTime: '2026年5月1日',
-  endTime: '2026年5月5日',
-  goods: '紫色奶瓶\n尿布\n湿巾\n遮阳帽',
-};
 const beach = { ...seaside, goods: '帽子\n泳衣' };
 
 let server;
