@@ -450,6 +450,18 @@ maybe('a shared trip in the store, through the engine and the real server', () =
       ]);
     });
 
+    it('a record the engine cannot take up leaves the others shared', async () => {
+      const { share } = await shared();
+      const [kept] = (await Storage.getStringList('shareList'))!;
+      // Of the form the engine writes, but for an update that is no base64.
+      const broken = { ...JSON.parse(kept!), share: OTHER, outbox: ['!'] };
+      await Storage.setEntries('shareList', [kept, JSON.stringify(broken)]);
+      await restarted();
+
+      other.host.change(other.engine, share, (e) => ticked(e, { item: '湿巾', packed: true }));
+      await until('the tick here', () => store.tripList[0]?.packed.includes('湿巾') ?? false);
+    });
+
     it.each([
       ['no JSON', 'garbage{'],
       ['no list', '{"share":"x"}'],

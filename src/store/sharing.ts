@@ -290,17 +290,13 @@ export class StoreSharing {
         return { kept, entry };
       });
       this.engine = engine;
-      try {
-        void engine.start(shares);
-      } catch {
-        // One by one then: a record the engine cannot take up leaves the others shared.
-        for (const share of shares) {
-          try {
-            void engine.start([share]);
-          } catch (e) {
-            console.warn(`a share record could not be taken up: ${String(e)}`);
-            readable = false;
-          }
+      // One by one: a record the engine cannot take up leaves the others shared.
+      for (const share of shares) {
+        try {
+          void engine.start([share]);
+        } catch (e) {
+          console.warn(`a share record could not be taken up: ${String(e)}`);
+          readable = false;
         }
       }
       this.host.recordsRead(readable);
