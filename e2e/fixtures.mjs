@@ -19,6 +19,17 @@ export const grandma = {
   endTime: '2026年2月20日',
   goods: '奶瓶\n小被子',
 };
+// A trip to share, with texts found nowhere else, so that a search of the sharing server's files
+// means something.
+export const island = {
+  name: '小岛之旅',
+  destination: '鼓浪屿',
+  bodyName: '小米',
+  bodyId: '1',
+  startTime: '2026年5月1日',
+  endTime: '2026年5月5日',
+  goods: '紫色奶瓶\n尿布\n湿巾\n遮阳帽',
+};
 // What a parent types into a new trip's text fields.
 export const seaView = { name: '看海', destination: '青岛', goods: '尿布\n奶瓶' };
 export const tripKeys = [

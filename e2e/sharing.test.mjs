@@ -7,30 +7,22 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
-import { xiaomi } from './fixtures.mjs';
+import { island as trip, xiaomi } from './fixtures.mjs';
+import { readStorage, screenshot, setUpApp, settled, tripRows } from './helpers.mjs';
 import {
-  packingControl,
-  readStorage,
-  screenshot,
-  setUpApp,
-  settled,
-  tripRows,
-} from './helpers.mjs';
+  isTicked,
+  joinByLink,
+  openPacking,
+  packRow,
+  secondParentOf,
+  shareRow,
+  storedTrip,
+  until,
+} from './sharingSteps.mjs';
 import { answer, button, goBack, onScreen, startApp, tripEditor } from './steps.mjs';
 import { hasRedis, relaySync, startRedis, startSyncServer } from './syncServer.mjs';
 
 const { test, app } = setUpApp();
-
-// Texts found nowhere else, so that a search of the server's files means something.
-const trip = {
-  name: '小岛之旅',
-  destination: '鼓浪屿',
-  bodyName: '小米',
-  bodyId: '1',
-  startTime: '2026年5月1日',
-  endTime: '2026年5月5日',
-  goods: '紫色奶瓶\n尿布\n湿巾\n遮阳帽',
-};
 
 let server;
 before(async () => {
@@ -40,86 +32,7 @@ after(async () => {
   await server?.close();
 });
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until `ok()` holds, for at most `ms`; fails naming `what`. */
-async function until(what, ok, ms = 10_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (await ok()) return;
-    if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
-    await sleep(50);
-  }
-}
-
-/** A second parent: a browser context of its own beside the test's. */
-async function secondParent(t) {
-  const context = await app.browser.newContext({
-    viewport: { width: 411, height: 820 },
-    baseURL: app.url,
-    serviceWorkers: 'block',
-  });
-  context.setDefaultTimeout(10_000);
-  t.after(() => context.close());
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
-  return { context, page, errors };
-}
-
-/** The share link of the trip in row `index`, by "与家人共享" and "分享链接" (the clipboard). */
-async function shareRow(page, index = 0) {
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: app.url,
-  });
-  await page.waitForTimeout(350);
-  await tripRows(page).nth(index).locator('[dir="auto"]').first().click({ button: 'right' });
-  await settled(button(page, '与家人共享'));
-  await button(page, '与家人共享').click();
-  await onScreen(page, '共享清单');
-  await page.getByRole('img', { name: '共享链接的二维码' }).waitFor();
-  await screenshot(page, 'share-page');
-  await button(page, '分享链接').click();
-  await page.getByRole('alert').getByText('已复制到剪贴板').waitFor();
-  const link = await page.evaluate(() => navigator.clipboard.readText());
-  assert.match(link, new RegExp(`^${app.url}/#share=[\\w-]{22}\\.[\\w-]{43}$`));
-  await goBack(page, '出行清单');
-  return link;
-}
-
-/** Opens the web app by `link`, as a parent does who was sent it; waits for the trip. */
-async function joinByLink(page, link) {
-  await startAppAt(page, link);
-  await page.getByRole('alert').getByText('已加入共享清单，同步后会出现在清单列表中').waitFor();
-  await page.getByTestId('trip-shared-0').waitFor();
-}
-
-async function startAppAt(page, url) {
-  await page.addInitScript(() => {
-    if (window === window.top && !localStorage.getItem('agreementConsent')) {
-      localStorage.setItem('agreementConsent', 'true');
-    }
-  });
-  await page.goto(url);
-  await page.getByRole('heading', { name: '出行清单' }).waitFor();
-}
-
-/** The shared trip as the page stores it: what both parents must end up agreeing on. */
-async function storedTrip(page) {
-  const [entry] = (await readStorage(page, 'tripList')) ?? [];
-  if (!entry) return null;
-  const { bodyId: _own, packed = [], ...rest } = entry;
-  return { ...rest, packed: [...packed].sort() };
-}
-
-const packRow = (page, item) => page.getByRole('checkbox', { name: item, exact: true });
-const isTicked = async (page, item) =>
-  (await packRow(page, item).getAttribute('aria-checked')) === 'true';
-
-async function openPacking(page) {
-  await packingControl(page, 0).click();
-  await onScreen(page, '打包清单');
-}
+const secondParent = secondParentOf(app);
 
 /** Edits row 0's texts in the trip editor and saves. */
 async function editTrip(page, change) {

@@ -14,6 +14,24 @@ function fullAfter(fitting: number) {
   });
 }
 
+/** From now on localStorage has room for `room` more characters (of keys and values). */
+async function roomFor(room: number) {
+  const size = async () =>
+    (await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).reduce(
+      (n, [k, v]) => n + k.length + (v?.length ?? 0),
+      0,
+    );
+  const limit = (await size()) + room;
+  setItem.mockImplementation(async (key, value) => {
+    const old = await AsyncStorage.getItem(key);
+    const freed = old === null ? 0 : key.length + old.length;
+    if ((await size()) - freed + key.length + value.length > limit) {
+      throw new Error('QuotaExceededError: full');
+    }
+    await realSet(key, value);
+  });
+}
+
 const pair = [
   ['tripList', '["new"]'],
   ['bodyList', '["new"]'],
@@ -94,6 +112,19 @@ describe('deviceStore on the web', () => {
     await deviceStore.exclusive(() => deviceStore.setItems(pair));
     expect(await stored()).toEqual(['["new"]', '["new"]']);
     await expect(AsyncStorage.getItem(JOURNAL)).resolves.toBeNull();
+  });
+
+  it('writes one value that takes no more room than it replaces, with no room to spare', async () => {
+    await AsyncStorage.setItem('shareList', JSON.stringify(['x'.repeat(500)]));
+    await roomFor(0);
+
+    await deviceStore.exclusive(() => deviceStore.setItems([['shareList', '[]']]));
+    expect(await AsyncStorage.getItem('shareList')).toBe('[]');
+
+    // Two values need room to keep what they replace: without it, neither is written.
+    await roomFor(0);
+    await expect(deviceStore.setItems(pair)).rejects.toThrow('full');
+    expect(await stored()).toEqual(['["old"]', '["old"]']);
   });
 
   it('leaves the values as they stand when the journal cannot be read', async () => {

@@ -10,7 +10,8 @@ import { JOURNAL, keptValue, parseJournal, type Journal } from './storeJournal';
 // localStorage writes one key at a time. A write of several values first keeps what they replace
 // under JOURNAL, then writes them, then removes the journal; one that fails, or a page closed on
 // the way, is undone from the journal, so that a failure reported ("导入失败，请重试") changed
-// nothing. While a journal is there, reads of its keys give the values it kept, so no tab ever
+// nothing. A write of one value needs no journal: it needs no room but its own, so that a value
+// no longer than the one it replaces (a trip list with a trip removed) always fits. While a journal is there, reads of its keys give the values it kept, so no tab ever
 // sees half of a pair. It is undone before every read-change-write, under the same lock.
 
 type Locks = { request<T>(name: string, op: () => Promise<T>): Promise<T> };
@@ -61,20 +62,23 @@ function refuseJournalKey(key: string) {
   if (key === JOURNAL) throw new Error(`"${JOURNAL}" is the store's own`);
 }
 
+async function setItem(key: string, value: string) {
+  refuseJournalKey(key);
+  // A value a journal still keeps would be put back over this one.
+  if ((await openJournal())?.before.some(([k]) => k === key)) {
+    throw new Error(`"${key}" is being written together with others`);
+  }
+  await AsyncStorage.setItem(key, value);
+}
+
 export const deviceStore: DeviceStore = {
   async getItem(key) {
     const kept = keptValue(await openJournal(), key);
     return kept ? kept.value : AsyncStorage.getItem(key);
   },
-  async setItem(key, value) {
-    refuseJournalKey(key);
-    // A value a journal still keeps would be put back over this one.
-    if ((await openJournal())?.before.some(([k]) => k === key)) {
-      throw new Error(`"${key}" is being written together with others`);
-    }
-    await AsyncStorage.setItem(key, value);
-  },
+  setItem,
   async setItems(pairs) {
+    if (pairs.length === 1) return setItem(...pairs[0]!);
     pairs.forEach(([key]) => refuseJournalKey(key));
     if (await openJournal()) throw new Error('an unfinished write is not undone yet');
     const before = await Promise.all(

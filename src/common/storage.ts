@@ -11,12 +11,21 @@ const storageKey = {
   // What a list held when it could not be read, kept when a new list was started in its place.
   tripListDamaged: 'tripList.damaged',
   bodyListDamaged: 'bodyList.damaged',
+  shareListDamaged: 'shareList.damaged',
   // What the sharing engine keeps of each shared trip (never its key): JSON texts, one a share.
   shareList: 'shareList',
 } as const;
 
 export type StorageKey = (typeof storageKey)[keyof typeof storageKey];
 export type ListKey = typeof storageKey.tripList | typeof storageKey.bodyList;
+/** The lists whose texts that cannot be read are kept aside (`damagedKeyOf`), never dropped. */
+export type KeptListKey = ListKey | typeof storageKey.shareList;
+
+const damagedKeys: Record<KeptListKey, StorageKey> = {
+  tripList: storageKey.tripListDamaged,
+  bodyList: storageKey.bodyListDamaged,
+  shareList: storageKey.shareListDamaged,
+};
 
 const listKeys: readonly string[] = [storageKey.tripList, storageKey.bodyList];
 
@@ -53,8 +62,24 @@ export class Storage {
   static readonly storageKey = storageKey;
 
   /** Where the values `list` held when it could not be read are kept. */
-  static damagedKeyOf(list: ListKey): StorageKey {
-    return list === storageKey.tripList ? storageKey.tripListDamaged : storageKey.bodyListDamaged;
+  static damagedKeyOf(list: KeptListKey): StorageKey {
+    return damagedKeys[list];
+  }
+
+  /**
+   * The value that keeps `texts` of `list` aside, after the texts kept before; none when every
+   * one is kept already. What is kept is never written over: a keeper that cannot be read
+   * rejects, and so refuses the write that would have started a new list.
+   */
+  static async keptAside(
+    list: KeptListKey,
+    texts: readonly string[],
+  ): Promise<[StorageKey, unknown[]] | undefined> {
+    if (texts.length === 0) return undefined;
+    const keeper = Storage.damagedKeyOf(list);
+    const kept = (await Storage.getEntries(keeper)) ?? [];
+    const fresh = texts.filter((text, i) => !kept.includes(text) && texts.indexOf(text) === i);
+    return fresh.length === 0 ? undefined : [keeper, [...kept, ...fresh]];
   }
 
   /** The boolean under `key`, or undefined when the key is absent. */

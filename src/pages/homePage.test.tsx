@@ -104,6 +104,28 @@ describe('HomePage over a trip list that cannot be read', () => {
   );
 });
 
+describe('HomePage over share records that cannot be read', () => {
+  it('says so once, and shows the trips', async () => {
+    const url = sharingConnection.url;
+    sharingConnection.url = () => null;
+    await storeTrips([
+      { ...trip, share: { id: 'AAAAAAAAAAAAAAAAAAAAAA' } },
+      { ...trip, name: '大理' },
+    ]);
+    await KVStore.setItem('shareList', 'garbage{');
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});
+    try {
+      await start();
+    } finally {
+      sharingConnection.url = url;
+    }
+
+    expect(toast.mock.calls).toEqual([['清单数据无法读取']]);
+    expect(within(screen.getByTestId('trip-row-1')).getByText('大理')).toBeOnTheScreen();
+  });
+});
+
 describe('tripArgs', () => {
   it.each([
     {

@@ -88,6 +88,8 @@ function HomeContent({ navigation }: Props) {
   const [store] = useState(() => exposeForBench(registry.put(new MineStore())));
   const consentChecked = useRef(false);
   useUnreadableNotice(store, 'tripList');
+  // The shared trips' records: the trips show, and those that can be read are shared.
+  useUnreadableNotice(store, 'shareList');
   // The painted frame goes with the first rows (in TripList), or after a while should the
   // stored list take that long to read: the app's own frame is drawn under it all along.
   useEffect(() => {

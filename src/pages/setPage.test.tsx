@@ -162,6 +162,25 @@ describe('SetPage', () => {
       expect(await KVStore.multiGet(['tripList', 'bodyList', 'agreementConsent'])).toEqual(before);
     });
 
+    it.each([
+      ['no JSON', 'garbage{'],
+      ['no list', '{"share":"x"}'],
+      [
+        'a record whose share is no share id',
+        JSON.stringify([JSON.stringify({ share: '<img src=x>' })]),
+      ],
+    ])('wipes share records that are %s with everything else', async (_what, text) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      await KVStore.setItem('shareList', text);
+      await storeWithData();
+      await openSettings();
+
+      await clearAnswering('清除');
+
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('清除缓存成功'));
+      expect(await KVStore.getAllKeys()).toEqual([]);
+    });
+
     it('keeps everything on 取消', async () => {
       const store = await storeWithData();
       const before = await KVStore.multiGet(['tripList', 'bodyList', 'agreementConsent']);

@@ -1,6 +1,12 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 
-import { DamagedValueError, Storage, type ListKey, type StorageKey } from '../common/storage';
+import {
+  DamagedValueError,
+  Storage,
+  type KeptListKey,
+  type ListKey,
+  type StorageKey,
+} from '../common/storage';
 import type { Backup, BackupLists, DamagedTexts } from '../model/backup';
 import { BodyListModel } from '../model/body_list_model';
 import { applyTick, goodsItems, packedWithin, type TickChange } from '../model/goods';
@@ -173,7 +179,7 @@ export class MineStore extends Controller {
   tripList: readonly TripListModel[] = [];
   bodyList: readonly BodyListModel[] = [];
   /** The lists whose stored value could not be read at the last load or write. */
-  unreadable: readonly ListKey[] = [];
+  unreadable: readonly KeptListKey[] = [];
   /** Whether the stored trips have been read once (or their reading has failed). */
   tripsRead = false;
 
@@ -186,11 +192,12 @@ export class MineStore extends Controller {
   // Babies renamed in this run, in order: an editor opened before follows them (`renamesSince`).
   private renames: TripChild[] = [];
   // The lists the screens have said, in this run, cannot be read.
-  private noticed = new Set<ListKey>();
+  private noticed = new Set<KeptListKey>();
   /** Shared trips: the sync engine's side of the store. */
   readonly sharing = new StoreSharing({
     serial: (op) => this.serial(op),
     showTrips: (entries) => runInAction(() => this.showTrips(entries)),
+    recordsRead: (readable) => runInAction(() => this.markReadable(key.shareList, readable)),
     run: (op, args) => this.runForTab(op, args),
   });
 
@@ -251,7 +258,7 @@ export class MineStore extends Controller {
    * Whether a screen showing `list` should say now that it cannot be read: once a run, while it
    * cannot.
    */
-  takeUnreadableNotice(list: ListKey): boolean {
+  takeUnreadableNotice(list: KeptListKey): boolean {
     if (!this.unreadable.includes(list) || this.noticed.has(list)) return false;
     this.noticed.add(list);
     return true;
@@ -333,6 +340,7 @@ export class MineStore extends Controller {
     await this.editTrips(index, opened, (entries, slot) => void entries.splice(slot, 1), {
       byShare: true,
       scope,
+      removal: true,
     });
   }
 
@@ -438,6 +446,7 @@ export class MineStore extends Controller {
       const fitted = tripsChanged ? await this.sharing.fit(stored, trips) : undefined;
       if (fitted) values.push([key.tripList, fitted.entries], ...fitted.values);
       await writeAll(values);
+      fitted?.written();
       this.renames.push({ id, name: body.name });
       runInAction(() => {
         this.showBodies(bodies);
@@ -539,6 +548,7 @@ export class MineStore extends Controller {
       if (mode === 'replace') values.push([key.lastBodyId, highestBodyId(storedBodies, last)]);
       else if (bodies.damaged !== undefined) values.push([key.lastBodyId, last]);
       await Storage.setTogether(values);
+      fitted.written();
       runInAction(() => {
         this.showBodies(bodyList);
         this.showTrips(tripList);
@@ -568,11 +578,12 @@ export class MineStore extends Controller {
    */
   clearData(): Promise<void> {
     return this.serial(async () => {
-      await this.sharing.stopAll();
+      await this.sharing.stopAll((await readList(key.tripList)).entries ?? []);
       await Storage.clear();
       runInAction(() => {
         this.showBodies([]);
         this.showTrips([]);
+        this.markReadable(key.shareList, true);
       });
     });
   }
@@ -598,6 +609,7 @@ export class MineStore extends Controller {
       const result = edit(entries, slot);
       const fitted = await this.sharing.fit(stored, entries, sharing);
       await writeAll([[key.tripList, fitted.entries], ...fitted.values]);
+      fitted.written();
       runInAction(() => this.showTrips(fitted.entries));
       return { result, slot, entries: fitted.entries };
     });
@@ -635,7 +647,7 @@ export class MineStore extends Controller {
     this.markReadable(key.bodyList, readable);
   }
 
-  private markReadable(list: ListKey, readable: boolean) {
+  private markReadable(list: KeptListKey, readable: boolean) {
     if (readable === !this.unreadable.includes(list)) return;
     this.unreadable = readable
       ? this.unreadable.filter((l) => l !== list)
@@ -656,6 +668,8 @@ type SharedEdit = {
   byShare?: boolean;
   edits?: ReadonlyMap<string, string>;
   scope?: StopScope;
+  /** The write removes a trip: it goes alone (see `StoreSharing.fit`). */
+  removal?: boolean;
 };
 
 /** The position of the shared trip `opened` showed, when it is one and is still stored. */
@@ -744,11 +758,8 @@ async function withKept(
   for (const [list, entries, read] of lists) {
     values.push([list, entries]);
     const adding = [...(read.damaged === undefined ? [] : [read.damaged]), ...(more?.[list] ?? [])];
-    if (adding.length === 0) continue;
-    const keeper = Storage.damagedKeyOf(list);
-    const kept = (await Storage.getEntries(keeper)) ?? [];
-    const fresh = adding.filter((text, i) => !kept.includes(text) && adding.indexOf(text) === i);
-    if (fresh.length > 0) values.push([keeper, [...kept, ...fresh]]);
+    const aside = await Storage.keptAside(list, adding);
+    if (aside) values.push(aside);
   }
   return values;
 }

@@ -1,15 +1,16 @@
 // The store and the sync engine together, against the real sharing server (server/, SQLite in a
 // temporary folder): this device is a MineStore as the app runs it; the other parent's device is
 // a bare engine over the in-memory stand-in of a store.
-import { getItemAsync } from 'expo-secure-store';
+import { getItemAsync, setItemAsync } from 'expo-secure-store';
 import KVStore from 'expo-sqlite/kv-store';
+import { reaction } from 'mobx';
 import { WebSocket } from 'ws';
 
 import { Storage } from '../common/storage';
 import { parseObject } from '../model/json';
 import { TripListModel } from '../model/trip_list_model';
 import { SyncEngine, type SyncSocket } from '../sync/client';
-import { MemoryHost, edited } from '../sync/memoryHost';
+import { MemoryHost, edited, ticked } from '../sync/memoryHost';
 import { sharedId } from '../sync/shareMember';
 import { MineStore, StaleEntryError, type TripMap } from './mineStore';
 import { importedTrips, sharingConnection, sharingMessage } from './sharing';
@@ -308,5 +309,223 @@ maybe('a shared trip in the store, through the engine and the real server', () =
     const after = (await Storage.getStringList('tripList'))!;
     expect(after.map((e) => sharedId(e))).toEqual([share, null]);
     expect(parseObject(after[1]!).name).toBe('山里');
+  });
+  describe('a failure inside one shared trip blocks nothing else', () => {
+    const beach: TripMap = { ...trip, name: '海边', goods: '帽子\n泳衣' };
+    const multiSet = jest.mocked(KVStore.multiSet);
+    const writeTogether = multiSet.getMockImplementation()!;
+    afterEach(() => multiSet.mockImplementation(writeTogether));
+
+    /** The shared trip first, then a trip of this device alone; answers the share. */
+    async function sharedAndOwn() {
+      const { share } = await shared();
+      await store.saveList(beach);
+      return share;
+    }
+
+    const storedTrips = async () => (await Storage.getStringList('tripList'))!;
+    const packedHere = async (slot: number) => fieldsOf((await storedTrips())[slot])!.packed;
+    const packedThere = (share: string) => fieldsOf(other.host.entry(share))!.packed;
+
+    it('a write of a change from elsewhere that storage refuses takes nothing back at the next write', async () => {
+      const share = await sharedAndOwn();
+      let refused = false;
+      // The engine's write of the other device's tick does not fit.
+      multiSet.mockImplementation(async (pairs) => {
+        const trips = pairs.find(([k]) => k === 'tripList')?.[1];
+        if (!refused && trips !== undefined && fieldsOf(JSON.parse(trips)[0])!.packed.length > 0) {
+          refused = true;
+          throw new Error('database or disk is full');
+        }
+        return writeTogether(pairs);
+      });
+      other.host.change(other.engine, share, (e) => ticked(e, { item: '奶瓶', packed: true }));
+      await until('the refused write', () => refused);
+
+      await store.setPacked(store.tripRef('1')!, '帽子', true);
+      other.host.change(other.engine, share, (e) => ticked(e, { item: '湿巾', packed: true }));
+      await until('the second tick here', async () => (await packedHere(0)).includes('湿巾'));
+
+      // Both ticks of the other device, here and there.
+      expect(await packedHere(0)).toEqual(['奶瓶', '湿巾'].sort());
+      expect(packedThere(share)).toEqual(['奶瓶', '湿巾'].sort());
+      expect(await packedHere(1)).toEqual(['帽子']);
+    });
+
+    /** The shared trip as another tab stores it: goods far beyond what a share takes. */
+    async function grownInAnotherTab(share: string) {
+      const trips = await storedTrips();
+      const slot = trips.findIndex((e) => sharedId(e) === share);
+      trips[slot] = edited(trips[slot]!, { goods: `${trip.goods}\n${'长'.repeat(120_000)}` });
+      await Storage.setStringList('tripList', trips);
+    }
+
+    it.each([
+      [
+        'a tick of a trip of this device alone',
+        async () => {
+          await store.setPacked(store.tripRef('1')!, '帽子', true);
+          expect(await packedHere(1)).toEqual(['帽子']);
+        },
+      ],
+      [
+        'a baby renamed in every trip that names it',
+        async () => {
+          await store.updateBodyInfo(
+            { name: '小米米', birthday: '2025年8月15日', sex: '女' },
+            store.bodyRef('0')!,
+          );
+          const names = (await storedTrips()).map((e) => JSON.parse(e).bodyName);
+          expect(names).toEqual(['小米米', '小米米']);
+        },
+      ],
+    ])('%s goes through', async (_what, write) => {
+      await store.saveBodyInfo({ name: '小米', birthday: '2025年8月15日', sex: '女' });
+      const share = await sharedAndOwn();
+      await grownInAnotherTab(share);
+      await write();
+      expect(store.tripList.map((t) => t.name)).toEqual(['厦门', '海边']);
+    });
+
+    it.each(['here', 'everyone'] as const)(
+      'the trip itself can still be deleted, sharing it stopped %s',
+      async (scope) => {
+        const share = await sharedAndOwn();
+        await grownInAnotherTab(share);
+        await store.deleteTrip('0', store.sharedRef(share), scope);
+        expect((await storedTrips()).map((e) => JSON.parse(e).name)).toEqual(['海边']);
+        await until(
+          'its record gone',
+          async () => (await Storage.getStringList('shareList'))?.length === 0,
+        );
+        expect(await getItemAsync(`quenvik.share.${share}`)).toBeNull();
+        if (scope === 'everyone')
+          await until('the end there', () => other.ended.includes('deleted'));
+      },
+    );
+
+    it('a deletion goes alone, so that storage with no room for a write of several values takes it', async () => {
+      const share = await sharedAndOwn();
+      // Another tab ticked the shared trip: a write that takes it in stores its record too.
+      const trips = await storedTrips();
+      trips[0] = ticked(trips[0]!, { item: '尿布', packed: true });
+      await Storage.setStringList('tripList', trips);
+      multiSet.mockRejectedValue(new Error('database or disk is full'));
+
+      await store.deleteTrip('1', store.tripRef('1')!);
+      expect((await storedTrips()).map((e) => JSON.parse(e).name)).toEqual(['厦门']);
+
+      // The next write takes the other tab's tick in.
+      multiSet.mockImplementation(writeTogether);
+      await store.setPacked(store.tripRef('0')!, '湿巾', true);
+      await until('both ticks there', () => packedThere(share).length === 2);
+      expect(packedThere(share)).toEqual(['尿布', '湿巾'].sort());
+    });
+  });
+  describe('share records that cannot be read', () => {
+    /** Whether the records could all be read, each time that changed, from the start. */
+    let notices: boolean[];
+
+    /** This device started again, as the app starts: its stored lists loaded, sharing begun. */
+    async function restarted() {
+      store.sharing.close();
+      store = new MineStore();
+      notices = [];
+      reaction(
+        () => store.unreadable.includes('shareList'),
+        (unreadable) => notices.push(unreadable),
+      );
+      store.onInit();
+      await until('sharing here', () => store.sharing.running !== undefined);
+    }
+
+    beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+
+    it.each([
+      ['a record whose share is no share id', JSON.stringify({ share: '<img src=x>' })],
+      ['a record with a share id and nothing else', JSON.stringify({ share: OTHER })],
+      ['a text that is no JSON', 'garbage{'],
+      ['no text', 5],
+    ])('beside %s the others are shared; it is said, then kept aside', async (_what, bad) => {
+      const { share } = await shared();
+      await Storage.setEntries('shareList', [bad, ...(await Storage.getEntries('shareList'))!]);
+      await restarted();
+
+      other.host.change(other.engine, share, (e) => ticked(e, { item: '湿巾', packed: true }));
+      await until('the tick here', () => store.tripList[0]?.packed.includes('湿巾') ?? false);
+
+      expect(notices).toEqual([true, false]);
+      // Written with the tick: the share's record, and the one that could not be read aside.
+      const records = (await Storage.getStringList('shareList'))!;
+      expect(records.map((r) => JSON.parse(r).share)).toEqual([share]);
+      expect(await Storage.getEntries('shareList.damaged')).toEqual([
+        typeof bad === 'string' ? bad : JSON.stringify(bad),
+      ]);
+    });
+
+    it('a record the engine cannot take up leaves the others shared', async () => {
+      const { share } = await shared();
+      const [kept] = (await Storage.getStringList('shareList'))!;
+      // Of the form the engine writes, but for an update that is no base64.
+      const broken = { ...JSON.parse(kept!), share: OTHER, outbox: ['!'] };
+      await Storage.setEntries('shareList', [kept, JSON.stringify(broken)]);
+      await restarted();
+
+      other.host.change(other.engine, share, (e) => ticked(e, { item: '湿巾', packed: true }));
+      await until('the tick here', () => store.tripList[0]?.packed.includes('湿巾') ?? false);
+    });
+
+    it.each([
+      ['no JSON', 'garbage{'],
+      ['no list', '{"share":"x"}'],
+    ])(
+      'records that are %s are said; the trips stay usable, and a new share starts a new list',
+      async (_what, text) => {
+        await shared();
+        await KVStore.setItem('shareList', text);
+        await restarted();
+        expect(notices).toEqual([true]);
+
+        await store.setPacked(store.tripRef('0')!, '尿布', true);
+        await store.saveList({ ...trip, name: '海边' });
+        const share = await store.shareTrip(store.tripRef('1')!);
+
+        expect(store.tripList.map((t) => [t.name, t.packed])).toEqual([
+          ['厦门', ['尿布']],
+          ['海边', []],
+        ]);
+        const records = (await Storage.getStringList('shareList'))!;
+        expect(records.map((r) => JSON.parse(r).share)).toEqual([share]);
+        expect(await KVStore.getItem('shareList.damaged')).toBe(JSON.stringify([text]));
+        expect(notices).toEqual([true, false]);
+        await until('the new share live', () => store.sharing.running!.status(share) === 'live');
+      },
+    );
+  });
+});
+
+describe('清除缓存 with share records that cannot be read', () => {
+  beforeEach(async () => {
+    await KVStore.clear();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('wipes everything, and the secret of each share a trip names', async () => {
+    const secret = `quenvik.share.${SHARE}`;
+    await setItemAsync(secret, JSON.stringify({ key: 'A'.repeat(43) }));
+    await KVStore.multiSet([
+      ['tripList', JSON.stringify([entry({ share: { id: SHARE } }), entry({ name: '山里' })])],
+      ['shareList', 'garbage{'],
+      ['agreementConsent', 'true'],
+    ]);
+    const store = new MineStore();
+    await store._init();
+
+    await store.clearData();
+
+    expect(await KVStore.getAllKeys()).toEqual([]);
+    expect(await getItemAsync(secret)).toBeNull();
+    expect(store.tripList).toEqual([]);
   });
 });

@@ -8,7 +8,13 @@
  *   parent shares or joins one: an app with no shared trip loads none of it and sends nothing.
  * - What the engine keeps of a share (`KeptShare`) is stored under "shareList", one JSON text per
  *   share, beside the trip list and written together with it; the share's key and owner secret
- *   are kept apart (`shareSecrets`), never in the lists or in a back-up.
+ *   are kept apart (`shareSecrets`), never in the lists or in a back-up. What of it cannot be read
+ *   is said ("清单数据无法读取") and kept aside at its next write, as the lists' is; the shares
+ *   that can be read are shared all the same.
+ * - A failure inside one shared trip fails no write of another, nor the trip's removal: a change
+ *   the engine refuses is stored as made, to be handed over at a later write (only the editor's
+ *   save of that trip fails), and what the engine answers counts as stored only once its write
+ *   has succeeded. A removal is written alone, so that it only ever makes the stored list smaller.
  * - On the web only one tab runs the engine (`sharingTabs`, a Web Lock). The others write their
  *   ticks, resets and renames of shared trips to the trip list as usual; the leader takes in
  *   what changed since it last saw a trip (`catchUp`) at its next write or reload, as a change
@@ -18,9 +24,10 @@
 import { AppState } from 'react-native';
 
 import { laterCode } from '../common/laterCode';
-import { Storage } from '../common/storage';
+import { DamagedValueError, Storage, type StorageKey } from '../common/storage';
 import { shareLinkBase, syncUrl } from '../common/syncSettings';
 import type {
+  Changed,
   EndReason,
   KeptShare,
   SyncEngine,
@@ -29,6 +36,7 @@ import type {
   WriteJob,
 } from '../sync/client';
 import { buildShareLink, parseShareLink } from '../sync/link';
+import { isShareId } from '../sync/protocol';
 import { sharedId, withoutShare, withShare } from '../sync/shareMember';
 import { shareSecrets } from './shareSecrets';
 import { StaleEntryError } from './staleEntry';
@@ -52,15 +60,20 @@ export type SharingHost = {
   serial<T>(op: () => Promise<T>): Promise<T>;
   /** Shows `entries` as the stored trip list. */
   showTrips(entries: readonly unknown[]): void;
+  /** Says whether the share records could all be read at the last look. */
+  recordsRead(readable: boolean): void;
   /** Runs a store operation another tab asked this one, the leader, to run. */
   run(op: string, args: unknown[]): Promise<unknown>;
 };
 
-/** The values a write stores beside the trip list. */
-export type ExtraValues = [typeof key.shareList, unknown[]][];
+/** The values a write stores beside the trip list: the share records, and what is kept aside. */
+export type ExtraValues = [StorageKey, unknown[]][];
 
-/** A trip list ready to store: `entries` as the engine answered them, and the share records. */
-export type Fitted = { entries: unknown[]; values: ExtraValues };
+/**
+ * A trip list ready to store: `entries` as the engine answered them, and the share records.
+ * `written` is called once both are stored.
+ */
+export type Fitted = { entries: unknown[]; values: ExtraValues; written(): void };
 
 /** What the editor of a shared trip opens from (`StoreSharing.editBase`). */
 export type EditBase = { base: string; entry: string };
@@ -76,8 +89,19 @@ export class SharingUnavailableError extends Error {
   }
 }
 
-/** The share records as stored: each readable one by its share, and the list as it is. */
-type Records = { byShare: Map<string, KeptShare>; raw: unknown[]; changed: boolean };
+/**
+ * The share records as stored: each readable one by its share, the shares in their stored order,
+ * and the texts that cannot be read (the whole value when it is no list), which are kept aside
+ * when the records are next written.
+ */
+type Records = {
+  byShare: Map<string, KeptShare>;
+  order: string[];
+  unread: string[];
+  changed: boolean;
+};
+
+type RecordCheck = (value: unknown) => value is KeptShare;
 
 /** The stored position of the trip that holds `share`, or -1. */
 export function slotOfShare(entries: readonly unknown[] | undefined, share: string): number {
@@ -88,45 +112,55 @@ export function slotOfShare(entries: readonly unknown[] | undefined, share: stri
 export const shareOfEntry = (entry: unknown): string | null =>
   typeof entry === 'string' ? sharedId(entry) : null;
 
-const isRecord = (value: unknown): value is KeptShare =>
-  typeof value === 'object' && value !== null && typeof (value as KeptShare).share === 'string';
+/** A share record as far as a page can tell without the engine's code (`isKeptShare`). */
+const isRecord: RecordCheck = (value): value is KeptShare =>
+  typeof value === 'object' && value !== null && isShareId((value as KeptShare).share);
 
-/** The share records under "shareList"; one that cannot be read stays stored as it is. */
-async function readRecords(): Promise<Records> {
-  const raw = (await Storage.getEntries(key.shareList)) ?? [];
-  const byShare = new Map<string, KeptShare>();
+/** The share records under "shareList", each checked with `isKept`. */
+async function readRecords(isKept: RecordCheck): Promise<Records> {
+  const records: Records = { byShare: new Map(), order: [], unread: [], changed: false };
+  let raw: unknown[];
+  try {
+    raw = (await Storage.getEntries(key.shareList)) ?? [];
+  } catch (e) {
+    if (!(e instanceof DamagedValueError)) throw e;
+    console.warn(
+      `"${key.shareList}" cannot be read as a list; it is kept aside when one is written`,
+    );
+    records.unread.push(e.text);
+    return records;
+  }
   raw.forEach((text, i) => {
+    let value: unknown;
     try {
-      const value: unknown = typeof text === 'string' ? JSON.parse(text) : undefined;
-      if (isRecord(value)) byShare.set(value.share, value);
-      else throw new TypeError('not a share record');
-    } catch (e) {
-      console.warn(`"${key.shareList}" entry ${i} could not be read and is kept: ${String(e)}`);
+      value = typeof text === 'string' ? JSON.parse(text) : undefined;
+    } catch {
+      value = undefined;
+    }
+    if (isKept(value)) {
+      if (!records.byShare.has(value.share)) records.order.push(value.share);
+      records.byShare.set(value.share, value);
+    } else {
+      console.warn(`"${key.shareList}" entry ${i} is no share record; it is kept aside`);
+      records.unread.push(typeof text === 'string' ? text : JSON.stringify(text));
     }
   });
-  return { byShare, raw, changed: false };
+  return records;
 }
 
-/** The stored list for `records`: those it holds in their places, then new ones. */
-function recordList(records: Records): unknown[] {
-  const left = new Map(records.byShare);
-  const list: unknown[] = [];
-  for (const text of records.raw) {
-    let share: string | undefined;
-    try {
-      const value: unknown = typeof text === 'string' ? JSON.parse(text) : undefined;
-      share = isRecord(value) ? value.share : undefined;
-    } catch {
-      share = undefined;
-    }
-    if (share === undefined) list.push(text);
-    else if (left.has(share)) {
-      list.push(JSON.stringify(left.get(share)));
-      left.delete(share);
-    }
-  }
-  for (const kept of left.values()) list.push(JSON.stringify(kept));
-  return list;
+/** The stored list for `records`: those it holds in their order, then new ones. */
+function recordList(records: Records): string[] {
+  const shares = new Set([...records.order, ...records.byShare.keys()]);
+  return [...shares].flatMap((share) => {
+    const kept = records.byShare.get(share);
+    return kept ? [JSON.stringify(kept)] : [];
+  });
+}
+
+/** The values that store `records`: the list, and what could not be read kept aside. */
+async function recordValues(records: Records): Promise<ExtraValues> {
+  const aside = await Storage.keptAside(key.shareList, records.unread);
+  return [[key.shareList, recordList(records)], ...(aside ? [aside] : [])];
 }
 
 function setRecord(records: Records, share: string, kept: KeptShare | null) {
@@ -172,6 +206,8 @@ export class StoreSharing {
   private readonly joining = new Set<string>();
   /** Whether sharers are owners, by share, as last read. */
   private owners = new Map<string, boolean>();
+  /** What a share record is: checked fully once the engine's code is here. */
+  private isKept: RecordCheck = isRecord;
   private readonly ended = new Set<Listener>();
   private readonly notices = new Set<NoticeListener>();
   private stopServing?: () => void;
@@ -217,7 +253,8 @@ export class StoreSharing {
    * leader takes in what other tabs changed.
    */
   async loaded(trips: readonly unknown[]): Promise<void> {
-    const records = await readRecords();
+    const records = await readRecords(this.isKept);
+    this.host.recordsRead(records.unread.length === 0);
     this.owners = new Map([...records.byShare].map(([share, kept]) => [share, kept.owner]));
     const wanted = records.byShare.size > 0 || trips.some((e) => shareOfEntry(e) !== null);
     if (!wanted || sharingConnection.url() === null) return;
@@ -258,7 +295,8 @@ export class StoreSharing {
   private async startEngine(): Promise<SyncEngine> {
     const url = sharingConnection.url();
     if (url === null) throw new SharingUnavailableError();
-    const { SyncEngine } = await loadEngine();
+    const { SyncEngine, isKeptShare } = await loadEngine();
+    this.isKept = isKeptShare;
     const engine = new SyncEngine({
       url,
       storage: { write: (share, job) => this.write(share, job) },
@@ -274,7 +312,8 @@ export class StoreSharing {
     });
     await this.host.serial(async () => {
       const trips = (await Storage.getEntries(key.tripList)) ?? [];
-      const records = await readRecords();
+      const records = await readRecords(isKeptShare);
+      let readable = records.unread.length === 0;
       const shares = [...records.byShare.values()].map((kept) => {
         const slot = slotOfShare(trips, kept.share);
         const entry = slot < 0 ? null : (trips[slot] as string);
@@ -282,7 +321,16 @@ export class StoreSharing {
         return { kept, entry };
       });
       this.engine = engine;
-      void engine.start(shares);
+      // One by one: a record the engine cannot take up leaves the others shared.
+      for (const share of shares) {
+        try {
+          void engine.start([share]);
+        } catch (e) {
+          console.warn(`a share record could not be taken up: ${String(e)}`);
+          readable = false;
+        }
+      }
+      this.host.recordsRead(readable);
     });
     this.stopServing = sharingTabs.serve((op, args) => this.serve(op, args));
     this.stopWaking = wakeOnReturn(engine);
@@ -358,12 +406,13 @@ export class StoreSharing {
       try {
         await Storage.setTogether([
           [key.tripList, entries],
-          [key.shareList, recordList(caught.records)],
+          ...(await recordValues(caught.records)),
         ]);
       } catch (e) {
         void engine.stop(shared.share, 'everyone').catch(() => {});
         throw e;
       }
+      this.recordsStored(caught.taken);
       this.seen.set(shared.share, shared.entry);
       this.owners.set(shared.share, true);
       this.host.showTrips(entries);
@@ -407,9 +456,15 @@ export class StoreSharing {
    * the store's queue. The engine lets go of them at once; its writes of that come after the wipe
    * and find nothing to change.
    */
-  async stopAll(): Promise<void> {
-    const records = await readRecords();
-    if (records.byShare.size === 0 && !this.engine) return;
+  async stopAll(trips: readonly unknown[]): Promise<void> {
+    const records = await readRecords(this.isKept);
+    // The secrets this device may hold: of the shares its records and its trips name.
+    const shares = new Set(records.byShare.keys());
+    for (const entry of trips) {
+      const share = shareOfEntry(entry);
+      if (share !== null) shares.add(share);
+    }
+    if (shares.size === 0 && !this.engine) return;
     // Never starts the engine for this: its start waits for the queue this runs in.
     if (this.engine) this.stopAllHere(this.engine);
     else if (this.role === 'follower') {
@@ -419,7 +474,7 @@ export class StoreSharing {
         console.warn(`stopping the shares failed; their secrets go all the same: ${String(e)}`);
       }
     }
-    for (const share of records.byShare.keys()) await shareSecrets.remove(share);
+    for (const share of shares) await shareSecrets.remove(share);
     this.seen.clear();
   }
 
@@ -449,7 +504,7 @@ export class StoreSharing {
     const base = engine.editBase(share);
     const trips = (await Storage.getEntries(key.tripList)) ?? [];
     const slot = slotOfShare(trips, share);
-    const replica = (await readRecords()).byShare.get(share)?.replica;
+    const replica = (await readRecords(this.isKept)).byShare.get(share)?.replica;
     if (slot < 0 || replica === undefined) throw new Error('no trip holds this share');
     const { entryOfBase } = await loadEditView();
     return { base, entry: entryOfBase(base, trips[slot] as string, replica) };
@@ -474,26 +529,39 @@ export class StoreSharing {
    * The trip list `next`, made from the stored `before` by a store operation, as it is to be
    * stored: each shared trip it changed as the engine answers (with whatever came in meanwhile
    * merged), and the share records to store with it. `edits` holds the editor's bases by share
-   * (its save merges from there). A shared trip the write removes stops being shared, `scope`.
+   * (its save merges from there). A shared trip the write removes stops being shared, `scope`,
+   * once it is written. A `removal` goes alone, with nothing taken in from other tabs, so that
+   * it only makes the list smaller. A change the engine refuses fails only the editor's save of
+   * that trip; any other write stores the trip as changed, for a later write to hand over.
    * Called inside the store's queue; without the engine here the list goes as it is.
    */
   async fit(
     before: readonly unknown[] | undefined,
     next: unknown[],
-    options: { edits?: ReadonlyMap<string, string>; scope?: StopScope } = {},
+    options: { edits?: ReadonlyMap<string, string>; scope?: StopScope; removal?: boolean } = {},
   ): Promise<Fitted> {
     const engine = this.engine;
-    if (!engine) return { entries: next, values: [] };
+    if (!engine) return { entries: next, values: [], written: () => {} };
     const stored = before ?? [];
-    const caught = await this.caughtUp(stored);
-    const records = caught.records;
-    const entries = next.slice();
     const held = new Set(
       engine
         .shares()
         .filter((s) => s.status !== 'ending')
         .map((s) => s.share),
     );
+    const removed = [...held].filter(
+      (share) => slotOfShare(stored, share) >= 0 && slotOfShare(next, share) < 0,
+    );
+    const stopRemoved = () => {
+      for (const share of removed) {
+        this.seen.delete(share);
+        this.stopLater(engine, share, options.scope ?? 'here');
+      }
+    };
+    if (options.removal) return { entries: next, values: [], written: stopRemoved };
+    const caught = await this.caughtUp(stored);
+    const { records, taken } = caught;
+    const entries = next.slice();
     entries.forEach((entry, j) => {
       const share = shareOfEntry(entry);
       if (share === null || !held.has(share)) return;
@@ -506,25 +574,42 @@ export class StoreSharing {
         return;
       }
       const base = options.edits?.get(share);
-      const answer =
-        base !== undefined
-          ? engine.edit(share, base, entry as string)
-          : engine.change(share, old ?? (entry as string), entry as string);
+      let answer: Changed;
+      try {
+        answer =
+          base !== undefined
+            ? engine.edit(share, base, entry as string)
+            : engine.change(share, old ?? (entry as string), entry as string);
+      } catch (e) {
+        if (base !== undefined) throw e;
+        console.warn(`a change of a shared trip is stored, to be shared later: ${String(e)}`);
+        taken.delete(share);
+        return;
+      }
+      this.seen.set(share, entry as string);
+      taken.set(share, answer.entry);
       entries[j] = answer.entry;
       setRecord(records, share, answer.kept);
-      this.seen.set(share, answer.entry);
     });
-    for (const share of held) {
-      if (slotOfShare(stored, share) >= 0 && slotOfShare(entries, share) < 0) {
-        this.seen.delete(share);
-        this.stopLater(engine, share, options.scope ?? 'here');
-      }
-    }
     for (const share of caught.stops) this.stopLater(engine, share, 'here');
+    const values = records.changed ? await recordValues(records) : [];
     return {
       entries,
-      values: records.changed ? [[key.shareList, recordList(records)]] : [],
+      values,
+      written: () => {
+        this.recordsStored(taken, values.length > 0);
+        stopRemoved();
+      },
     };
+  }
+
+  /**
+   * After a write: each shared trip it handed over is seen as stored, and the records, when it
+   * wrote them, are readable again (what could not be read is kept aside).
+   */
+  private recordsStored(taken: ReadonlyMap<string, string>, recordsToo = true) {
+    for (const [share, entry] of taken) this.seen.set(share, entry);
+    if (recordsToo) this.host.recordsRead(true);
   }
 
   /** Stops `share` once the write under way is done (the stop writes through the queue too). */
@@ -538,13 +623,17 @@ export class StoreSharing {
 
   /**
    * The stored `trips` with what other tabs changed in shared trips since this page last saw
-   * them taken in as changes made here, and the share records with them. Shares whose trip or
-   * record was removed elsewhere are named in `stops`.
+   * them taken in as changes made here, and the share records with them. `taken` holds the
+   * answer to store for each share handed over: the engine holds the change either way, so
+   * what it was handed counts as seen at once, and the answer once it is stored. A share the
+   * engine refuses is left as stored, to be handed over again at the next write. Shares whose
+   * trip or record was removed elsewhere are named in `stops`.
    */
   private async caughtUp(trips: readonly unknown[]) {
-    const records = await readRecords();
+    const records = await readRecords(this.isKept);
     const entries = trips.slice();
     const stops: string[] = [];
+    const taken = new Map<string, string>();
     const engine = this.engine;
     let changed = false;
     for (const { share, status } of engine?.shares() ?? []) {
@@ -553,7 +642,7 @@ export class StoreSharing {
       const seen = this.seen.get(share);
       if (slot < 0) {
         // Deleted in another tab, or everything cleared there.
-        if (seen !== undefined || (!records.byShare.has(share) && !this.joining.has(share))) {
+        if (seen !== undefined || (this.recordGone(records, share) && !this.joining.has(share))) {
           this.seen.delete(share);
           stops.push(share);
         }
@@ -561,13 +650,25 @@ export class StoreSharing {
       }
       const entry = entries[slot] as string;
       if (seen === entry) continue;
-      const answer = engine!.change(share, seen ?? entry, entry);
+      let answer: Changed;
+      try {
+        answer = engine!.change(share, seen ?? entry, entry);
+      } catch (e) {
+        console.warn(`a shared trip changed in another tab is not shared yet: ${String(e)}`);
+        continue;
+      }
+      this.seen.set(share, entry);
+      taken.set(share, answer.entry);
       entries[slot] = answer.entry;
       setRecord(records, share, answer.kept);
-      this.seen.set(share, answer.entry);
       changed = true;
     }
-    return { entries, records, stops, changed };
+    return { entries, records, stops, changed, taken };
+  }
+
+  /** Whether `share`'s record was removed: not when the records cannot all be read. */
+  private recordGone(records: Records, share: string): boolean {
+    return !records.byShare.has(share) && records.unread.length === 0;
   }
 
   /** Takes in what other tabs changed, and stores the answer (a leader's reload). */
@@ -577,8 +678,9 @@ export class StoreSharing {
     if (caught.changed) {
       await Storage.setTogether([
         [key.tripList, caught.entries],
-        [key.shareList, recordList(caught.records)],
+        ...(await recordValues(caught.records)),
       ]);
+      this.recordsStored(caught.taken);
       this.host.showTrips(caught.entries);
     }
     for (const share of caught.stops) this.stopLater(this.engine!, share, 'here');
@@ -589,31 +691,32 @@ export class StoreSharing {
     return this.host.serial(async () => {
       const trips = (await Storage.getEntries(key.tripList)) ?? [];
       const caught = await this.caughtUp(trips);
-      const entries = caught.entries;
-      const records = caught.records;
+      const { entries, records, taken } = caught;
       const slot = slotOfShare(entries, share);
       const next = job.trip?.(slot < 0 ? null : (entries[slot] as string)) ?? null;
       const kept = job.kept();
       // A record removed elsewhere (everything cleared in another tab) is not written again.
-      const gone = !records.byShare.has(share) && !this.joining.has(share) && kept !== null;
+      const gone = this.recordGone(records, share) && !this.joining.has(share) && kept !== null;
       if (gone) {
         if (!caught.stops.includes(share)) caught.stops.push(share);
       } else {
         if (next !== null) {
           if (slot < 0) entries.push(next);
           else entries[slot] = next;
-          this.seen.set(share, next);
+          taken.set(share, next);
         }
         setRecord(records, share, kept);
-        if (kept === null) this.seen.delete(share);
       }
       const tripsChanged = caught.changed || (!gone && next !== null && next !== trips[slot]);
       if (tripsChanged || records.changed) {
         await Storage.setTogether([
           ...(tripsChanged ? [[key.tripList, entries] as const] : []),
-          [key.shareList, recordList(records)],
+          ...(await recordValues(records)),
         ]);
       }
+      // Only what is stored counts as seen: a write that failed is no change made here.
+      this.recordsStored(taken, tripsChanged || records.changed);
+      if (!gone && kept === null) this.seen.delete(share);
       if (kept === null) this.owners.delete(share);
       else this.owners.set(share, kept.owner);
       if (tripsChanged) this.host.showTrips(entries);

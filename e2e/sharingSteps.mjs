@@ -1,0 +1,89 @@
+// Steps of the sharing journeys: a second parent beside the test's, sharing a trip and joining it
+// by its link, and the packing page both parents tick on.
+import assert from 'node:assert/strict';
+
+import { packingControl, readStorage, screenshot, settled, tripRows } from './helpers.mjs';
+import { button, goBack, onScreen } from './steps.mjs';
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until `ok()` holds, for at most `ms`; fails naming `what`. */
+export async function until(what, ok, ms = 10_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await ok()) return;
+    if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
+    await sleep(50);
+  }
+}
+
+/** Makes second parents for `app` (setUpApp's): each a browser context of its own. */
+export function secondParentOf(app) {
+  return async (t) => {
+    const context = await app.browser.newContext({
+      viewport: { width: 411, height: 820 },
+      baseURL: app.url,
+      serviceWorkers: 'block',
+    });
+    context.setDefaultTimeout(10_000);
+    t.after(() => context.close());
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+    return { context, page, errors };
+  };
+}
+
+/** The share link of the trip in row `index`, by "与家人共享" and "分享链接" (the clipboard). */
+export async function shareRow(page, index = 0) {
+  const { origin } = new URL(page.url());
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  await page.waitForTimeout(350);
+  await tripRows(page).nth(index).locator('[dir="auto"]').first().click({ button: 'right' });
+  await settled(button(page, '与家人共享'));
+  await button(page, '与家人共享').click();
+  await onScreen(page, '共享清单');
+  await page.getByRole('img', { name: '共享链接的二维码' }).waitFor();
+  await screenshot(page, 'share-page');
+  await button(page, '分享链接').click();
+  await page.getByRole('alert').getByText('已复制到剪贴板').waitFor();
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  assert.match(link, new RegExp(`^${origin}/#share=[\\w-]{22}\\.[\\w-]{43}$`));
+  await goBack(page, '出行清单');
+  return link;
+}
+
+/** Opens the web app by `link`, as a parent does who was sent it; waits for the trip. */
+export async function joinByLink(page, link) {
+  await startAppAt(page, link);
+  await page.getByRole('alert').getByText('已加入共享清单，同步后会出现在清单列表中').waitFor();
+  await page.getByTestId('trip-shared-0').waitFor();
+}
+
+export async function startAppAt(page, url) {
+  await page.addInitScript(() => {
+    if (window === window.top && !localStorage.getItem('agreementConsent')) {
+      localStorage.setItem('agreementConsent', 'true');
+    }
+  });
+  await page.goto(url);
+  await page.getByRole('heading', { name: '出行清单' }).waitFor();
+}
+
+/** The trip in row `slot` as the page stores it, the device's own baby id left out. */
+export async function storedTrip(page, slot = 0) {
+  const entry = ((await readStorage(page, 'tripList')) ?? [])[slot];
+  if (!entry) return null;
+  const { bodyId: _own, packed = [], ...rest } = entry;
+  return { ...rest, packed: [...packed].sort() };
+}
+
+export const packRow = (page, item) => page.getByRole('checkbox', { name: item, exact: true });
+export const isTicked = async (page, item) =>
+  (await packRow(page, item).getAttribute('aria-checked')) === 'true';
+
+/** Opens the packing page of trip row `index`. */
+export async function openPacking(page, index = 0) {
+  await packingControl(page, index).click();
+  await onScreen(page, '打包清单');
+}
