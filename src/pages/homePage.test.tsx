@@ -10,7 +10,7 @@ import { MyPicker } from '../components/myPicker';
 import { TripListModel } from '../model/trip_list_model';
 import { AppPages } from '../router/router';
 import { MineStore } from '../store/mineStore';
-import { sharingConnection } from '../store/sharing';
+import { sharingConnection, StoreSharing } from '../store/sharing';
 import { registry } from '../store/registry';
 import { tripMap } from '../test-fixtures';
 import { layOut, renderScreen, renderWithProviders } from '../test-utils';
@@ -123,6 +123,30 @@ describe('HomePage over share records that cannot be read', () => {
 
     expect(toast.mock.calls).toEqual([['清单数据无法读取']]);
     expect(within(screen.getByTestId('trip-row-1')).getByText('大理')).toBeOnTheScreen();
+  });
+});
+
+describe('HomePage when a shared trip stops syncing or cannot be read', () => {
+  it.each([
+    ['onEnded', 'deleted', '家人已停止共享一个清单，它仍保留在本机'],
+    ['onEnded', 'expired', '家人已停止共享一个清单，它仍保留在本机'],
+    ['onEnded', 'too_large', '共享清单的内容超出限制，已停止同步，本机清单已保留'],
+    ['onEnded', 'refused', '一个共享清单已无法同步，已转为本机清单'],
+    ['onNotice', 'unreadable', '共享清单暂时无法读取，请让家人重新打开共享'],
+  ] as const)('%s %s says "%s"', async (event, why, message) => {
+    const heard: ((share: string, why: string) => void)[] = [];
+    jest
+      .spyOn(StoreSharing.prototype, event)
+      .mockImplementation((listener: (share: string, why: never) => void) => {
+        heard.push(listener as (share: string, why: string) => void);
+        return () => {};
+      });
+    const toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});
+    await start();
+
+    expect(heard).toHaveLength(1);
+    await act(async () => heard.forEach((listener) => listener('AAAAAAAAAAAAAAAAAAAAAA', why)));
+    expect(toast.mock.calls).toEqual([[message]]);
   });
 });
 

@@ -33,6 +33,7 @@ import type { InventoryArgs, ScreenProps } from '../router/types';
 import { exposeForBench } from '../store/benchHook';
 import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
+import { sharingMessage } from '../store/sharing';
 import { askRowMenu } from './askChoice';
 import {
   confirmDeleteTrip,
@@ -117,16 +118,14 @@ function HomeContent({ navigation }: Props) {
   // A share link the app was opened by joins its trip; a share its sharer ended is said.
   useEffect(() => {
     const stopLinks = watchIncomingLinks((text) => void joinFromLink(store, text));
-    const stopEnded = store.sharing.onEnded((_share, why) =>
-      MyToast.showToast(
-        why === 'deleted'
-          ? '家人已停止共享一个清单，它仍保留在本机'
-          : '一个共享清单已无法同步，已转为本机清单',
-      ),
-    );
+    const say = (_share: string, why: Parameters<typeof sharingMessage>[0]) =>
+      MyToast.showToast(sharingMessage(why));
+    const stopEnded = store.sharing.onEnded(say);
+    const stopNotices = store.sharing.onNotice(say);
     return () => {
       stopLinks();
       stopEnded();
+      stopNotices();
     };
   }, [store]);
 
