@@ -106,6 +106,10 @@ describe('npm run server', () => {
       [{ SYNC_MAX_QUEUED: '256 apples', SYNC_DATA_DIR: unused }, /SYNC_MAX_QUEUED is not a size/],
       [{ SYNC_SHARE_TTL_DAYS: '0', SYNC_DATA_DIR: unused }, /SYNC_SHARE_TTL_DAYS is not a whole/],
       [
+        { SYNC_STORE_BUDGET: '512M', SYNC_DATA_DIR: unused },
+        /SYNC_STORE_RESERVE \(1 GiB unless set\) must be below SYNC_STORE_BUDGET/,
+      ],
+      [
         { SYNC_MAX_CONNECTIONS_PER_IP: '3.5', SYNC_DATA_DIR: unused },
         /SYNC_MAX_CONNECTIONS_PER_IP is not a whole/,
       ],
