@@ -4,18 +4,16 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import {
   TestClient,
   filler,
   freePort,
-  hasRedis,
+  describeWithRedis,
   shareFixture,
-  startRedis,
   welcomeOf,
-  type TestRedis,
 } from './testing.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -108,6 +106,10 @@ describe('npm run server', () => {
       [{ SYNC_MAX_QUEUED: '256 apples', SYNC_DATA_DIR: unused }, /SYNC_MAX_QUEUED is not a size/],
       [{ SYNC_SHARE_TTL_DAYS: '0', SYNC_DATA_DIR: unused }, /SYNC_SHARE_TTL_DAYS is not a whole/],
       [
+        { SYNC_STORE_BUDGET: '512M', SYNC_DATA_DIR: unused },
+        /SYNC_STORE_RESERVE \(1 GiB unless set\) must be below SYNC_STORE_BUDGET/,
+      ],
+      [
         { SYNC_MAX_CONNECTIONS_PER_IP: '3.5', SYNC_DATA_DIR: unused },
         /SYNC_MAX_CONNECTIONS_PER_IP is not a whole/,
       ],
@@ -139,33 +141,23 @@ describe('npm run server', () => {
     }
   });
 
-  describe(
-    'with REDIS_URL',
-    { skip: !hasRedis() && 'redis-server is not installed (apt-get install redis-server)' },
-    () => {
-      let redis: TestRedis;
-      before(async () => {
-        redis = await startRedis();
-      });
-      after(() => redis?.stop());
-
-      it('lets two processes serve one share, A on one and B on the other', async () => {
-        const one = await server({ REDIS_URL: redis.url });
-        const two = await server({ REDIS_URL: redis.url });
-        assert.match(one.output(), /redis 127\.0\.0\.1:\d+/);
-        // The test's Redis keeps no append-only file: the operator hears what that risks.
-        assert.match(one.output(), /warning: Redis runs without an append-only file/);
-        const fx = shareFixture();
-        const a = await TestClient.connect(one.url);
-        const b = await TestClient.connect(two.url);
-        await a.ask({ ...hello(fx), create: true, owner: fx.owner });
-        await b.ask(hello(fx));
-        const data = filler(80);
-        await a.ask({ type: 'push', share: fx.share, id: 'p', data });
-        assert.deepEqual(await b.next(), { type: 'update', share: fx.share, seq: 1, data });
-        await Promise.all([stop(one, 'SIGTERM'), stop(two, 'SIGTERM')]);
-        assertQuiet(one, fx, [data]);
-      });
-    },
-  );
+  describeWithRedis('with REDIS_URL', (redis) => {
+    it('lets two processes serve one share, A on one and B on the other', async () => {
+      const one = await server({ REDIS_URL: redis.url });
+      const two = await server({ REDIS_URL: redis.url });
+      assert.match(one.output(), /redis 127\.0\.0\.1:\d+/);
+      // The test's Redis keeps no append-only file: the operator hears what that risks.
+      assert.match(one.output(), /warning: Redis runs without an append-only file/);
+      const fx = shareFixture();
+      const a = await TestClient.connect(one.url);
+      const b = await TestClient.connect(two.url);
+      await a.ask({ ...hello(fx), create: true, owner: fx.owner });
+      await b.ask(hello(fx));
+      const data = filler(80);
+      await a.ask({ type: 'push', share: fx.share, id: 'p', data });
+      assert.deepEqual(await b.next(), { type: 'update', share: fx.share, seq: 1, data });
+      await Promise.all([stop(one, 'SIGTERM'), stop(two, 'SIGTERM')]);
+      assertQuiet(one, fx, [data]);
+    });
+  });
 });

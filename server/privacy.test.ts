@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { createClient } from '@redis/client';
 
@@ -12,7 +12,7 @@ import { startRelay } from './relay.ts';
 import { openRedisStore } from './redisStore.ts';
 import { openSqliteStore } from './sqliteStore.ts';
 import type { ShareStore } from './store.ts';
-import { TestClient, hasRedis, seal, shareFixture, startRedis, type TestRedis } from './testing.ts';
+import { TestClient, create, describeWithRedis, seal, shareFixture } from './testing.ts';
 
 const trip = {
   name: '三亚亲子游 Sanya',
@@ -29,14 +29,7 @@ async function shareTrip(store: ShareStore) {
   const plain = JSON.stringify(trip);
   const sent = [seal(fx.key, plain), seal(fx.key, `${plain} snapshot`)];
   try {
-    await client.ask({
-      type: 'hello',
-      share: fx.share,
-      token: fx.token,
-      since: 0,
-      create: true,
-      owner: fx.owner,
-    });
+    await client.ask(create(fx));
     assert.equal(
       (await client.ask({ type: 'push', share: fx.share, id: 'u', data: sent[0]! })).type,
       'ack',
@@ -108,65 +101,55 @@ describe('what the server stores', () => {
     }
   });
 
-  describe(
-    'on Redis',
-    { skip: !hasRedis() && 'redis-server is not installed (apt-get install redis-server)' },
-    () => {
-      let redis: TestRedis;
-      before(async () => {
-        redis = await startRedis();
-      });
-      after(() => redis?.stop());
-
-      it('keeps in its keys and its saved file only ciphertext', async () => {
-        const { fx, sent, close } = await shareTrip(await openRedisStore(redis.url));
-        await close();
-        const admin = await createClient({ url: redis.url }).connect();
-        try {
-          // Every value of every key, as Redis gives it back...
-          const values: string[] = [];
-          for await (const keys of admin.scanIterator()) {
-            for (const key of keys) {
-              values.push(key);
-              const type = await admin.type(key);
-              if (type === 'hash') values.push(...Object.entries(await admin.hGetAll(key)).flat());
-              else if (type === 'stream')
-                values.push(JSON.stringify(await admin.xRange(key, '-', '+')));
-              else values.push(String(await admin.get(key)));
-            }
+  describeWithRedis('on Redis', (redis) => {
+    it('keeps in its keys and its saved file only ciphertext', async () => {
+      const { fx, sent, close } = await shareTrip(await openRedisStore(redis.url));
+      await close();
+      const admin = await createClient({ url: redis.url }).connect();
+      try {
+        // Every value of every key, as Redis gives it back...
+        const values: string[] = [];
+        for await (const keys of admin.scanIterator()) {
+          for (const key of keys) {
+            values.push(key);
+            const type = await admin.type(key);
+            if (type === 'hash') values.push(...Object.entries(await admin.hGetAll(key)).flat());
+            else if (type === 'stream')
+              values.push(JSON.stringify(await admin.xRange(key, '-', '+')));
+            else values.push(String(await admin.get(key)));
           }
-          // ...and the file it saves (uncompressed, see startRedis).
-          await admin.sendCommand(['SAVE']);
-          for (const bytes of [
-            Buffer.from(values.join('\n')),
-            readFileSync(join(redis.dir, 'dump.rdb')),
-          ]) {
-            assert.ok(bytes.includes(sent[1]!), 'the search reads what the server stored');
-            assert.deepEqual(secretsIn(bytes, fx), []);
-          }
-        } finally {
-          admin.destroy();
         }
-      });
-
-      it('keeps nothing of a deleted share', async () => {
-        const { fx, sent, remove, close } = await shareTrip(await openRedisStore(redis.url));
-        await remove();
-        await close();
-        const admin = await createClient({ url: redis.url }).connect();
-        try {
-          const keys = [];
-          for await (const batch of admin.scanIterator({ MATCH: `*${fx.share}*` })) {
-            keys.push(...batch);
-          }
-          // Only the mark that the id is used up.
-          assert.deepEqual(keys, [`quenvik:{${fx.share}}:ended`]);
-          await admin.sendCommand(['SAVE']);
-          assert.equal(holdsAny(readFileSync(join(redis.dir, 'dump.rdb')), sent), false);
-        } finally {
-          admin.destroy();
+        // ...and the file it saves (uncompressed, see startRedis).
+        await admin.sendCommand(['SAVE']);
+        for (const bytes of [
+          Buffer.from(values.join('\n')),
+          readFileSync(join(redis.dir, 'dump.rdb')),
+        ]) {
+          assert.ok(bytes.includes(sent[1]!), 'the search reads what the server stored');
+          assert.deepEqual(secretsIn(bytes, fx), []);
         }
-      });
-    },
-  );
+      } finally {
+        admin.destroy();
+      }
+    });
+
+    it('keeps nothing of a deleted share', async () => {
+      const { fx, sent, remove, close } = await shareTrip(await openRedisStore(redis.url));
+      await remove();
+      await close();
+      const admin = await createClient({ url: redis.url }).connect();
+      try {
+        const keys = [];
+        for await (const batch of admin.scanIterator({ MATCH: `*${fx.share}*` })) {
+          keys.push(...batch);
+        }
+        // Only the mark that the id is used up.
+        assert.deepEqual(keys, [`quenvik:{${fx.share}}:ended`]);
+        await admin.sendCommand(['SAVE']);
+        assert.equal(holdsAny(readFileSync(join(redis.dir, 'dump.rdb')), sent), false);
+      } finally {
+        admin.destroy();
+      }
+    });
+  });
 });

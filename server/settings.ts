@@ -36,6 +36,12 @@ export const isSet = (text: string | undefined) =>
 
 export function limitsFrom(env: Env): Partial<Limits> {
   const day = 24 * 60 * 60 * 1000;
+  const storeBudget = size(env, 'SYNC_STORE_BUDGET', DEFAULT_LIMITS.storeBudget);
+  const storeReserve = size(env, 'SYNC_STORE_RESERVE', DEFAULT_LIMITS.storeReserve);
+  // New shares stop a reserve before the budget: a reserve as large would allow none.
+  if (storeReserve >= storeBudget) {
+    throw new Error('SYNC_STORE_RESERVE (1 GiB unless set) must be below SYNC_STORE_BUDGET');
+  }
   return {
     maxQueued: size(env, 'SYNC_MAX_QUEUED', DEFAULT_LIMITS.maxQueued),
     connectionsPerAddress: count(
@@ -46,8 +52,8 @@ export function limitsFrom(env: Env): Partial<Limits> {
     trustProxy: isSet(env.SYNC_TRUST_PROXY),
     subscribersPerShare: count(env, 'SYNC_MAX_SUBSCRIBERS', DEFAULT_LIMITS.subscribersPerShare),
     newSharesPerHour: count(env, 'SYNC_MAX_NEW_SHARES_PER_HOUR', DEFAULT_LIMITS.newSharesPerHour),
-    storeBudget: size(env, 'SYNC_STORE_BUDGET', DEFAULT_LIMITS.storeBudget),
-    storeReserve: size(env, 'SYNC_STORE_RESERVE', DEFAULT_LIMITS.storeReserve),
+    storeBudget,
+    storeReserve,
     shareTtlMs: count(env, 'SYNC_SHARE_TTL_DAYS', DEFAULT_LIMITS.shareTtlMs / day) * day,
   };
 }

@@ -20,17 +20,14 @@ import {
   create,
   expectFrame,
   filler,
-  hasRedis,
+  describeWithRedis,
   hello,
   push,
   shareFixture,
-  startRedis,
   welcomeOf,
-  type TestRedis,
 } from './testing.ts';
 
 const sha = (token: string) => createHash('sha256').update(token).digest('hex');
-const noRedis = !hasRedis() && 'redis-server is not installed (apt-get install redis-server)';
 
 const relays: Relay[] = [];
 const clients: TestClient[] = [];
@@ -191,13 +188,7 @@ describe('SQLite', () => {
   });
 });
 
-describe('Redis', { skip: noRedis }, () => {
-  let redis: TestRedis;
-  before(async () => {
-    redis = await startRedis();
-  });
-  after(() => redis?.stop());
-
+describeWithRedis('Redis', (redis) => {
   it('opens keys written before epochs and candidates, and keeps the epochs it gives', async () => {
     const old = oldShares();
     const admin = await createClient({ url: redis.url }).connect();

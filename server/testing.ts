@@ -256,6 +256,20 @@ function redisBackend(redis: () => TestRedis): Backend {
   };
 }
 
+/** A suite with a Redis of its own (skipped, saying so, without redis-server). */
+export function describeWithRedis(name: string, body: (redis: TestRedis) => void) {
+  const skip = !hasRedis() && 'redis-server is not installed (apt-get install redis-server)';
+  describe(name, { skip }, () => {
+    // Filled in before the suite's first test.
+    const redis = {} as TestRedis;
+    before(async () => {
+      Object.assign(redis, await startRedis());
+    });
+    after(() => redis.stop?.());
+    body(redis);
+  });
+}
+
 /** Runs `suite` on SQLite and on a Redis of its own (skipped, saying so, without redis-server). */
 export function eachBackend(suite: (backend: () => Backend, redis: () => TestRedis) => void) {
   describe('on sqlite', () => {
@@ -271,22 +285,13 @@ export function eachBackend(suite: (backend: () => Backend, redis: () => TestRed
       },
     );
   });
-  describe(
-    'on redis',
-    { skip: !hasRedis() && 'redis-server is not installed (apt-get install redis-server)' },
-    () => {
-      let redis: TestRedis;
-      before(async () => {
-        redis = await startRedis();
-      });
-      after(() => redis?.stop());
-      const backend = redisBackend(() => redis);
-      suite(
-        () => backend,
-        () => redis,
-      );
-    },
-  );
+  describeWithRedis('on redis', (redis) => {
+    const backend = redisBackend(() => redis);
+    suite(
+      () => backend,
+      () => redis,
+    );
+  });
 }
 
 /** Relays and devices for the tests of one suite, all closed after each test. */
