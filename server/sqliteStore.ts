@@ -40,12 +40,23 @@ type ShareRow = {
 
 export const SQLITE_FILE = 'shares.sqlite';
 
-export function openSqliteStore(dir: string): ShareStore {
+export type SqliteOptions = {
+  /** How often SQLite waits for the disk; the bench compares the two. */
+  synchronous?: 'NORMAL' | 'FULL';
+};
+
+export function openSqliteStore(dir: string, options: SqliteOptions = {}): ShareStore {
+  const synchronous = options.synchronous ?? 'NORMAL';
+  if (synchronous !== 'NORMAL' && synchronous !== 'FULL') {
+    throw new Error(`synchronous is NORMAL or FULL, not ${String(synchronous)}`);
+  }
   mkdirSync(dir, { recursive: true });
   const db = new DatabaseSync(join(dir, SQLITE_FILE));
   // WAL: a committed write survives the process; secure_delete: a deleted share's bytes are
   // overwritten in the file, not left in free pages.
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA secure_delete = ON;');
+  db.exec(
+    `PRAGMA journal_mode = WAL; PRAGMA synchronous = ${synchronous}; PRAGMA secure_delete = ON;`,
+  );
   db.exec(SCHEMA);
 
   const q = {
