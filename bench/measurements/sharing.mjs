@@ -1,22 +1,33 @@
 // Sharing: the app's own sync engine (src/sync/, run by Node as the web export runs it) against
 // the sharing server (server/, its own process, SQLite in a temporary folder), on 127.0.0.1
-// only. Two figures:
+// only. Three figures:
 //   latency  a tick on one device until the other has stored it, ticks one after another,
 //            beside the round trip of a bare `ws` echo server (its own process too) in the same
-//            run; both paced under the server's rate for one connection
+//            run; both paced under the server's rate for one connection. Measured directly and
+//            again with every connection through a proxy that holds each chunk 50 ms each way
+//            (bench/lib/delayProxy.mjs), as over a real link: the engine and the server may add
+//            little to what the network costs
 //   load     one server process holding many shares with two devices each under a bounded load
 //            of ticks from both sides: messages a second (every frame in or out of the server),
 //            the server's memory, and whether every device ends equal with every tick it was
 //            given (nothing lost)
+//   storage  what waiting for the disk costs: two more server processes (bench/lib/
+//            sqliteServer.mjs), SQLite with synchronous = NORMAL and = FULL, their files under
+//            bench/build/ (the project's disk; a temporary folder may be in memory). A push
+//            until its ack, one after another, and pushes stored a second with many devices
+//            pushing at once, each as fast as its connection's rate allows once its last push
+//            is acknowledged
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { WebSocket } from 'ws';
 
-import { root } from '../lib/builds.mjs';
+import { buildDir, root } from '../lib/builds.mjs';
+import { startDelayProxy } from '../lib/delayProxy.mjs';
 import { fmt, log, mb, median } from '../lib/stats.mjs';
 
 export const name = 'sharing';
@@ -25,11 +36,31 @@ export const uses = [];
 
 const settings = (quick) =>
   quick
-    ? { ticks: 50, shares: 100, seconds: 10, rate: 100 }
-    : { ticks: 200, shares: 1000, seconds: 60, rate: 500 };
+    ? {
+        ticks: 50,
+        delayedTicks: 30,
+        shares: 100,
+        seconds: 10,
+        rate: 100,
+        storage: { pushes: 30, devices: 32, seconds: 3 },
+      }
+    : {
+        ticks: 200,
+        delayedTicks: 200,
+        shares: 1000,
+        seconds: 60,
+        rate: 500,
+        storage: { pushes: 200, devices: 64, seconds: 10 },
+      };
 
 // Under the server's 60 frames a second for one connection, so that no tick waits for its rate.
 const PACE_MS = 25;
+// What the proxy holds each chunk, each way, and how much the tick may add to the echo's p95.
+const DELAY_MS = 50;
+const DELAY_MARGIN_MS = 20;
+// One push a device at most this often: 50 a second, under its connection's 60.
+const PUSH_GAP_MS = 20;
+const WARM_UP = 10;
 const ITEMS = 64;
 const goods = Array.from({ length: ITEMS }, (_, i) => `物品${i + 1}`);
 const trip = JSON.stringify({
@@ -100,6 +131,18 @@ wss.on('listening', () => console.log('echo on ' + wss.address().port));
 
 const startEcho = () => startProcess(['--input-type=module', '-e', ECHO], {}, /echo on (\d+)/);
 
+const startSqliteServer = (dir, synchronous) =>
+  startProcess(
+    [
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      'bench/lib/sqliteServer.mjs',
+      dir,
+      synchronous,
+    ],
+    {},
+    /sharing server on (ws:\/\/127\.0\.0\.1:\d+)/,
+  );
+
 /** The resident memory of a process, from Linux's /proc; null elsewhere. */
 function rss(pid) {
   try {
@@ -129,19 +172,28 @@ async function until(what, ok, ms = 120_000) {
   }
 }
 
-/** Devices: an engine and a stand-in for the store each, with counts of the frames they see. */
-function deviceMaker(m, url, counts, problems) {
-  const socket = (address, protocol) => {
-    const ws = new WebSocket(address, protocol, { perMessageDeflate: false });
-    const send = ws.send.bind(ws);
-    ws.send = (data) => {
-      counts.frames++;
-      send(data);
-    };
-    ws.on('message', () => counts.frames++);
-    return ws;
-  };
+/**
+ * Devices: an engine and a stand-in for the store each, with counts of the frames they see.
+ * With `timeAcks`, a device's `acks` holds the time from each push it sends until its ack, read
+ * off the frames as they pass, and `acked(n)` waits until it holds `n` of them.
+ */
+function deviceMaker(m, url, counts, problems, { timeAcks = false } = {}) {
   return () => {
+    const acks = timeAcks ? ackTimer() : null;
+    const socket = (address, protocol) => {
+      const ws = new WebSocket(address, protocol, { perMessageDeflate: false });
+      const send = ws.send.bind(ws);
+      ws.send = (data) => {
+        counts.frames++;
+        acks?.sent(data);
+        send(data);
+      };
+      ws.on('message', (data) => {
+        counts.frames++;
+        acks?.received(data);
+      });
+      return ws;
+    };
     const host = new m.MemoryHost();
     const engine = new m.SyncEngine({
       url,
@@ -150,7 +202,47 @@ function deviceMaker(m, url, counts, problems) {
       socket,
       log: (line) => problems.push(line),
     });
-    return { host, engine };
+    return { host, engine, acks };
+  };
+}
+
+function ackTimer() {
+  const pushed = new Map();
+  const waiters = [];
+  const times = [];
+  return {
+    times,
+    sent(data) {
+      const frame = JSON.parse(data);
+      if (frame.type === 'push') pushed.set(frame.id, performance.now());
+    },
+    received(data) {
+      const frame = JSON.parse(data);
+      const t0 = frame.type === 'ack' ? pushed.get(frame.id) : undefined;
+      if (t0 === undefined) return;
+      pushed.delete(frame.id);
+      times.push(performance.now() - t0);
+      for (const w of waiters.splice(0)) {
+        if (times.length >= w.count) w.resolve();
+        else waiters.push(w);
+      }
+    },
+    acked(count, ms = 10_000) {
+      if (times.length >= count) return Promise.resolve();
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error('sharing bench: a push was never acknowledged')),
+          ms,
+        );
+        waiters.push({
+          count,
+          resolve: () => {
+            clearTimeout(timer);
+            resolve();
+          },
+        });
+      });
+    },
   };
 }
 
@@ -159,6 +251,14 @@ const packedOf = (entry) => {
   const map = JSON.parse(entry);
   return Array.isArray(map.packed) ? [...map.packed].sort().join('\n') : '';
 };
+
+/** Ticks or unticks one of the first 16 items, whichever changes it; answers whether it ticked. */
+function toggle(m, device, share, i) {
+  const item = goods[i % 16];
+  const ticked = !packedOf(device.host.entry(share)).split('\n').includes(item);
+  device.host.change(device.engine, share, (e) => m.ticked(e, { item, packed: ticked }));
+  return { item, ticked };
+}
 
 async function echoLatency(port, ticks) {
   const ws = new WebSocket(`ws://127.0.0.1:${port}`, { perMessageDeflate: false });
@@ -169,13 +269,13 @@ async function echoLatency(port, ticks) {
   // About the size of a tick's push.
   const payload = JSON.stringify({ type: 'push', data: 'x'.repeat(220) });
   const times = [];
-  for (let i = 0; i < ticks + 10; i++) {
+  for (let i = 0; i < ticks + WARM_UP; i++) {
     const t0 = performance.now();
     await new Promise((resolve) => {
       ws.once('message', resolve);
       ws.send(payload);
     });
-    if (i >= 10) times.push(performance.now() - t0);
+    if (i >= WARM_UP) times.push(performance.now() - t0);
     await sleep(PACE_MS);
   }
   ws.close();
@@ -191,22 +291,20 @@ async function sharingLatency(m, device, ticks) {
   await until('the trip on the second device', () => b.host.entry(share) !== undefined, 10_000);
   const times = [];
   try {
-    for (let i = 0; i < ticks + 10; i++) {
-      const item = goods[i % 16];
-      const ticked = !packedOf(a.host.entry(share)).split('\n').includes(item);
-      const arrived = new Promise((resolve) => {
-        const off = b.engine.on('tripChanged', () => {
-          const has = packedOf(b.host.entry(share)).split('\n').includes(item);
-          if (has === ticked) {
-            off();
-            resolve();
-          }
-        });
-      });
+    for (let i = 0; i < ticks + WARM_UP; i++) {
+      let resolve;
+      const arrived = new Promise((r) => (resolve = r));
       const t0 = performance.now();
-      a.host.change(a.engine, share, (e) => m.ticked(e, { item, packed: ticked }));
+      const { item, ticked } = toggle(m, a, share, i);
+      const off = b.engine.on('tripChanged', () => {
+        const has = packedOf(b.host.entry(share)).split('\n').includes(item);
+        if (has === ticked) {
+          off();
+          resolve();
+        }
+      });
       await arrived;
-      if (i >= 10) times.push(performance.now() - t0);
+      if (i >= WARM_UP) times.push(performance.now() - t0);
       await sleep(PACE_MS);
     }
   } finally {
@@ -296,6 +394,90 @@ async function load(m, device, server, { shares, seconds, rate }, counts) {
   };
 }
 
+/** A push until its ack on one device, one push at a time. */
+async function pushToAck(m, device, pushes) {
+  const d = device();
+  const { share } = await d.host.share(d.engine, trip);
+  try {
+    // The first upload, then the pushes.
+    await d.acks.acked(1);
+    for (let i = 0; i < pushes + WARM_UP; i++) {
+      const count = d.acks.times.length + 1;
+      toggle(m, d, share, i);
+      await d.acks.acked(count);
+      await sleep(PACE_MS);
+    }
+  } finally {
+    d.engine.close();
+  }
+  return d.acks.times.slice(1 + WARM_UP);
+}
+
+/** Many devices, a share each, each pushing again once its last push is acknowledged. */
+async function pushRate(m, device, { devices, seconds }) {
+  const all = [];
+  try {
+    for (let i = 0; i < devices; i++) {
+      const d = device();
+      all.push(d);
+      d.share = (await d.host.share(d.engine, trip)).share;
+    }
+    await Promise.all(all.map((d) => d.acks.acked(1, 60_000)));
+    const before = all.map((d) => d.acks.times.length);
+    const started = performance.now();
+    const end = started + seconds * 1000;
+    await Promise.all(
+      all.map(async (d) => {
+        for (let i = 0; performance.now() < end; i++) {
+          const t0 = performance.now();
+          const count = d.acks.times.length + 1;
+          toggle(m, d, d.share, i);
+          await d.acks.acked(count);
+          const rest = PUSH_GAP_MS - (performance.now() - t0);
+          if (rest > 0) await sleep(rest);
+        }
+      }),
+    );
+    const elapsed = (performance.now() - started) / 1000;
+    const times = all.flatMap((d, i) => d.acks.times.slice(before[i]));
+    return {
+      devices,
+      seconds: elapsed,
+      pushes: times.length,
+      pushesPerSecond: times.length / elapsed,
+      ack: spread(times),
+    };
+  } finally {
+    for (const d of all) d.engine.close();
+  }
+}
+
+const MODES = ['NORMAL', 'FULL'];
+
+/** The same pushes against SQLite with each synchronous mode, the modes taking turns. */
+async function storageCost(m, { pushes, devices, seconds }, problems) {
+  await mkdir(buildDir, { recursive: true });
+  const dir = mkdtempSync(join(buildDir, 'sync-storage-'));
+  const started = [];
+  try {
+    const device = {};
+    for (const mode of MODES) {
+      const server = await startSqliteServer(join(dir, mode), mode);
+      started.push(server);
+      device[mode] = deviceMaker(m, server.match[1], { frames: 0 }, problems, { timeAcks: true });
+    }
+    const found = Object.fromEntries(MODES.map((mode) => [mode, {}]));
+    for (const mode of MODES) found[mode].ack = spread(await pushToAck(m, device[mode], pushes));
+    for (const mode of MODES) {
+      found[mode].load = await pushRate(m, device[mode], { devices, seconds });
+    }
+    return { pushes, full: found.FULL, normal: found.NORMAL };
+  } finally {
+    for (const p of started) await p.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function measure({ quick }) {
   const config = settings(quick);
   const m = await engineModules();
@@ -307,17 +489,48 @@ export async function measure({ quick }) {
     const echo = await startEcho();
     started.push(echo);
     const url = server.match[1];
+    const serverPort = Number(new URL(url).port);
+    const echoPort = Number(echo.match[1]);
     const counts = { frames: 0 };
     const problems = [];
     const device = deviceMaker(m, url, counts, problems);
 
     log(`sharing: latency over ${config.ticks} ticks…`);
-    const echoTimes = await echoLatency(Number(echo.match[1]), config.ticks);
+    const echoTimes = await echoLatency(echoPort, config.ticks);
     const shareTimes = await sharingLatency(m, device, config.ticks);
+
+    log(`sharing: latency through a ${DELAY_MS} ms proxy over ${config.delayedTicks} ticks…`);
+    const proxies = [];
+    let delayed;
+    try {
+      const echoProxy = await startDelayProxy(echoPort, DELAY_MS);
+      proxies.push(echoProxy);
+      const serverProxy = await startDelayProxy(serverPort, DELAY_MS);
+      proxies.push(serverProxy);
+      const far = deviceMaker(m, `ws://127.0.0.1:${serverProxy.port}`, counts, problems);
+      delayed = {
+        delayMs: DELAY_MS,
+        ticks: config.delayedTicks,
+        echo: spread(await echoLatency(echoProxy.port, config.delayedTicks)),
+        sharing: spread(await sharingLatency(m, far, config.delayedTicks)),
+      };
+    } finally {
+      await Promise.all(proxies.map((p) => p.close()));
+    }
+
+    log(`sharing: SQLite, synchronous = NORMAL and FULL…`);
+    const storage = await storageCost(m, config.storage, problems);
+
     log(`sharing: ${config.shares} shares under ${config.rate} ticks a second…`);
     const loadFigures = await load(m, device, server, config, counts);
     return {
-      latency: { ticks: config.ticks, sharing: spread(shareTimes), echo: spread(echoTimes) },
+      latency: {
+        ticks: config.ticks,
+        sharing: spread(shareTimes),
+        echo: spread(echoTimes),
+        delayed,
+      },
+      storage,
       load: { ...loadFigures, rate: config.rate },
       // What the engines logged: refusals, retries (never contents or keys).
       problems: problems.slice(0, 20),
@@ -331,29 +544,78 @@ export async function measure({ quick }) {
 
 const mbOrUnknown = (bytes) => (bytes === null ? 'unknown' : mb(bytes));
 
-export function report({ latency, load }) {
+/** A row of a figure beside its baseline, with their ratio. */
+const versus = (what, app, baseline, digits = 2) => ({
+  what,
+  app: fmt(app, digits),
+  baseline: fmt(baseline, digits),
+  ratio: fmt(app / baseline, 2),
+});
+
+export function report({ latency, storage, load }) {
   const p95 = 'sharing: tick to the other device, p95 (ms)';
+  const delayedP95 = `sharing: tick through the ${latency.delayed.delayMs} ms proxy, p95 (ms)`;
   const lost = `sharing: devices not equal after the load`;
   const { serverMemory: memory } = load;
+  const { delayed } = latency;
+  const delayedLimit = delayed.echo.p95 + DELAY_MARGIN_MS;
+  const { full, normal } = storage;
   return {
     targets: [
       { name: p95, value: latency.sharing.p95, limit: 200 },
+      {
+        name: delayedP95,
+        value: delayed.sharing.p95,
+        limit: delayedLimit,
+        show: `≤ ${fmt(delayedLimit, 2)} (echo + ${DELAY_MARGIN_MS})`,
+      },
       { name: lost, value: load.lost, limit: 0 },
     ],
     rows: [
+      versus(
+        `tick to the other device, median of ${latency.ticks} (ms; baseline: ws echo)`,
+        latency.sharing.median,
+        latency.echo.median,
+      ),
       {
-        what: `tick to the other device, median of ${latency.ticks} (ms; baseline: ws echo)`,
-        app: fmt(latency.sharing.median, 2),
-        baseline: fmt(latency.echo.median, 2),
-        ratio: fmt(latency.sharing.median / latency.echo.median, 2),
-      },
-      {
-        what: `tick to the other device, 95th percentile (ms; baseline: ws echo)`,
-        app: fmt(latency.sharing.p95, 2),
-        baseline: fmt(latency.echo.p95, 2),
-        ratio: fmt(latency.sharing.p95 / latency.echo.p95, 2),
+        ...versus(
+          `tick to the other device, 95th percentile (ms; baseline: ws echo)`,
+          latency.sharing.p95,
+          latency.echo.p95,
+        ),
         target: p95,
       },
+      versus(
+        `tick through a proxy of ${delayed.delayMs} ms each way, median of ${delayed.ticks} (ms; baseline: ws echo through it)`,
+        delayed.sharing.median,
+        delayed.echo.median,
+      ),
+      {
+        ...versus(
+          `  95th percentile (ms; baseline: ws echo through it)`,
+          delayed.sharing.p95,
+          delayed.echo.p95,
+        ),
+        target: delayedP95,
+      },
+      versus(
+        `push to its ack, median of ${storage.pushes} (ms; SQLite synchronous = FULL, baseline: NORMAL)`,
+        full.ack.median,
+        normal.ack.median,
+      ),
+      versus('  95th percentile (ms; FULL, baseline: NORMAL)', full.ack.p95, normal.ack.p95),
+      versus(
+        `pushes stored a second, ${full.load.devices} devices pushing (FULL, baseline: NORMAL)`,
+        full.load.pushesPerSecond,
+        normal.load.pushesPerSecond,
+        0,
+      ),
+      versus(
+        '  push to its ack under that load, median (ms)',
+        full.load.ack.median,
+        normal.load.ack.median,
+      ),
+      versus('  push to its ack under that load, p95 (ms)', full.load.ack.p95, normal.load.ack.p95),
       {
         what: `${load.shares} shares, ${load.devices} devices, ${fmt(load.seconds, 0)} s: ticks a second`,
         app: fmt(load.ticksPerSecond, 0),
