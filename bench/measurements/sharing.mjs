@@ -29,6 +29,16 @@ import { WebSocket } from 'ws';
 import { buildDir, root } from '../lib/builds.mjs';
 import { startDelayProxy } from '../lib/delayProxy.mjs';
 import { fmt, log, mb, median } from '../lib/stats.mjs';
+import {
+  ITEMS,
+  deviceMaker,
+  engineModules,
+  goods,
+  packedOf,
+  sleep,
+  toggle,
+  trip,
+} from '../lib/syncDevices.mjs';
 
 export const name = 'sharing';
 export const inQuick = true;
@@ -42,7 +52,7 @@ const settings = (quick) =>
         shares: 100,
         seconds: 10,
         rate: 100,
-        storage: { pushes: 30, devices: 32, seconds: 3 },
+        storage: { pushes: 30, processes: 2, devices: 32, seconds: 3 },
       }
     : {
         ticks: 200,
@@ -50,7 +60,7 @@ const settings = (quick) =>
         shares: 1000,
         seconds: 60,
         rate: 500,
-        storage: { pushes: 200, devices: 64, seconds: 10 },
+        storage: { pushes: 200, processes: 6, devices: 40, seconds: 10 },
       };
 
 // Under the server's 60 frames a second for one connection, so that no tick waits for its rate.
@@ -58,22 +68,7 @@ const PACE_MS = 25;
 // What the proxy holds each chunk, each way, and how much the tick may add to the echo's p95.
 const DELAY_MS = 50;
 const DELAY_MARGIN_MS = 20;
-// One push a device at most this often: 50 a second, under its connection's 60.
-const PUSH_GAP_MS = 20;
 const WARM_UP = 10;
-const ITEMS = 64;
-const goods = Array.from({ length: ITEMS }, (_, i) => `物品${i + 1}`);
-const trip = JSON.stringify({
-  name: '厦门',
-  destination: '鼓浪屿',
-  bodyName: '小米',
-  bodyId: '1',
-  startTime: '2026年5月1日',
-  endTime: '2026年5月5日',
-  goods: goods.join('\n'),
-});
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -91,7 +86,7 @@ async function startProcess(args, env, ready) {
   const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let out = '';
   child.stderr.on('data', (chunk) => (out += chunk));
@@ -106,6 +101,7 @@ async function startProcess(args, env, ready) {
   return {
     child,
     match,
+    output: () => out,
     async stop() {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -153,15 +149,16 @@ function rss(pid) {
   }
 }
 
-/** Loads the engine's modules from src/ the way the web export resolves them. */
-async function engineModules() {
-  await import('../../scripts/node-resolve.mjs');
-  const [client, host, link] = await Promise.all([
-    import('../../src/sync/client.ts'),
-    import('../../src/sync/memoryHost.ts'),
-    import('../../src/sync/link.ts'),
-  ]);
-  return { ...client, ...host, ...link };
+/** The CPU time a process has used, in seconds, from Linux's /proc; null elsewhere. */
+function cpuSeconds(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // After the command's name: utime and stime are the 12th and 13th, in 1/100 s.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
 }
 
 async function until(what, ok, ms = 120_000) {
@@ -170,94 +167,6 @@ async function until(what, ok, ms = 120_000) {
     if (Date.now() > end) throw new Error(`sharing bench: waited in vain for ${what}`);
     await sleep(10);
   }
-}
-
-/**
- * Devices: an engine and a stand-in for the store each, with counts of the frames they see.
- * With `timeAcks`, a device's `acks` holds the time from each push it sends until its ack, read
- * off the frames as they pass, and `acked(n)` waits until it holds `n` of them.
- */
-function deviceMaker(m, url, counts, problems, { timeAcks = false } = {}) {
-  return () => {
-    const acks = timeAcks ? ackTimer() : null;
-    const socket = (address, protocol) => {
-      const ws = new WebSocket(address, protocol, { perMessageDeflate: false });
-      const send = ws.send.bind(ws);
-      ws.send = (data) => {
-        counts.frames++;
-        acks?.sent(data);
-        send(data);
-      };
-      ws.on('message', (data) => {
-        counts.frames++;
-        acks?.received(data);
-      });
-      return ws;
-    };
-    const host = new m.MemoryHost();
-    const engine = new m.SyncEngine({
-      url,
-      storage: host,
-      secrets: host,
-      socket,
-      log: (line) => problems.push(line),
-    });
-    return { host, engine, acks };
-  };
-}
-
-function ackTimer() {
-  const pushed = new Map();
-  const waiters = [];
-  const times = [];
-  return {
-    times,
-    sent(data) {
-      const frame = JSON.parse(data);
-      if (frame.type === 'push') pushed.set(frame.id, performance.now());
-    },
-    received(data) {
-      const frame = JSON.parse(data);
-      const t0 = frame.type === 'ack' ? pushed.get(frame.id) : undefined;
-      if (t0 === undefined) return;
-      pushed.delete(frame.id);
-      times.push(performance.now() - t0);
-      for (const w of waiters.splice(0)) {
-        if (times.length >= w.count) w.resolve();
-        else waiters.push(w);
-      }
-    },
-    acked(count, ms = 10_000) {
-      if (times.length >= count) return Promise.resolve();
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error('sharing bench: a push was never acknowledged')),
-          ms,
-        );
-        waiters.push({
-          count,
-          resolve: () => {
-            clearTimeout(timer);
-            resolve();
-          },
-        });
-      });
-    },
-  };
-}
-
-const packedOf = (entry) => {
-  if (entry === undefined) return null;
-  const map = JSON.parse(entry);
-  return Array.isArray(map.packed) ? [...map.packed].sort().join('\n') : '';
-};
-
-/** Ticks or unticks one of the first 16 items, whichever changes it; answers whether it ticked. */
-function toggle(m, device, share, i) {
-  const item = goods[i % 16];
-  const ticked = !packedOf(device.host.entry(share)).split('\n').includes(item);
-  device.host.change(device.engine, share, (e) => m.ticked(e, { item, packed: ticked }));
-  return { item, ticked };
 }
 
 async function echoLatency(port, ticks) {
@@ -413,63 +322,75 @@ async function pushToAck(m, device, pushes) {
   return d.acks.times.slice(1 + WARM_UP);
 }
 
-/** Many devices, a share each, each pushing again once its last push is acknowledged. */
-async function pushRate(m, device, { devices, seconds }) {
-  const all = [];
+/**
+ * Pushes stored a second: `processes` processes of `devices` devices each (bench/lib/
+ * pushers.mjs), all pushing at once, and the time of each push to its ack.
+ */
+async function pushRate(server, { processes, devices, seconds }) {
+  const url = server.match[1];
+  const args = ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'bench/lib/pushers.mjs'];
+  const started = [];
   try {
-    for (let i = 0; i < devices; i++) {
-      const d = device();
-      all.push(d);
-      d.share = (await d.host.share(d.engine, trip)).share;
+    for (let i = 0; i < processes; i++) {
+      started.push(
+        await startProcess([...args, url, String(devices), String(seconds)], {}, /ready/),
+      );
     }
-    await Promise.all(all.map((d) => d.acks.acked(1, 60_000)));
-    const before = all.map((d) => d.acks.times.length);
-    const started = performance.now();
-    const end = started + seconds * 1000;
-    await Promise.all(
-      all.map(async (d) => {
-        for (let i = 0; performance.now() < end; i++) {
-          const t0 = performance.now();
-          const count = d.acks.times.length + 1;
-          toggle(m, d, d.share, i);
-          await d.acks.acked(count);
-          const rest = PUSH_GAP_MS - (performance.now() - t0);
-          if (rest > 0) await sleep(rest);
-        }
-      }),
-    );
-    const elapsed = (performance.now() - started) / 1000;
-    const times = all.flatMap((d, i) => d.acks.times.slice(before[i]));
+    const done = started.map((p) => new Promise((resolve) => p.child.once('exit', resolve)));
+    const cpu0 = cpuSeconds(server.child.pid);
+    const t0 = performance.now();
+    for (const p of started) p.child.stdin.write('go\n');
+    await Promise.all(done);
+    const cpu = cpuSeconds(server.child.pid);
+    const wall = (performance.now() - t0) / 1000;
+    const results = started.map((p) => {
+      const line = p.output().trim().split('\n').at(-1);
+      try {
+        return JSON.parse(line);
+      } catch {
+        throw new Error(`sharing bench: a pushing process ended with ${p.output().slice(-500)}`);
+      }
+    });
+    const times = results.flatMap((r) => r.times);
+    const elapsed = Math.max(...results.map((r) => r.seconds));
     return {
-      devices,
+      processes,
+      devices: processes * devices,
       seconds: elapsed,
       pushes: times.length,
       pushesPerSecond: times.length / elapsed,
       ack: spread(times),
+      serverBusy: cpu === null || cpu0 === null ? null : (cpu - cpu0) / wall,
+      problems: results.flatMap((r) => r.problems),
     };
   } finally {
-    for (const d of all) d.engine.close();
+    for (const p of started) await p.stop();
   }
 }
 
 const MODES = ['NORMAL', 'FULL'];
 
 /** The same pushes against SQLite with each synchronous mode, the modes taking turns. */
-async function storageCost(m, { pushes, devices, seconds }, problems) {
+async function storageCost(m, { pushes, ...load }, problems) {
   await mkdir(buildDir, { recursive: true });
   const dir = mkdtempSync(join(buildDir, 'sync-storage-'));
   const started = [];
   try {
-    const device = {};
+    const servers = {};
     for (const mode of MODES) {
-      const server = await startSqliteServer(join(dir, mode), mode);
-      started.push(server);
-      device[mode] = deviceMaker(m, server.match[1], { frames: 0 }, problems, { timeAcks: true });
+      servers[mode] = await startSqliteServer(join(dir, mode), mode);
+      started.push(servers[mode]);
     }
     const found = Object.fromEntries(MODES.map((mode) => [mode, {}]));
-    for (const mode of MODES) found[mode].ack = spread(await pushToAck(m, device[mode], pushes));
     for (const mode of MODES) {
-      found[mode].load = await pushRate(m, device[mode], { devices, seconds });
+      const url = servers[mode].match[1];
+      const device = deviceMaker(m, url, { frames: 0 }, problems, { timeAcks: true });
+      found[mode].ack = spread(await pushToAck(m, device, pushes));
+    }
+    for (const mode of MODES) {
+      const { problems: logged, ...figures } = await pushRate(servers[mode], load);
+      problems.push(...logged);
+      found[mode].load = figures;
     }
     return { pushes, full: found.FULL, normal: found.NORMAL };
   } finally {
@@ -605,7 +526,7 @@ export function report({ latency, storage, load }) {
       ),
       versus('  95th percentile (ms; FULL, baseline: NORMAL)', full.ack.p95, normal.ack.p95),
       versus(
-        `pushes stored a second, ${full.load.devices} devices pushing (FULL, baseline: NORMAL)`,
+        `pushes stored a second, ${full.load.devices} devices in ${full.load.processes} processes pushing (FULL, baseline: NORMAL)`,
         full.load.pushesPerSecond,
         normal.load.pushesPerSecond,
         0,
@@ -616,6 +537,17 @@ export function report({ latency, storage, load }) {
         normal.load.ack.median,
       ),
       versus('  push to its ack under that load, p95 (ms)', full.load.ack.p95, normal.load.ack.p95),
+      {
+        ...versus(
+          '  server process CPU under that load (% of one core)',
+          full.load.serverBusy * 100,
+          normal.load.serverBusy * 100,
+          0,
+        ),
+        ...(full.load.serverBusy === null
+          ? { app: 'unknown', baseline: 'unknown', ratio: '' }
+          : {}),
+      },
       {
         what: `${load.shares} shares, ${load.devices} devices, ${fmt(load.seconds, 0)} s: ticks a second`,
         app: fmt(load.ticksPerSecond, 0),
