@@ -14,9 +14,10 @@
 //   storage  what waiting for the disk costs: two more server processes (bench/lib/
 //            sqliteServer.mjs), SQLite with synchronous = NORMAL and = FULL, their files under
 //            bench/build/ (the project's disk; a temporary folder may be in memory). A push
-//            until its ack, one after another, and pushes stored a second with many devices
-//            pushing at once, each as fast as its connection's rate allows once its last push
-//            is acknowledged
+//            until its ack, one after another; then pushes stored a second with many devices
+//            in several processes of their own (bench/lib/pushers.mjs: one process of engines
+//            cannot load the server fully) pushing at once, each again once its last push is
+//            acknowledged, at most 50 a second, and the push to ack under that load
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
