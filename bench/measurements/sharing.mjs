@@ -49,11 +49,11 @@ const settings = (quick) =>
   quick
     ? {
         ticks: 50,
-        delayedTicks: 30,
+        delayedTicks: 20,
         shares: 100,
         seconds: 10,
         rate: 100,
-        storage: { pushes: 30, processes: 2, devices: 32, seconds: 3 },
+        storage: { pushes: 30, processes: 2, devices: 32, seconds: 2 },
       }
     : {
         ticks: 200,
