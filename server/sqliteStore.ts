@@ -82,6 +82,8 @@ export const SQLITE_FILE = 'shares.sqlite';
 export type SqliteOptions = {
   /** The most the file may grow to; beyond it writes fail as on a full disk. */
   maxBytes?: number;
+  /** FULL unless told: the bench sets NORMAL beside it to measure what FULL costs. */
+  synchronous?: 'NORMAL' | 'FULL';
 };
 
 /** SQLite names its failures by code; the message alone hides what went wrong. */
@@ -94,12 +96,19 @@ function described(e: unknown): unknown {
 }
 
 export function openSqliteStore(dir: string, options: SqliteOptions = {}): ShareStore {
+  const synchronous = options.synchronous ?? 'FULL';
+  // The value goes into the PRAGMA's text.
+  if (synchronous !== 'NORMAL' && synchronous !== 'FULL') {
+    throw new Error(`synchronous is NORMAL or FULL, not ${String(synchronous)}`);
+  }
   mkdirSync(dir, { recursive: true });
   const db = new DatabaseSync(join(dir, SQLITE_FILE));
   // WAL with synchronous FULL: a committed write (and so an ack) survives a crash of the
   // machine, not only of the process. secure_delete: a deleted share's bytes are overwritten in
   // the file, not left in free pages.
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA secure_delete = ON;');
+  db.exec(
+    `PRAGMA journal_mode = WAL; PRAGMA synchronous = ${synchronous}; PRAGMA secure_delete = ON;`,
+  );
   const pageSize = (db.prepare('PRAGMA page_size').get() as { page_size: number }).page_size;
   if (options.maxBytes !== undefined) {
     db.exec(`PRAGMA max_page_count = ${Math.max(1, Math.floor(options.maxBytes / pageSize))}`);
