@@ -52,6 +52,10 @@ describe('an entry and its document', () => {
       shared({ ...trip, goods: '袜子,袜子,帽子', packed: ['袜子', '袜子'] }),
     ],
     [
+      'goods with CRLF and CR breaks, blank lines and a break at the end',
+      shared({ ...trip, goods: '尿布\r\n\r\n奶瓶，湿巾\r围兜\n', packed: ['围兜'] }),
+    ],
+    [
       'the share member before the ticks',
       json({ ...trip, share: { id: SHARE }, packed: ['尿布'] }),
     ],
@@ -369,7 +373,7 @@ describe('mergeText', () => {
 const L = (...lines: string[]) => lines.join('\n');
 
 describe('goods merged by line', () => {
-  it.each<{ what: string; base: string; a: string; b: string; merged: string[] }>([
+  it.each<{ what: string; base: string; a: string; b: string | string[]; merged: string[] }>([
     {
       what: 'a line removed on one side, one added next to it on the other',
       base: L('物品13', '物品14', '物品15'),
@@ -389,6 +393,13 @@ describe('goods merged by line', () => {
       base: L('尿布', '奶瓶', '湿巾'),
       a: L('尿布', '奶瓶（250ml）', '湿巾'),
       b: L('尿布', '湿巾'),
+      merged: [L('尿布', '奶瓶（250ml）', '湿巾')],
+    },
+    {
+      what: 'a line renamed on one side, renamed and then removed on the other',
+      base: L('尿布', '奶瓶', '湿巾'),
+      a: L('尿布', '奶瓶（250ml）', '湿巾'),
+      b: [L('尿布', '奶嘴', '湿巾'), L('尿布', '湿巾')],
       merged: [L('尿布', '奶瓶（250ml）', '湿巾')],
     },
     {
@@ -476,15 +487,37 @@ describe('goods merged by line', () => {
       merged: [L('尿布', '围兜')],
     },
   ])('$what', ({ base, a: onA, b: onB, merged }) => {
-    for (const order of ['a first', 'b first']) {
+    // Yjs settles what two devices wrote at once by their client ids: both ways round.
+    for (const ids of [
+      [1, 2],
+      [2, 1],
+    ]) {
       const [a, b] = devices({ ...trip, goods: base });
+      [a.doc.clientID, b.doc.clientID] = ids as [number, number];
       setMember(a, 'goods', onA);
-      setMember(b, 'goods', onB);
-      if (order === 'a first') exchange(a, b);
-      else exchange(b, a);
+      for (const goods of [onB].flat()) setMember(b, 'goods', goods);
+      exchange(a, b);
       expect(goodsOf(b)).toBe(goodsOf(a));
       expect(merged).toContain(goodsOf(a));
     }
+  });
+
+  it('leaves out line records from a peer that are not lines, and edits on', () => {
+    const [a, b] = devices({ ...trip, goods: L('尿布', '奶瓶') });
+    setMember(b, 'goods', L('尿布', '奶瓶', '湿巾'));
+    exchange(a, b);
+    const [first] = b.doc.getArray<string>('lines').toArray();
+    b.doc.transact(() => {
+      b.doc.getArray<unknown>('lines').push([7, 'no break', 'two\nlines\n', 'no text\n']);
+      const texts = b.doc.getMap<unknown>('lineText');
+      texts.set(`${first!.trim()}\nzzz`, '尿布\n围兜');
+      texts.set('no break\nzzz', 5);
+    }, REMOTE);
+    exchange(a, b);
+    expect(goodsOf(a)).toBe(L('尿布', '奶瓶', '湿巾'));
+    setMember(a, 'goods', L('尿布', '湿巾', '帽子'));
+    exchange(a, b);
+    expect(goodsOf(b)).toBe(L('尿布', '湿巾', '帽子'));
   });
 
   it('keeps the ticks of lines that both sides kept', () => {
@@ -516,6 +549,15 @@ type Random = ReturnType<typeof generator>;
 
 /** A line as one side edits it: the line of the round's start it continues, or null if added. */
 type Tracked = { origin: string | null; text: string };
+
+/**
+ * New texts, each with a character of its own, so that no text merged from others by character
+ * comes out as one of them.
+ */
+function freshTexts() {
+  let made = 0;
+  return () => `${++made}${String.fromCharCode(0x4e00 + made)}`;
+}
 
 /** One offline edit of a list: a line added, removed, renamed or moved; texts never repeat. */
 function randomEdit(lines: readonly Tracked[], random: Random, fresh: () => string): Tracked[] {
@@ -651,8 +693,7 @@ describe('goods merged by line, a seeded run of offline edits', () => {
       [outbox(a), b],
       [outbox(b), a],
     ];
-    let made = 0;
-    const fresh = () => String(++made);
+    const fresh = freshTexts();
     let edits = 0;
     let round: string[] = start.slice();
     while (edits < 300) {
@@ -686,6 +727,17 @@ describe('a document of the engine before, its goods a Y.Text', () => {
     setMember(a, 'goods', L('尿布', '奶瓶', '湿巾', '围兜'));
     expect(oldDeviceGoods(a.doc)).toBe(L('尿布', '奶瓶', '湿巾', '围兜'));
     expect(packedOf(a)).toEqual(['奶瓶']);
+  });
+
+  it('keeps its goods text byte for byte through the change that makes line records', () => {
+    const goods = '尿布\r\n\r\n奶瓶，湿巾\r围兜\n';
+    const [a] = joined(formatOneDoc(goods));
+    setMember(a, 'goods', `${goods}帽子`);
+    expect(goodsOf(a)).toBe(`${goods}帽子`);
+    expect(oldDeviceGoods(a.doc)).toBe(`${goods}帽子`);
+    setMember(a, 'goods', goods);
+    expect(goodsOf(a)).toBe(goods);
+    expect(oldDeviceGoods(a.doc)).toBe(goods);
   });
 
   it('converted on two devices at once keeps every line once and merges by line', () => {
@@ -744,13 +796,37 @@ describe('a device that has not updated, writing the goods as a Y.Text', () => {
     expect(goodsOf(updated)).toBe(L('物品13', '围兜', '物品15'));
   });
 
+  it.each([
+    {
+      what: 'a line moved on both stands once',
+      base: L('尿布', '奶瓶', '湿巾', '围兜'),
+      mine: L('尿布', '湿巾', '奶瓶', '围兜'),
+      theirs: [L('尿布', '湿巾', '围兜', '奶瓶'), L('尿布', '奶瓶', '湿巾', '围兜')],
+      added: [],
+    },
+    {
+      what: 'a line added here that its move runs into stays',
+      base: L('加15', '湿巾', '加4'),
+      mine: L('加15', '加21', '湿巾', '加4'),
+      theirs: [L('湿巾', '加15', '加4')],
+      added: ['加21'],
+    },
+  ])('at the same time as an updated device: $what', ({ base, mine, theirs, added }) => {
+    const [updated, old] = devices({ ...trip, goods: base });
+    setMember(updated, 'goods', mine);
+    for (const goods of theirs) oldDeviceWrite(old.doc, goods);
+    exchange(updated, old);
+    const seen = linesOf(updated);
+    expect(seen.filter((line, i) => seen.indexOf(line) !== i)).toEqual([]);
+    expect(seen).toEqual(expect.arrayContaining([...added, ...base.split('\n')]));
+  });
+
   it('in a seeded run never costs the updated device a line nor doubles one', () => {
     const random = generator(8);
     const begin = ['尿布', '奶瓶', '湿巾', '围兜', '帽子', '袜子', '玩具'];
     const [updated, old] = devices({ ...trip, goods: L(...begin) });
     [updated.doc.clientID, old.doc.clientID] = [1001, 1002];
-    let made = 0;
-    const fresh = () => String(++made);
+    const fresh = freshTexts();
     let round = begin;
     for (let edits = 0; edits < 300;) {
       const count = 1 + random.below(8);

@@ -6,38 +6,46 @@
  *                  "name", "destination", "startTime", "endTime": texts, the last write wins
  *                  (a date or a name merged by character would be neither side's);
  *                  "children": [{name, id, by}], the list as a whole, the last write wins
- *   goods  Y.Text  the goods text as devices of format 1 read and write it; on a document with
- *                  line records, the lines' text put back after each change made here
- *   lines  Y.Array  the goods' lines in order, each entry its line's id and the break after it
- *                  ("\n", "\r\n" or "\r"; after the last line it is not written); an id counts
- *                  at its first entry (a line moved on two devices at once stands twice)
- *   lineText  Y.Map  line id → the line's text, the last write wins: a line changed on two
- *                  devices at once keeps one whole text
- *   lineGone  Y.Map  line id → its text when it was removed; the line is shown while its text is
- *                  another (changed on a device that had not seen the removal)
- *   goodsMirror Y.Array  the hash of the lines' text that each change here left in "goods"; every
- *                  change replaces those it saw, so two entries mean changes made at once
- *
- * Goods are merged by line, never inside one: a line added on one device stays whole, a line
- * removed on one and kept unchanged on the other goes, a line changed on one and removed on the
- * other keeps its new text. An edit of the entry's goods is read as lines kept, moved (the same
- * text elsewhere), changed (what took its place) and added, applied to the records the entry's
- * lines stand for.
- *
- * Line records start the first time a device of this format changes the goods: the line records
- * of the document's "goods" text are made in a document of their own, whose client id (above the
- * 32 bits Yjs gives real clients) is the hash of that text, so that two devices doing so at once
- * make the same records and Yjs takes them once; ids of those lines are "=k=text" (the k-th line
- * of that text), so two conversions of different texts share the lines they have in common.
- * Added lines have the id "client.clock" of the write that made them.
- *
- * A device of format 1 still writes "goods" only. With one mirror entry matching the lines, the
- * difference between the lines and "goods" is its edit: lines it added are added and lines it
- * removed go; where it changed lines, its new lines are added and the old ones stay (its edit
- * may have been made on a text older than the lines, merged with ours by character, and a guess
- * could lose a line). With other mirror entries its edits are not told from ours and are left.
+ *   goods  Y.Text  the goods text: all there is on a document without line records (below);
+ *                  beside them, their text, written back by whole lines with each change made
+ *                  here, for devices that read nothing else
  *   ticks  Y.Map   item text → how many of that item are ticked (a goods text may hold an item
  *                  twice); ticks of different items are different keys, so both stay
+ *
+ * Line records, which this engine adds with its first change of the goods ("v" stays 1):
+ *   lines  Y.Array<string>  the goods' lines in order, each entry a line id and the break after
+ *                  the line ("\n", "\r\n" or "\r"; after the last line it is not in the text);
+ *                  an id counts at its first entry, so a line moved on two devices at once
+ *                  stands once; a removed line keeps its entry
+ *   lineText  Y.Map<string>  "id\nversion" → the line's text. A change writes a new version
+ *                  in place of those it saw: changed on two devices at once, the greatest
+ *                  version stands (one whole text); a removal takes away only the versions it
+ *                  saw, so a line changed on a device that had not seen the removal stays
+ *   lineGone  Y.Map<true>  ids "=k=text" whose text from the id was replaced or removed
+ *   goodsMirror  Y.Array<number>  the hash of the text a change here left in "goods"; each
+ *                  change replaces the entries it saw, so more than one means changes at once
+ *
+ * Line ids: "client.clock" of the write that adds the line; "=k=text" for the k-th line of that
+ * text in a "goods" turned into line records; "~hash.n" for lines taken in from format 1. The
+ * records of a "goods" text are made in a Y.Doc of their own whose client id is 2^32 + the
+ * text's hash (above the 32 bits Yjs gives real clients): two devices converting one text at
+ * once make the same structs, which Yjs keeps once, and conversions of two texts share the ids
+ * of the lines they have in common.
+ *
+ * Goods merge by line, never inside one: a line added on one device stays whole, a line removed
+ * on one and kept unchanged on the other goes, changed on one and removed on the other it keeps
+ * the new text. An edit of the entry's goods is read as lines kept, moved (a text removed in one
+ * place and added in another), changed (added where another was removed) and added, and applied
+ * to the lines the entry's lines align with.
+ *
+ * A device of format 1 writes "goods" only, by character. While "goodsMirror" holds one entry,
+ * that of the lines' text, what "goods" holds beyond it is such a device's edit, read as lines:
+ * lines it added are added and lines it removed go, but where it put lines in the place of
+ * others, the others stay, and a line whose text still stands in "goods" stays (an edit made at
+ * the same time as one here is merged with it by character, and a guess could lose a line of
+ * ours); a text the lines hold is not added twice. Its edit is written into the lines with the
+ * next change made here. With more than one mirror entry its edit is not told from ours: the
+ * next change here writes the lines' text over it.
  *
  * Children's ids: a baby's id ("1", "2", …) means something only on the device that gave it, so
  * each child carries `by`, the tag of the device that set its id (`replica`, random, one per
@@ -536,9 +544,11 @@ function writeGoods(doc: Y.Doc, from: string, to: string) {
   let lines = docLines(doc);
   const former = formerEdit(doc, lines);
   if (former) {
+    // Devices taking in one edit at once write the same ids and versions.
+    const own = joinLines(lines);
+    const stamp = hash(`${own}\u0000${goodsText(doc).toString()}`).toString(36);
     let n = 0;
-    const stamp = hash(goodsText(doc).toString()).toString(36);
-    changeLines(doc, lines, joinLines(lines), joinLines(former), () => `~${stamp}.${n++}`);
+    changeLines(doc, lines, own, joinLines(former), () => `~${stamp}.${n++}`);
     lines = docLines(doc);
   }
   if (from !== to) {
