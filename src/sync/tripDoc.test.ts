@@ -853,6 +853,7 @@ describe('a device that has not updated, writing the goods as a Y.Text', () => {
         expect({ line, times }).toEqual({ line, times: changed ? 1 : Math.min(times, 1) });
       }
       expect(oldDeviceGoods(old.doc)).toBe(goodsOf(updated));
+      // The next round starts from distinct lines: the character merge can repeat a line.
       round = [...new Set(seen)];
       if (round.length !== seen.length) {
         setMember(updated, 'goods', L(...round));
