@@ -611,7 +611,7 @@ export class SyncEngine {
   /**
    * The editor's save of a shared trip: `base` is what `editBase` gave when it opened, `next`
    * the entry it saves. What changed elsewhere meanwhile is merged, not refused (fields the
-   * editor changed take its values, goods merge by character). Stored as `change`'s answer.
+   * editor changed take its values, goods merge by line). Stored as `change`'s answer.
    */
   edit(share: string, base: string, next: string): Changed {
     const s = this.active(share);

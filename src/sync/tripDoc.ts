@@ -8,10 +8,46 @@
  *                  "children": [{name, id, by}], the list as a whole, the last write wins;
  *                  "end": the SHA-256 of the sharer's end proof (crypto.ts), set once by the
  *                  sharer; a document of a share made before it has none
- *   goods  Y.Text  the goods text, merged by character: two parents adding lines at once both
- *                  keep them
+ *   goods  Y.Text  the goods text: all there is on a document without line records (below);
+ *                  beside them, their text, written back by whole lines with each change made
+ *                  here, for devices that read nothing else
  *   ticks  Y.Map   item text → how many of that item are ticked (a goods text may hold an item
  *                  twice); ticks of different items are different keys, so both stay
+ *
+ * Line records, which this engine adds with its first change of the goods ("v" stays 1):
+ *   lines  Y.Array<string>  the goods' lines in order, each entry a line id and the break after
+ *                  the line ("\n", "\r\n" or "\r"; after the last line it is not in the text);
+ *                  an id counts at its first entry, so a line moved on two devices at once
+ *                  stands once; a removed line keeps its entry
+ *   lineText  Y.Map<string>  "id\nversion" → the line's text. A change writes a new version
+ *                  in place of those it saw: changed on two devices at once, the greatest
+ *                  version stands (one whole text); a removal takes away only the versions it
+ *                  saw, so a line changed on a device that had not seen the removal stays
+ *   lineGone  Y.Map<true>  ids "=k=text" whose text from the id was replaced or removed
+ *   goodsMirror  Y.Array<number>  the hash of the text a change here left in "goods"; each
+ *                  change replaces the entries it saw, so more than one means changes at once
+ *
+ * Line ids: "client.clock" of the write that adds the line; "=k=text" for the k-th line of that
+ * text in a "goods" turned into line records; "~hash.n" for lines taken in from format 1. The
+ * records of a "goods" text are made in a Y.Doc of their own whose client id is 2^32 + the
+ * text's hash (above the 32 bits Yjs gives real clients): two devices converting one text at
+ * once make the same structs, which Yjs keeps once, and conversions of two texts share the ids
+ * of the lines they have in common.
+ *
+ * Goods merge by line, never inside one: a line added on one device stays whole, a line removed
+ * on one and kept unchanged on the other goes, changed on one and removed on the other it keeps
+ * the new text. An edit of the entry's goods is read as lines kept, moved (a text removed in one
+ * place and added in another), changed (added where another was removed) and added, and applied
+ * to the lines the entry's lines align with.
+ *
+ * A device of format 1 writes "goods" only, by character. While "goodsMirror" holds one entry,
+ * that of the lines' text, what "goods" holds beyond it is such a device's edit, read as lines:
+ * lines it added are added and lines it removed go, but where it put lines in the place of
+ * others, the others stay, and a line whose text still stands in "goods" stays (an edit made at
+ * the same time as one here is merged with it by character, and a guess could lose a line of
+ * ours); a text the lines hold is not added twice. Its edit is written into the lines with the
+ * next change made here. With more than one mirror entry its edit is not told from ours: the
+ * next change here writes the lines' text over it.
  *
  * Children's ids: a baby's id ("1", "2", …) means something only on the device that gave it, so
  * each child carries `by`, the tag of the device that set its id (`replica`, random, one per
@@ -123,7 +159,7 @@ function docChildren(doc: Y.Doc): DocChild[] {
 /** The document's state as this device (`replica`) sees it. */
 export function docState(doc: Y.Doc, replica: string): TripState {
   const trip = tripMap(doc);
-  const goods = goodsText(doc).toString();
+  const goods = docGoods(doc);
   return {
     fields: {
       name: text(trip.get('name')),
@@ -180,47 +216,447 @@ export function sameState(a: TripState, b: TripState): boolean {
   );
 }
 
-/** Applies the minimal change from `from` (the text's content) to `to` as inserts and deletes. */
-function applyTextDiff(target: Y.Text, from: string, to: string) {
-  let at = 0;
-  for (const [op, part] of diff(from, to)) {
-    if (op === diff.EQUAL) at += part.length;
-    else if (op === diff.DELETE) target.delete(at, part.length);
-    else {
-      target.insert(at, part);
-      at += part.length;
+// ---- Goods by line
+
+const lineOrder = (doc: Y.Doc) => doc.getArray<unknown>('lines');
+const lineTexts = (doc: Y.Doc) => doc.getMap<unknown>('lineText');
+const linesGone = (doc: Y.Doc) => doc.getMap<unknown>('lineGone');
+const goodsMirror = (doc: Y.Doc) => doc.getArray<unknown>('goodsMirror');
+
+/** Whether the goods are kept as line records (else the "goods" text is all there is). */
+const hasLines = (doc: Y.Doc) => goodsMirror(doc).length > 0;
+
+/** One line of goods and the break after it ("\n" when none follows). */
+type Line = { text: string; eol: string };
+/** A line of the document: its id and where its entry stands in "lines". */
+type DocLine = Line & { id: string; at: number; entries: number[]; versions: string[] };
+
+const BREAKS = /(\r\n|\n|\r)/;
+const ENTRY = /^([^\r\n]+)(\r\n|\n|\r)$/;
+const CONVERTED = /^=\d+=([^\r\n]*)$/;
+
+function splitLines(goods: string): Line[] {
+  if (goods === '') return [];
+  const parts = goods.split(BREAKS);
+  const lines: Line[] = [];
+  for (let i = 0; i < parts.length; i += 2)
+    lines.push({ text: parts[i]!, eol: parts[i + 1] ?? '\n' });
+  return lines;
+}
+
+const joinLines = (lines: readonly Line[]) =>
+  lines.map((l, i) => (i < lines.length - 1 ? l.text + l.eol : l.text)).join('');
+
+/** A 53-bit hash of `text` (cyrb53). */
+function hash(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+/**
+ * The document's lines in order. What a peer wrote is checked: entries and texts that are not
+ * lines are left out.
+ */
+function docLines(doc: Y.Doc): DocLine[] {
+  const versions = new Map<string, { keys: string[]; version: string; text?: string }>();
+  lineTexts(doc).forEach((value, key) => {
+    const cut = key.indexOf('\n');
+    if (cut <= 0) return;
+    const id = key.slice(0, cut);
+    const version = key.slice(cut + 1);
+    const known = versions.get(id) ?? { keys: [], version: '' };
+    versions.set(id, known);
+    known.keys.push(key);
+    // Versions written at once: the greatest stands.
+    if (typeof value === 'string' && !/[\r\n]/.test(value) && version >= known.version) {
+      [known.version, known.text] = [version, value];
     }
+  });
+  const gone = linesGone(doc);
+  const byId = new Map<string, DocLine | null>();
+  const lines: DocLine[] = [];
+  lineOrder(doc)
+    .toArray()
+    .forEach((entry, at) => {
+      const parts = typeof entry === 'string' ? ENTRY.exec(entry) : null;
+      if (!parts) return;
+      const id = parts[1]!;
+      const known = byId.get(id);
+      if (known !== undefined) {
+        known?.entries.push(at);
+        return;
+      }
+      const written = versions.get(id);
+      const text = written?.text ?? (gone.has(id) ? undefined : CONVERTED.exec(id)?.[1]);
+      const line =
+        text === undefined
+          ? null
+          : { id, text, eol: parts[2]!, at, entries: [at], versions: written?.keys ?? [] };
+      byId.set(id, line);
+      if (line) lines.push(line);
+    });
+  return lines;
+}
+
+/**
+ * Gives `line` the text `text` (none: removes it) in place of the versions this device sees, so
+ * that a text written elsewhere meanwhile stays beside it.
+ */
+function setLineText(
+  doc: Y.Doc,
+  line: Pick<DocLine, 'id' | 'versions'>,
+  text: string | null,
+  newKey: () => string,
+) {
+  const texts = lineTexts(doc);
+  for (const key of line.versions) texts.delete(key);
+  if (CONVERTED.test(line.id)) linesGone(doc).set(line.id, true);
+  if (text !== null) texts.set(`${line.id}\n${newKey()}`, text);
+}
+
+// The last line's break is not part of the text: lines compare as if it were "\n".
+const keys = (lines: readonly Line[]) =>
+  lines.map((l, i) => l.text + (i < lines.length - 1 ? l.eol : '\n'));
+
+/** Where `b` differs from `a`: `a[from, to)` stands replaced by `b[at, end)`. */
+type Hunk = { from: number; to: number; at: number; end: number };
+
+/** The hunks of a line diff of `a` into `b`, each line one character for the diff. */
+function lineHunks(a: readonly Line[], b: readonly Line[]): Hunk[] {
+  const [ka, kb] = [keys(a), keys(b)];
+  const codes = new Map<string, string>();
+  for (const key of [...ka, ...kb]) {
+    // The diff keeps surrogate pairs together: the codes leave them out.
+    const n = codes.size;
+    if (!codes.has(key)) codes.set(key, String.fromCharCode(n < 0xd800 ? n : n + 0x800));
+  }
+  let ops: [number, number][];
+  if (codes.size <= 0xffff - 0x800) {
+    const code = (key: string) => codes.get(key)!;
+    ops = diff(ka.map(code).join(''), kb.map(code).join('')).map(([op, part]) => [op, part.length]);
+  } else {
+    // More distinct lines than codes: what lies between the common ends is replaced whole.
+    let head = 0;
+    while (head < ka.length && head < kb.length && ka[head] === kb[head]) head++;
+    let tail = 0;
+    while (
+      tail < ka.length - head &&
+      tail < kb.length - head &&
+      ka[ka.length - 1 - tail] === kb[kb.length - 1 - tail]
+    ) {
+      tail++;
+    }
+    ops = [
+      [diff.EQUAL, head],
+      [diff.DELETE, ka.length - head - tail],
+      [diff.INSERT, kb.length - head - tail],
+      [diff.EQUAL, tail],
+    ];
+  }
+  const hunks: Hunk[] = [];
+  let open: Hunk | null = null;
+  let [i, j] = [0, 0];
+  for (const [op, n] of ops) {
+    if (n === 0) continue;
+    if (op === diff.EQUAL) {
+      if (open) hunks.push(open);
+      open = null;
+      i += n;
+      j += n;
+      continue;
+    }
+    open ??= { from: i, to: i, at: j, end: j };
+    if (op === diff.DELETE) open.to = i += n;
+    else open.end = j += n;
+  }
+  if (open) hunks.push(open);
+  return hunks;
+}
+
+/** For each line of `a`, the index of the same line in `b` as the diff pairs them, or -1. */
+function sameLines(a: readonly Line[], b: readonly Line[]): number[] {
+  const same = new Array<number>(a.length).fill(-1);
+  let [i, j] = [0, 0];
+  for (const h of [
+    ...lineHunks(a, b),
+    { from: a.length, to: a.length, at: b.length, end: b.length },
+  ]) {
+    for (; i < h.from; i++, j++) same[i] = j;
+    [i, j] = [h.to, h.end];
+  }
+  return same;
+}
+
+/**
+ * What each line of `next` continues of `old`: the line it equals, the removed line of the same
+ * text (moved: it needs a new place), or the removed line it took the place of (changed); -1
+ * for a line added.
+ */
+function continued(old: readonly Line[], next: readonly Line[]) {
+  const from = new Array<number>(next.length).fill(-1);
+  const moved = new Array<boolean>(next.length).fill(false);
+  sameLines(old, next).forEach((j, i) => {
+    if (j >= 0) from[j] = i;
+  });
+  const hunks = lineHunks(old, next);
+  const removed = new Map<string, number[]>();
+  const taken = new Set<number>();
+  for (const h of hunks) {
+    for (let i = h.from; i < h.to; i++) {
+      const same = removed.get(old[i]!.text);
+      if (same) same.push(i);
+      else removed.set(old[i]!.text, [i]);
+    }
+  }
+  for (const h of hunks) {
+    for (let j = h.at; j < h.end; j++) {
+      const i = removed.get(next[j]!.text)?.shift();
+      if (i === undefined) continue;
+      [from[j], moved[j]] = [i, true];
+      taken.add(i);
+    }
+  }
+  for (const h of hunks) {
+    const left: number[] = [];
+    for (let i = h.from; i < h.to; i++) if (!taken.has(i)) left.push(i);
+    for (let j = h.at; j < h.end && left.length > 0; j++) if (from[j]! < 0) from[j] = left.shift()!;
+  }
+  return { from, moved };
+}
+
+/**
+ * Applies to the document's lines the edit of the goods from `from` into `to`, made on this
+ * device: the lines of `from` are the document's lines they align with; those that changed
+ * elsewhere meanwhile keep that change unless this edit changed them too.
+ */
+function changeLines(
+  doc: Y.Doc,
+  lines: readonly DocLine[],
+  from: string,
+  to: string,
+  newKey: () => string,
+) {
+  const old = splitLines(from);
+  const next = splitLines(to);
+  const lineOf = new Array<DocLine | undefined>(old.length);
+  sameLines(old, lines).forEach((j, i) => {
+    if (j >= 0) lineOf[i] = lines[j];
+  });
+  const { from: source, moved } = continued(old, next);
+  const kept = new Set(source);
+  old.forEach((_, i) => {
+    const line = lineOf[i];
+    if (!kept.has(i) && line) setLineText(doc, line, null, newKey);
+  });
+  // New entries go after the entry of the line before them that keeps its place.
+  const inserts: { after: number; entries: string[] }[] = [];
+  const removals: number[] = [];
+  let after = -1;
+  next.forEach((l, j) => {
+    const line = source[j]! >= 0 ? lineOf[source[j]!] : undefined;
+    const last = j === next.length - 1;
+    if (line && l.text !== line.text) setLineText(doc, line, l.text, newKey);
+    if (line && !moved[j] && (last || l.eol === line.eol)) {
+      after = line.at;
+      return;
+    }
+    // A line changed here that is no longer in the document stays as a line added.
+    if (!line && (source[j]! < 0 || (!moved[j] && l.text !== old[source[j]!]!.text))) {
+      const id = newKey();
+      setLineText(doc, { id, versions: [] }, l.text, newKey);
+      push(after, id + l.eol);
+    } else if (line) {
+      removals.push(...line.entries);
+      push(after, line.id + l.eol);
+    }
+  });
+  function push(at: number, entry: string) {
+    const open = inserts[inserts.length - 1];
+    if (open?.after === at) open.entries.push(entry);
+    else inserts.push({ after: at, entries: [entry] });
+  }
+  const order = lineOrder(doc);
+  const edits = [
+    ...removals.map((at) => ({ at, run: () => order.delete(at, 1) })),
+    ...inserts.map((ins) => ({
+      at: ins.after + 1,
+      run: () => order.insert(ins.after + 1, ins.entries),
+    })),
+  ];
+  // From the end, so that each position still stands where it was read; at one position the
+  // removal first, so that it does not take what goes there.
+  edits.sort((x, y) => y.at - x.at).forEach((e) => e.run());
+}
+
+/** Ids and versions written here: the client and the clock of the write that makes them. */
+const clockIds = (doc: Y.Doc) => () => `${doc.clientID}.${Y.getState(doc.store, doc.clientID)}`;
+
+/**
+ * The lines with what a device of format 1 wrote into "goods" since this format last wrote it,
+ * or null when there is nothing to take in or it cannot be told from changes made at once.
+ */
+function formerEdit(doc: Y.Doc, lines: readonly Line[]): Line[] | null {
+  const own = joinLines(lines);
+  const written = goodsText(doc).toString();
+  if (written === own) return null;
+  const marks = goodsMirror(doc).toArray();
+  if (marks.length !== 1 || marks[0] !== hash(own)) return null;
+  const theirs = splitLines(written);
+  const result: (Line | null)[] = [];
+  const added: { slot: number; line: Line }[] = [];
+  let i = 0;
+  for (const h of lineHunks(lines, theirs)) {
+    result.push(...lines.slice(i, h.from));
+    i = h.to;
+    // Lines it removed go, unless their text still stands in what it wrote: a line it never
+    // saw cannot have been removed there, only run into another by the merge. Where it put
+    // other lines in their place, they stay.
+    for (const line of lines.slice(h.from, h.to)) {
+      if (h.at < h.end || theirs.some((l) => l.text.includes(line.text))) result.push(line);
+    }
+    for (const line of theirs.slice(h.at, h.end)) added.push({ slot: result.push(null) - 1, line });
+  }
+  result.push(...lines.slice(i));
+  // A line is added no more often than the text holds it, nor, for a text the lines hold, more
+  // often than the lines did: a line moved on both devices stands twice in a text merged by
+  // character.
+  const room = countOf(theirs.map((l) => l.text));
+  for (const [text, n] of countOf(lines.map((l) => l.text))) {
+    room.set(text, Math.min(room.get(text) ?? 0, n));
+  }
+  for (const l of result) if (l) room.set(l.text, (room.get(l.text) ?? 0) - 1);
+  for (const { slot, line } of added) {
+    const left = room.get(line.text) ?? 0;
+    if (left <= 0) continue;
+    room.set(line.text, left - 1);
+    result[slot] = line;
+  }
+  return result.filter((l): l is Line => l !== null);
+}
+
+/** The goods as this format reads them: the lines, with a format-1 device's edit taken in. */
+function docGoods(doc: Y.Doc): string {
+  if (!hasLines(doc)) return goodsText(doc).toString();
+  const lines = docLines(doc);
+  return joinLines(formerEdit(doc, lines) ?? lines);
+}
+
+/**
+ * Makes the line records of a document of format 1, the same on every device (see above). Not
+ * inside a transaction that writes as this device: Yjs takes a transaction that applies an
+ * update and adds this device's own changes for a clash of client ids.
+ */
+function convertGoods(doc: Y.Doc) {
+  const goods = goodsText(doc).toString();
+  const seen = new Map<string, number>();
+  const entries = splitLines(goods).map(({ text, eol }) => {
+    const k = seen.get(text) ?? 0;
+    seen.set(text, k + 1);
+    return `=${k}=${text}${eol}`;
+  });
+  const records = new Y.Doc();
+  records.clientID = 2 ** 32 + (hash(goods) % 2 ** 52);
+  records.transact(() => {
+    lineOrder(records).push(entries);
+    goodsMirror(records).push([hash(goods)]);
+  });
+  Y.applyUpdate(doc, Y.encodeStateAsUpdate(records));
+  records.destroy();
+}
+
+/**
+ * Changes the goods from `from` (what this device last read) to `to` on a document of either
+ * format, taking in first what a device of format 1 wrote, then puts "goods" and the mirror
+ * mark in step with the lines.
+ */
+function writeGoods(doc: Y.Doc, from: string, to: string) {
+  if (!hasLines(doc)) return;
+  let lines = docLines(doc);
+  const former = formerEdit(doc, lines);
+  if (former) {
+    // Devices taking in one edit at once write the same ids and versions.
+    const own = joinLines(lines);
+    const stamp = hash(`${own}\u0000${goodsText(doc).toString()}`).toString(36);
+    let n = 0;
+    changeLines(doc, lines, own, joinLines(former), () => `~${stamp}.${n++}`);
+    lines = docLines(doc);
+  }
+  if (from !== to) {
+    changeLines(doc, lines, from, to, clockIds(doc));
+    lines = docLines(doc);
+  }
+  mirrorGoods(doc, joinLines(lines));
+}
+
+/** Writes `text` into "goods" by whole lines, and the one mirror mark for it. */
+function mirrorGoods(doc: Y.Doc, text: string) {
+  const goods = goodsText(doc);
+  const written = goods.toString();
+  if (written !== text) {
+    const [a, b] = [splitLines(written), splitLines(text)];
+    const starts = (lines: readonly Line[]) => {
+      const at = [0];
+      lines.forEach((l, i) =>
+        at.push(at[i]! + l.text.length + (i < lines.length - 1 ? l.eol.length : 0)),
+      );
+      return at;
+    };
+    const [sa, sb] = [starts(a), starts(b)];
+    for (const h of lineHunks(a, b).reverse()) {
+      let [f0, t0] = [sa[h.from]!, sb[h.at]!];
+      const [f1, t1] = [sa[h.to]!, sb[h.end]!];
+      // At the end a removal takes the break before it along, and an addition brings its own.
+      if (h.to === a.length && h.from > 0 && h.at === h.end) f0 -= a[h.from - 1]!.eol.length;
+      if (h.to === a.length && h.at > 0 && h.from === h.to) t0 -= b[h.at - 1]!.eol.length;
+      goods.delete(f0, f1 - f0);
+      goods.insert(f0, text.slice(t0, t1));
+    }
+  }
+  const marks = goodsMirror(doc);
+  const mark = hash(text);
+  if (marks.length !== 1 || marks.get(0) !== mark) {
+    marks.delete(0, marks.length);
+    marks.push([mark]);
   }
 }
 
 /**
- * `base` changed into `mine` here and into `theirs` elsewhere: both changes, merged by
- * character as the document would merge them (Yjs does the merging; insertions at one place
- * come theirs first).
+ * `base` changed into `mine` here and into `theirs` elsewhere: both changes, merged by line as
+ * the document merges them (lines added at one place come theirs first; a line changed on both
+ * keeps one side's text).
  */
 export function mergeText(base: string, mine: string, theirs: string): string {
   if (mine === base) return theirs;
   if (theirs === base || theirs === mine) return mine;
   const root = new Y.Doc();
   root.clientID = 1;
-  root.getText('t').insert(0, base);
+  convertGoods(root);
+  writeGoods(root, '', base);
   const start = Y.encodeStateAsUpdate(root);
   const side = (clientID: number, to: string) => {
     const doc = new Y.Doc();
     doc.clientID = clientID;
     Y.applyUpdate(doc, start);
-    applyTextDiff(doc.getText('t'), base, to);
+    writeGoods(doc, base, to);
     return doc;
   };
   const merged = side(2, theirs);
   Y.applyUpdate(merged, Y.encodeStateAsUpdate(side(3, mine), Y.encodeStateVector(root)));
-  return merged.getText('t').toString();
+  return docGoods(merged);
 }
 
 /** Removes ticks of items the goods no longer hold, and any beyond how many they hold. */
 function pruneTicks(doc: Y.Doc) {
   const ticks = tickMap(doc);
-  const room = countOf(goodsItems(goodsText(doc).toString()));
+  const room = countOf(goodsItems(docGoods(doc)));
   for (const [item, n] of [...ticks.entries()]) {
     const max = room.get(item) ?? 0;
     if (max === 0 || !(n > 0)) ticks.delete(item);
@@ -249,9 +685,10 @@ function changedChildren(
 /**
  * Applies to `doc` what changed from `old` to `next` on this device. Parts that did not change
  * stay as the document has them, changes made elsewhere meanwhile included; the goods merge by
- * character with any the document got since `old`.
+ * line with any the document got since `old`.
  */
 export function applyStateChange(doc: Y.Doc, old: TripState, next: TripState, replica: string) {
+  if (old.goods !== next.goods && !hasLines(doc)) convertGoods(doc);
   doc.transact(() => {
     const trip = tripMap(doc);
     if (trip.get('v') === undefined) trip.set('v', DOC_FORMAT);
@@ -261,12 +698,7 @@ export function applyStateChange(doc: Y.Doc, old: TripState, next: TripState, re
     // Ticks left behind by a removal elsewhere go before the goods change, so that an item
     // added back here does not come back ticked.
     pruneTicks(doc);
-    if (old.goods !== next.goods) {
-      const goods = goodsText(doc);
-      const current = goods.toString();
-      const target = current === old.goods ? next.goods : mergeText(old.goods, next.goods, current);
-      applyTextDiff(goods, current, target);
-    }
+    writeGoods(doc, old.goods, next.goods);
     const ticks = tickMap(doc);
     for (const item of new Set([...old.ticks.keys(), ...next.ticks.keys()])) {
       const change = (next.ticks.get(item) ?? 0) - (old.ticks.get(item) ?? 0);
@@ -395,8 +827,10 @@ export function applyEdit(doc: Y.Doc, opened: Uint8Array, next: string, replica:
   applyStateChange(fork, was, { ...entryState(next), ticks: was.ticks }, replica);
   const edit = Y.encodeStateAsUpdate(fork, before);
   fork.destroy();
+  Y.applyUpdate(doc, edit, LOCAL);
   doc.transact(() => {
-    Y.applyUpdate(doc, edit, LOCAL);
+    const goods = docGoods(doc);
+    writeGoods(doc, goods, goods);
     pruneTicks(doc);
   }, LOCAL);
 }
