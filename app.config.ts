@@ -1,5 +1,13 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withXcodeProject, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  withAndroidManifest,
+  withDangerousMod,
+  withXcodeProject,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 // Everything fixed lives in app.json; this file adds what depends on the build.
 
@@ -81,6 +89,51 @@ const withLeftToRight: ConfigPlugin = (config) =>
     return mod;
   });
 
+// What Android's back-up and device-to-device transfer carry: the trips, the babies and the
+// consent, which live in expo-sqlite's database (files/SQLite/), so that a new phone has every
+// list. SecureStore's secrets stay out: their Keystore key never leaves the phone, so restored
+// they could not be read (a restored shared trip without its key is a trip of that phone alone).
+const BACKUP_RULES = `
+  <include domain="sharedpref" path="."/>
+  <exclude domain="sharedpref" path="SecureStore"/>
+  <include domain="file" path="SQLite/"/>`;
+
+const backupResources = {
+  // Android 11 and lower.
+  backup_rules: `<full-backup-content>${BACKUP_RULES}\n</full-backup-content>`,
+  // Android 12 and higher.
+  data_extraction_rules:
+    `<data-extraction-rules>\n<cloud-backup>${BACKUP_RULES}\n</cloud-backup>\n` +
+    `<device-transfer>${BACKUP_RULES}\n</device-transfer>\n</data-extraction-rules>`,
+};
+
+// In place of expo-secure-store's own rules (its configureAndroidBackup is off in app.json),
+// which back up nothing but preferences.
+const withBackupRules: ConfigPlugin = (config) => {
+  const withManifest = withAndroidManifest(config, (mod) => {
+    for (const application of mod.modResults.manifest.application ?? []) {
+      application.$['android:allowBackup'] = 'true';
+      application.$['android:fullBackupContent'] = '@xml/backup_rules';
+      application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+    }
+    return mod;
+  });
+  return withDangerousMod(withManifest, [
+    'android',
+    async (mod) => {
+      const dir = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      await mkdir(dir, { recursive: true });
+      for (const [name, xml] of Object.entries(backupResources)) {
+        await writeFile(
+          join(dir, `${name}.xml`),
+          `<?xml version="1.0" encoding="utf-8"?>\n${xml}\n`,
+        );
+      }
+      return mod;
+    },
+  ]);
+};
+
 // The Xcode project's own region is Chinese too, as Info.plist's (app.json's ios.infoPlist): the
 // system's share sheet and document picker then speak the app's language on a Chinese iPhone.
 const withChineseRegion: ConfigPlugin = (config) =>
@@ -154,5 +207,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     };
   }
-  return withChineseRegion(withLeftToRight(app));
+  return withChineseRegion(withBackupRules(withLeftToRight(app)));
 };
