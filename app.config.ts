@@ -57,6 +57,43 @@ export function syncUrlProblem(url: string | undefined): string | null {
   return null;
 }
 
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
+
+/** Why `url` cannot be the sharing server of a development build (ws:// allowed), or null. */
+function devSyncUrlProblem(url: string | undefined): string | null {
+  const parsed = parsedAddress(url);
+  if (typeof parsed === 'string') return parsed;
+  if (parsed.protocol !== 'ws:' && parsed.protocol !== 'wss:') return 'it is no ws:// or wss://';
+  if (LOOPBACK.test(parsed.hostname)) return 'on a phone that is the phone itself';
+  if (RESERVED_HOST.test(parsed.hostname)) return 'it is a reserved name that serves nothing';
+  return null;
+}
+
+/**
+ * What a development or preview build says when a phone could not reach its sharing server, or
+ * null when it could. The build is made all the same: sharing is one thing of many it is for.
+ */
+export function testBuildSyncNotice(
+  profile: 'development' | 'preview',
+  url: string | undefined,
+): string | null {
+  const problem = profile === 'development' ? devSyncUrlProblem(url) : syncUrlProblem(url);
+  if (!problem) return null;
+  const fix =
+    profile === 'preview'
+      ? 'Set build.preview.env.EXPO_PUBLIC_SYNC_URL in eas.json to the wss:// address of a ' +
+        'sharing server (a preview build is a release build: Android lets it use no plain ws://).'
+      : 'Set build.development.env.EXPO_PUBLIC_SYNC_URL in eas.json, and start the bundler that ' +
+        'the build loads its JavaScript from with it too: ' +
+        "EXPO_PUBLIC_SYNC_URL=ws://<this computer's address>:8787 npx expo start.";
+  return (
+    `A ${profile} build shares trips through EXPO_PUBLIC_SYNC_URL, but ` +
+    `EXPO_PUBLIC_SYNC_URL=${JSON.stringify(url ?? null)}: ${problem}; shared trips will not ` +
+    `sync on a phone (with no setting the app syncs with ws://127.0.0.1:8787, the phone ` +
+    `itself). ${fix} See "On a phone" in README.md.`
+  );
+}
+
 /**
  * Why `url` cannot be the web app's address that a store build's share links start with (an
  * https address, with no query or fragment), or null when it can.
@@ -178,6 +215,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     if (webProblem) {
       refuse('EXPO_PUBLIC_WEB_URL', webUrl, webProblem, 'the https address of the web app');
     }
+  }
+
+  if (profile === 'development' || profile === 'preview') {
+    const notice = testBuildSyncNotice(profile, syncUrl);
+    if (notice) console.warn(notice);
   }
 
   const app = { ...config, name: config.name ?? 'Quenvik单', slug: config.slug ?? 'quenvik' };
