@@ -506,7 +506,7 @@ function checkAndroid(check, dir, { modules, packages }) {
     (f) => f.includes('android:scheme="https"') && f.includes(`android:host="${webHost}"`),
   );
   const takesLinks = (f) =>
-    ['VIEW'].every((a) => f.includes(`android:name="android.intent.action.${a}"`)) &&
+    f.includes('android:name="android.intent.action.VIEW"') &&
     ['BROWSABLE', 'DEFAULT'].every((c) =>
       f.includes(`android:name="android.intent.category.${c}"`),
     ) &&
