@@ -4,9 +4,11 @@ import appConfig, {
   DOC_HOST_PLACEHOLDER,
   docHostProblem,
   syncUrlProblem,
+  testBuildSyncNotice,
   webUrlProblem,
 } from './app.config';
 import app from './app.json';
+import eas from './eas.json';
 
 const config = app.expo as ExpoConfig;
 const resolve = () =>
@@ -59,10 +61,31 @@ describe('webUrlProblem', () => {
   });
 });
 
+describe('testBuildSyncNotice', () => {
+  it.each([
+    ['preview', undefined, /EXPO_PUBLIC_SYNC_URL=null: it is not set; shared trips will not sync/],
+    ['preview', 'wss://sync.quenvik.invalid', /it is a reserved name that serves nothing/],
+    // A release build: Android refuses plain ws:// in it.
+    ['preview', 'ws://192.168.1.20:8787', /it is not wss:\/\/.*build\.preview\.env/],
+    ['preview', 'wss://sync.quenvik-host.org', null],
+    ['development', undefined, /it is not set.*npx expo start/],
+    ['development', 'ws://127.0.0.1:8787', /on a phone that is the phone itself/],
+    ['development', 'ws://localhost:8787', /on a phone that is the phone itself/],
+    ['development', 'https://sync.quenvik-host.org', /it is no ws:\/\/ or wss:\/\//],
+    ['development', 'ws://192.168.1.20:8787', null],
+    ['development', 'wss://sync.quenvik-host.org', null],
+  ] as const)('a %s build with %j: %s', (profile, url, notice) => {
+    const said = testBuildSyncNotice(profile, url);
+    if (notice === null) expect(said).toBeNull();
+    else expect(said).toMatch(notice);
+  });
+});
+
 describe('the app config', () => {
   const env = process.env;
   afterEach(() => {
     process.env = env;
+    jest.restoreAllMocks();
   });
   const build = (vars: Record<string, string>) => {
     process.env = { ...env, ...vars };
@@ -101,9 +124,30 @@ describe('the app config', () => {
   });
 
   it.each(['development', 'preview'])('lets a %s build use the placeholder', (profile) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     expect(
       build({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_DOC_HOST: DOC_HOST_PLACEHOLDER }).name,
     ).toBe('Quenvik单');
+  });
+
+  it.each(['development', 'preview'])(
+    'says why a %s build with eas.json’s settings will not sync, and makes it',
+    (profile) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const shipped = eas.build[profile as 'development' | 'preview'].env;
+      expect(build({ EAS_BUILD_PROFILE: profile, ...shipped }).slug).toBe('quenvik');
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringMatching(
+          new RegExp(`EXPO_PUBLIC_SYNC_URL=.*shared trips will not sync.*build\\.${profile}\\.env`),
+        ),
+      );
+    },
+  );
+
+  it('says nothing of the sharing server for a preview build that has one', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    build({ EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_SYNC_URL: 'wss://sync.quenvik-host.org' });
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('needs no setting outside a build (web, export, tests)', () => {

@@ -1,5 +1,13 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withXcodeProject, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  withAndroidManifest,
+  withDangerousMod,
+  withXcodeProject,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 // Everything fixed lives in app.json; this file adds what depends on the build.
 
@@ -49,6 +57,43 @@ export function syncUrlProblem(url: string | undefined): string | null {
   return null;
 }
 
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
+
+/** Why `url` cannot be the sharing server of a development build (ws:// allowed), or null. */
+function devSyncUrlProblem(url: string | undefined): string | null {
+  const parsed = parsedAddress(url);
+  if (typeof parsed === 'string') return parsed;
+  if (parsed.protocol !== 'ws:' && parsed.protocol !== 'wss:') return 'it is no ws:// or wss://';
+  if (LOOPBACK.test(parsed.hostname)) return 'on a phone that is the phone itself';
+  if (RESERVED_HOST.test(parsed.hostname)) return 'it is a reserved name that serves nothing';
+  return null;
+}
+
+/**
+ * What a development or preview build says when a phone could not reach its sharing server, or
+ * null when it could. The build is made all the same: sharing is one thing of many it is for.
+ */
+export function testBuildSyncNotice(
+  profile: 'development' | 'preview',
+  url: string | undefined,
+): string | null {
+  const problem = profile === 'development' ? devSyncUrlProblem(url) : syncUrlProblem(url);
+  if (!problem) return null;
+  const fix =
+    profile === 'preview'
+      ? 'Set build.preview.env.EXPO_PUBLIC_SYNC_URL in eas.json to the wss:// address of a ' +
+        'sharing server (a preview build is a release build: Android lets it use no plain ws://).'
+      : 'Set build.development.env.EXPO_PUBLIC_SYNC_URL in eas.json, and start the bundler that ' +
+        'the build loads its JavaScript from with it too: ' +
+        "EXPO_PUBLIC_SYNC_URL=ws://<this computer's address>:8787 npx expo start.";
+  return (
+    `A ${profile} build shares trips through EXPO_PUBLIC_SYNC_URL, but ` +
+    `EXPO_PUBLIC_SYNC_URL=${JSON.stringify(url ?? null)}: ${problem}; shared trips will not ` +
+    `sync on a phone (with no setting the app syncs with ws://127.0.0.1:8787, the phone ` +
+    `itself). ${fix} See "On a phone" in README.md.`
+  );
+}
+
 /**
  * Why `url` cannot be the web app's address that a store build's share links start with (an
  * https address, with no query or fragment), or null when it can.
@@ -80,6 +125,51 @@ const withLeftToRight: ConfigPlugin = (config) =>
     }
     return mod;
   });
+
+// What Android's back-up and device-to-device transfer carry: the trips, the babies and the
+// consent, which live in expo-sqlite's database (files/SQLite/), so that a new phone has every
+// list. SecureStore's secrets stay out: their Keystore key never leaves the phone, so restored
+// they could not be read (a restored shared trip without its key is a trip of that phone alone).
+const BACKUP_RULES = `
+  <include domain="sharedpref" path="."/>
+  <exclude domain="sharedpref" path="SecureStore"/>
+  <include domain="file" path="SQLite/"/>`;
+
+const backupResources = {
+  // Android 11 and lower.
+  backup_rules: `<full-backup-content>${BACKUP_RULES}\n</full-backup-content>`,
+  // Android 12 and higher.
+  data_extraction_rules:
+    `<data-extraction-rules>\n<cloud-backup>${BACKUP_RULES}\n</cloud-backup>\n` +
+    `<device-transfer>${BACKUP_RULES}\n</device-transfer>\n</data-extraction-rules>`,
+};
+
+// In place of expo-secure-store's own rules (its configureAndroidBackup is off in app.json),
+// which back up nothing but preferences.
+const withBackupRules: ConfigPlugin = (config) => {
+  const withManifest = withAndroidManifest(config, (mod) => {
+    for (const application of mod.modResults.manifest.application ?? []) {
+      application.$['android:allowBackup'] = 'true';
+      application.$['android:fullBackupContent'] = '@xml/backup_rules';
+      application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+    }
+    return mod;
+  });
+  return withDangerousMod(withManifest, [
+    'android',
+    async (mod) => {
+      const dir = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      await mkdir(dir, { recursive: true });
+      for (const [name, xml] of Object.entries(backupResources)) {
+        await writeFile(
+          join(dir, `${name}.xml`),
+          `<?xml version="1.0" encoding="utf-8"?>\n${xml}\n`,
+        );
+      }
+      return mod;
+    },
+  ]);
+};
 
 // The Xcode project's own region is Chinese too, as Info.plist's (app.json's ios.infoPlist): the
 // system's share sheet and document picker then speak the app's language on a Chinese iPhone.
@@ -127,6 +217,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     }
   }
 
+  if (profile === 'development' || profile === 'preview') {
+    const notice = testBuildSyncNotice(profile, syncUrl);
+    if (notice) console.warn(notice);
+  }
+
   const app = { ...config, name: config.name ?? 'Quenvik单', slug: config.slug ?? 'quenvik' };
   // Share links start with the web app's address: where the app is installed, it opens them.
   const linkHost = webUrlProblem(webUrl) === null ? new URL(webUrl!.trim()).hostname : null;
@@ -154,5 +249,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     };
   }
-  return withChineseRegion(withLeftToRight(app));
+  return withChineseRegion(withBackupRules(withLeftToRight(app)));
 };

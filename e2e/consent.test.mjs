@@ -17,10 +17,13 @@ const bodyPieces = [
   '服务协议',
   '和',
   '隐私政策',
-  '各条款，包括单不限于：为了向你提供内容服务，我们需要收集你的设备信息、操作日志等个人信息，你可以在',
+  '各条款，包括但不限于：你的清单和宝宝信息只保存在本设备上，只有在你主动与家人共享某个清单时，该清单才会加密后经服务器同步，你可以在',
   '设置',
   '查看、变更、删除个人信息并管理你的权限。',
 ];
+
+// What the dialog says where the app cannot end itself.
+const REFUSED_NOTE = '需要同意后才能使用。你可以随时关闭本应用。';
 
 // Longer than a render takes: long enough to see that a tap closed nothing.
 const QUIET_MS = 400;
@@ -41,7 +44,7 @@ test('a fresh start shows the trip list alone at first and the dialog over it ab
 
   const body = (await dialogBody(page).textContent()) ?? '';
   assert.equal(body, bodyPieces.join('"'));
-  assert.equal(body.length, 97);
+  assert.equal(body.length, 113);
   assert.equal(body.split('"').length - 1, 6, 'six quotation marks');
   for (const name of ['服务协议', '隐私政策', '设置']) {
     assert.ok(body.includes(`"${name}"`), `"${name}" stands between quotation marks`);
@@ -89,11 +92,28 @@ test('the dialog ignores the dim area and "暂不使用", shows both documents, 
   await page.locator('iframe').waitFor({ state: 'detached' });
   await dialog(page).waitFor();
 
-  // The web cannot end the app: the dialog simply stays, and nothing is stored.
+  // The web cannot end the app: the dialog stays and says so, and nothing is stored.
+  assert.equal(await dialog(page).getByText(REFUSED_NOTE).count(), 0, 'no note before the tap');
+  const buttonsBefore = await dialog(page).getByRole('button', { name: '同意' }).boundingBox();
   await dialog(page).getByRole('button', { name: '暂不使用' }).click();
+  const note = dialog(page).getByText(REFUSED_NOTE, { exact: true });
+  await note.waitFor();
   await page.waitForTimeout(QUIET_MS);
   assert.equal(await dialog(page).isVisible(), true);
   assert.deepEqual(await storedKeys(page), []);
+  // Under the buttons, inside the dialog, announced to screen readers.
+  const [noteBox, agreeBox, dialogBox] = await Promise.all([
+    note.boundingBox(),
+    dialog(page).getByRole('button', { name: '同意' }).boundingBox(),
+    dialog(page).boundingBox(),
+  ]);
+  assert.ok(noteBox.y >= agreeBox.y + agreeBox.height - 0.5, 'the note is under the buttons');
+  assert.ok(noteBox.y + noteBox.height <= dialogBox.y + dialogBox.height + 0.5);
+  assert.ok(agreeBox.y < buttonsBefore.y, 'the buttons made room for it');
+  assert.equal(await note.evaluate((el) => el.closest('[aria-live]')?.ariaLive), 'polite');
+  await screenshot(page, 'consent-refused');
+  await dialog(page).getByRole('button', { name: '暂不使用' }).click();
+  assert.equal(await dialog(page).getByText(REFUSED_NOTE).count(), 1, 'said once');
 
   await dialog(page).getByRole('button', { name: '同意' }).click();
   await dialog(page).waitFor({ state: 'detached' });

@@ -240,15 +240,7 @@ test('at 411 × 820 every screen is the same picture as before the column, pixel
   for (const screen of screens) {
     const count = await inFreshPage(context, async (page) => {
       await openScreen(page, screen);
-      await page.evaluate(addedSince);
-      const after = await shoot(page, `portrait-${screen.name}`);
-      const before = await readFile(join(portraitDir, `${screen.name}.png`));
-      return page.evaluate(countDiffering, {
-        a: before.toString('base64'),
-        b: after.toString('base64'),
-        masks: await page.evaluate(movedOnPurpose),
-        recoloured: await page.evaluate(recolouredOnPurpose, DARKENED),
-      });
+      return differingFromPicture(page, screen.name);
     });
     if (count !== 0) differing.push(`${screen.name}: ${count} pixels`);
   }
@@ -258,19 +250,70 @@ test('at 411 × 820 every screen is the same picture as before the column, pixel
 /**
  * Takes out of the layout the rows added since the pictures were taken (runs in the page): the
  * trip editor's row for one more child, the packing page's line naming the children, the
- * settings row and the menu entry for sharing. Every other pixel of those screens is still
- * compared.
+ * settings row and the menu entry for sharing, and the consent dialog's note after "暂不使用".
+ * The consent body, which now says what the app keeps, is given back the text the pictures show,
+ * so that its box and everything below it are compared too. Every other pixel of those screens
+ * is still compared.
  */
-function addedSince() {
+function addedSince({ recordedBody, note }) {
   const added = [
     ...document.querySelectorAll('[data-testid="add-child"], [data-testid="pack-babies"]'),
     // The settings row and the menu entry for sharing.
     ...[...document.querySelectorAll('[role="button"]')].filter((el) =>
       ['加入共享清单', '与家人共享'].includes(el.textContent),
     ),
+    ...[...document.querySelectorAll('[dir="auto"]')].filter((el) => el.textContent === note),
   ];
   for (const el of added) el.style.display = 'none';
+  const body = [...document.querySelectorAll('[dir="auto"]')].find((el) =>
+    el.textContent.startsWith('请你务必审慎'),
+  );
+  if (body) body.textContent = recordedBody;
 }
+
+// What the pictures were taken with, and was changed on purpose since.
+const recordedTexts = {
+  recordedBody: [
+    '请你务必审慎、充分理解',
+    '服务协议',
+    '和',
+    '隐私政策',
+    '各条款，包括单不限于：为了向你提供内容服务，我们需要收集你的设备信息、操作日志等个人信息，你可以在',
+    '设置',
+    '查看、变更、删除个人信息并管理你的权限。',
+  ].join('"'),
+  note: '需要同意后才能使用。你可以随时关闭本应用。',
+};
+
+/**
+ * How many pixels of `page` differ from the picture of `name`, once the changes are taken out;
+ * the screenshot is kept as `shot`.
+ */
+async function differingFromPicture(page, name, shot = `portrait-${name}`) {
+  await page.evaluate(addedSince, recordedTexts);
+  const after = await shoot(page, shot);
+  const before = await readFile(join(portraitDir, `${name}.png`));
+  return page.evaluate(countDiffering, {
+    a: before.toString('base64'),
+    b: after.toString('base64'),
+    masks: await page.evaluate(movedOnPurpose),
+    recoloured: await page.evaluate(recolouredOnPurpose, DARKENED),
+  });
+}
+
+const consentScreen = screens.find((s) => s.name === 'consent');
+
+test('at 411 × 820 the consent dialog after "暂不使用" is the same picture, its note taken out', async ({
+  context,
+}) => {
+  const count = await inFreshPage(context, async (page) => {
+    await openScreen(page, consentScreen);
+    await page.getByRole('button', { name: '暂不使用' }).click();
+    await page.getByText(recordedTexts.note, { exact: true }).waitFor();
+    return differingFromPicture(page, 'consent', 'portrait-consent-refused');
+  });
+  assert.equal(count, 0, 'pixels that differ from e2e/portrait/consent.png');
+});
 
 /**
  * The parts of each trip row that were changed on purpose (runs in the page): the time line,

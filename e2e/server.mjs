@@ -1,6 +1,7 @@
 // A small static server for a web export that answers as a static host does: files as they
-// are, index.html for any other path, brotli or gzip when the client takes it, a year's cache
-// for the files whose names carry a content hash and revalidation for everything else.
+// are, index.html for any other path (but 404 under /.well-known/, where the systems look for
+// the app link files), brotli or gzip when the client takes it, a year's cache for the files
+// whose names carry a content hash and revalidation for everything else.
 import { createReadStream } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -36,6 +37,11 @@ const compressible = new Set([
   '.ttf',
   '.map',
 ]);
+
+// The app link files are JSON, the iOS one without an extension, and the systems that fetch
+// them want exactly this type.
+const WELL_KNOWN = '.well-known/';
+const wellKnownType = 'application/json';
 
 const immutable = 'public, max-age=31536000, immutable';
 // Expo names what it bundles `index-<md5>.js` and the assets `name.<md5>.png` (`@2x` after).
@@ -126,19 +132,25 @@ export async function serve(root, port = 0) {
         file = join(file, 'index.html');
         info = await stat(file).catch(() => null);
       }
+      const inExport = (f) => relative(base, f).split(sep).join('/');
       if (!info?.isFile()) {
+        if (inExport(file).startsWith(WELL_KNOWN)) {
+          res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+          return;
+        }
         file = join(base, 'index.html');
         info = await stat(file);
       }
       const ext = extname(file);
+      const sent = inExport(file);
       const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
       const headers = {
-        'content-type': types[ext] ?? 'application/octet-stream',
+        'content-type': sent.startsWith(WELL_KNOWN)
+          ? wellKnownType
+          : (types[ext] ?? 'application/octet-stream'),
         // Decided by the file actually sent, so that index.html sent for a missing hashed
         // name is never kept.
-        'cache-control': isHashed(relative(base, file).split(sep).join('/'))
-          ? immutable
-          : 'no-cache',
+        'cache-control': isHashed(sent) ? immutable : 'no-cache',
         etag,
       };
       const encoding = compressible.has(ext) ? pickEncoding(req.headers['accept-encoding']) : null;

@@ -19,6 +19,8 @@ const exported = {
   'favicon.ico': 'ico bytes',
   'vrat_city/zcAdPrivacyPolicy.html': '<p>隐私政策</p>',
   '_expo/notes.js': 'unhashed',
+  '.well-known/assetlinks.json': '[{"relation":[]}]',
+  '.well-known/apple-app-site-association': '{"applinks":{"details":[]}}',
 };
 
 let dir;
@@ -160,5 +162,25 @@ describe('paths', () => {
     const post = await get('/index.html', {}, 'POST');
     assert.equal(post.status, 405);
     assert.equal(post.headers.allow, 'GET, HEAD');
+  });
+});
+
+describe('app link files', () => {
+  // Android and iOS fetch them themselves, follow no redirect and read only JSON.
+  for (const path of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']) {
+    test(`${path} is sent as application/json`, async () => {
+      const res = await get(path);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-type'], 'application/json');
+      assert.equal(res.body.toString(), exported[path.slice(1)]);
+    });
+  }
+
+  test('a missing one is not found, not answered with the app', async () => {
+    for (const path of ['/.well-known/security.txt', '/.well-known/', '/.well-known/a/b.json']) {
+      const res = await get(path);
+      assert.equal(res.status, 404, path);
+      assert.notEqual(res.body.toString(), exported['index.html'], path);
+    }
   });
 });

@@ -1,11 +1,16 @@
 #!/usr/bin/env node
 // Generates the Android and iOS projects of a production build into a temporary folder
 // (`expo prebuild --no-install`, offline) and checks what a store reviewer would see there:
-// permissions, splash, layout direction, cleartext traffic, package ids, the light look,
-// orientations, the Chinese region, the themed icon; that the document viewer reads no
-// location; and that the app config refuses a production build whose document host is still
-// the placeholder, or whose sharing server is not wss:// or web app address not https.
-// Exits 1 when any check fails. Usage: node scripts/check-native-config.mjs [--keep]
+// permissions (the app's and every native library's, at any depth of node_modules), splash,
+// layout direction, cleartext traffic, a debuggable release, the links that open the app (no
+// plain http, the https filter verified and taking every share link), exported components,
+// back-up (the lists' database in, SecureStore's secrets out), package ids, the light look,
+// orientations, the Chinese region, the themed icon, the encryption declaration, background
+// modes, entitlements, privacy manifests that declare tracking; that the document viewer reads
+// no location and mixes no plain http into a page; and that the app config refuses a production
+// build whose document host is still the placeholder, or whose sharing server is not wss:// or
+// web app address not https. Exits 1 when any check fails.
+// Usage: node scripts/check-native-config.mjs [--keep]
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -15,12 +20,14 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
+  statSync,
   symlinkSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,11 +57,22 @@ const accent = /accent:\s*'(#[0-9A-F]{6})'/i.exec(
   readFileSync(join(root, 'src/components/tokens.ts'), 'utf8'),
 )?.[1];
 
-const failures = [];
-const check = (ok, what, detail = '') => {
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${!ok && detail ? `: ${detail}` : ''}`);
-  if (!ok) failures.push(what);
-};
+/** A list of checks' outcomes and the function that adds one. */
+function outcomes() {
+  const results = [];
+  const check = (ok, what, detail = '') => {
+    results.push({ ok: Boolean(ok), what, detail: ok ? '' : String(detail ?? '') });
+    return Boolean(ok);
+  };
+  // A figure worth seeing that no check holds.
+  check.note = (text) => results.push({ ok: true, what: text, note: true });
+  return { results, check };
+}
+
+const report = ({ ok, what, detail, note }) =>
+  console.log(
+    `${note ? '    ' : ok ? 'ok  ' : 'FAIL'} ${what}${!ok && detail ? `: ${detail}` : ''}`,
+  );
 
 /** Evaluates the app config as a build with `env` would, in this process. */
 function evaluateConfig(env) {
@@ -71,7 +89,7 @@ function evaluateConfig(env) {
   }
 }
 
-function checkDocumentHost() {
+function checkDocumentHost(check) {
   const production = { EAS_BUILD_PROFILE: 'production' };
   const cases = [
     ['the placeholder', PLACEHOLDER_HOST],
@@ -129,8 +147,11 @@ function checkDocumentHost() {
   return !accepted.error;
 }
 
-/** Runs `expo prebuild` for one platform in a scratch copy of the app; resolves with its folder. */
-function prebuild(platform, scratch) {
+/**
+ * Runs `expo prebuild` for one platform of a production build in a scratch copy of the app;
+ * resolves with its folder (which holds `android/` or `ios/`).
+ */
+export function prebuild(platform, scratch) {
   const dir = join(scratch, platform);
   cpSync(root, dir, {
     recursive: true,
@@ -197,29 +218,71 @@ function permissionsOf(xml) {
   return { requested, removed };
 }
 
-/** The main manifests of the native libraries, which the build merges into the app's. */
-function libraryManifests() {
+/** Every package under `modules`, at any depth of nested node_modules, each once. */
+function packagesUnder(modules) {
   const found = [];
-  const visit = (modules, depth) => {
-    if (!existsSync(modules)) return;
-    for (const name of readdirSync(modules)) {
+  const seen = new Set();
+  const visit = (dir) => {
+    if (!existsSync(dir)) return;
+    for (const name of readdirSync(dir)) {
       if (name.startsWith('.')) continue;
       const packages = name.startsWith('@')
-        ? readdirSync(join(modules, name)).map((n) => join(modules, name, n))
-        : [join(modules, name)];
+        ? readdirSync(join(dir, name)).map((n) => join(dir, name, n))
+        : [join(dir, name)];
       for (const pkg of packages) {
-        const manifest = join(pkg, 'android/src/main/AndroidManifest.xml');
-        if (existsSync(manifest)) found.push(manifest);
-        if (depth < 1) visit(join(pkg, 'node_modules'), depth + 1);
+        const real = realpathSync(pkg);
+        if (seen.has(real) || !statSync(real).isDirectory()) continue;
+        seen.add(real);
+        found.push(pkg);
+        visit(join(pkg, 'node_modules'));
       }
     }
   };
-  visit(join(root, 'node_modules'), 0);
+  visit(modules);
   return found;
 }
 
+/** The main manifests of the native libraries among `packages`, which the build merges into the app's. */
+const libraryManifests = (packages) =>
+  packages.map((pkg) => join(pkg, 'android/src/main/AndroidManifest.xml')).filter(existsSync);
+
+/** The files named `name` in `dir` and below, outside nested node_modules. */
+function filesNamed(dir, name) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesNamed(path, name));
+    else if (entry.name === name) found.push(path);
+  }
+  return found;
+}
+
+/** The privacy manifests of the iOS libraries among `packages` (with an ios folder or a podspec). */
+const libraryPrivacyManifests = (packages) =>
+  packages
+    .filter(
+      (pkg) => existsSync(join(pkg, 'ios')) || readdirSync(pkg).some((n) => n.endsWith('.podspec')),
+    )
+    .flatMap((pkg) => privacyManifestsOf(pkg));
+
+// A library's files do not change while this runs; react-native's tree takes a while to walk.
+const privacyManifestsSeen = new Map();
+function privacyManifestsOf(pkg) {
+  if (!privacyManifestsSeen.has(pkg)) {
+    privacyManifestsSeen.set(pkg, filesNamed(pkg, 'PrivacyInfo.xcprivacy'));
+  }
+  return privacyManifestsSeen.get(pkg);
+}
+
+let templateHashes;
 /** The splash images of Expo's project template, by density. */
 function templateSplashHashes() {
+  templateHashes ??= readTemplateSplashHashes();
+  return templateHashes;
+}
+
+function readTemplateSplashHashes() {
   const tgz = join(root, 'node_modules/expo/template.tgz');
   const hashes = new Set();
   for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
@@ -230,7 +293,130 @@ function templateSplashHashes() {
   return hashes;
 }
 
-function checkAndroid(dir) {
+/**
+ * Whether an intent filter takes `path`: no path attribute takes any; else one of them must
+ * (Android's simple glob for pathPattern: `.` any character, `*` any number of the one before).
+ */
+function acceptsPath(filter, path) {
+  const rules = [...filter.matchAll(/android:(path\w*)="([^"]*)"/g)].map((m) => [m[1], m[2]]);
+  if (rules.length === 0) return true;
+  const glob = (pattern) =>
+    new RegExp(
+      `^${pattern.replace(
+        /\\(.)|([.*])|([^\\.*])/g,
+        (_, escaped, special, plain) =>
+          special ?? (escaped ?? plain).replace(/[.*^$+?()[\]{}|\/\\]/g, '\\$&'),
+      )}$`,
+    );
+  return rules.some(([kind, value]) => {
+    if (kind === 'path') return path === value;
+    if (kind === 'pathPrefix') return path.startsWith(value);
+    if (kind === 'pathSuffix') return path.endsWith(value);
+    if (kind === 'pathPattern') return glob(value).test(path);
+    try {
+      return new RegExp(`^${value}$`).test(path);
+    } catch {
+      return false;
+    }
+  });
+}
+
+// The trips, babies and consent: expo-sqlite's key-value store, files/SQLite/ExpoSQLiteStorage
+// (with its -wal and -shm beside it); SecureStore's secrets: shared_prefs/SecureStore.xml.
+const DATABASE = { domain: 'file', path: 'SQLite/ExpoSQLiteStorage' };
+const SECURE_STORE = { domain: 'sharedpref', path: 'SecureStore.xml' };
+// Where each domain lies in the app's data folder, which the "root" domain is.
+const DOMAIN_DIRS = {
+  root: '',
+  file: 'files/',
+  database: 'databases/',
+  sharedpref: 'shared_prefs/',
+};
+
+/**
+ * Whether a back-up section (the include and exclude rules of one `<full-backup-content>`,
+ * `<cloud-backup>` or `<device-transfer>`) holds a file: with no include every file is held,
+ * else only included ones; an exclude wins. A sharedpref rule names a file with or without .xml.
+ */
+function backedUp(section, { domain, path }) {
+  const target = DOMAIN_DIRS[domain] + path;
+  const covers = (tag) => {
+    const ruleDomain = attr(tag, 'domain');
+    if (!(ruleDomain in DOMAIN_DIRS)) return false;
+    const given = attr(tag, 'path') ?? '';
+    const rulePath = given === '.' ? '' : given.replace(/^\.\//, '').replace(/\/$/, '');
+    const full = (DOMAIN_DIRS[ruleDomain] + rulePath).replace(/\/$/, '');
+    return (
+      full === '' ||
+      target === full ||
+      target.startsWith(full + '/') ||
+      (ruleDomain === 'sharedpref' && target === full + '.xml')
+    );
+  };
+  const includes = [...section.matchAll(/<include\b[^>]*>/g)].map((m) => m[0]);
+  const excludes = [...section.matchAll(/<exclude\b[^>]*>/g)].map((m) => m[0]);
+  return (includes.length === 0 || includes.some(covers)) && !excludes.some(covers);
+}
+
+/**
+ * The back-up rules the application names in `attribute` (`@xml/name`): the app's own resource
+ * or, merged from a library, one of theirs. Undefined when it names none: the system's default
+ * rules then hold every file.
+ */
+function backupRules(dir, application, attribute, packages) {
+  const name = /^@xml\/(.+)$/.exec(attr(application, attribute) ?? '')?.[1];
+  if (!name) return undefined;
+  const own = join(dir, 'android/app/src/main/res/xml', `${name}.xml`);
+  const candidates = [
+    own,
+    ...packages.map((pkg) => join(pkg, 'android/src/main/res/xml', `${name}.xml`)),
+  ];
+  const file = candidates.find(existsSync);
+  return file ? read(file) : '';
+}
+
+/**
+ * Back-up and device transfer carry the lists (a parent's new phone gets every trip), never
+ * SecureStore's secrets, whose Keystore key stays on the old phone.
+ */
+function checkBackup(check, { dir, application, packages }) {
+  check(
+    attr(application, 'android:allowBackup') !== 'false',
+    'android: back-up is on (allowBackup)',
+    'android:allowBackup="false"',
+  );
+  const holds = (section, what) =>
+    backedUp(section, DATABASE) && !backedUp(section, SECURE_STORE)
+      ? null
+      : `${what}: the database ${backedUp(section, DATABASE) ? 'held' : 'left out'}, SecureStore ` +
+        `${backedUp(section, SECURE_STORE) ? 'held' : 'left out'}`;
+
+  const full = backupRules(dir, application, 'android:fullBackupContent', packages);
+  const fullProblem = holds(full ?? '', full === undefined ? 'no rules' : 'full-backup-content');
+  check(
+    !fullProblem,
+    "android: the back-up of Android 11 and lower holds the lists' database, not SecureStore",
+    fullProblem,
+  );
+
+  const extraction = backupRules(dir, application, 'android:dataExtractionRules', packages);
+  const problems = ['cloud-backup', 'device-transfer']
+    .map((kind) => {
+      // A kind the rules leave out is backed up by the default rules: every file.
+      const section =
+        new RegExp(`<${kind}\\b[^>]*>([\\s\\S]*?)</${kind}>`).exec(extraction ?? '')?.[1] ?? '';
+      return holds(section, extraction === undefined ? `${kind} (no rules)` : kind);
+    })
+    .filter(Boolean);
+  check(
+    problems.length === 0,
+    "android: cloud back-up and device transfer (Android 12+) hold the lists' database, not " +
+      'SecureStore',
+    problems.join('; '),
+  );
+}
+
+function checkAndroid(check, dir, { modules, packages }) {
   const res = join(dir, 'android/app/src/main/res');
   const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
@@ -238,9 +424,9 @@ function checkAndroid(dir) {
   // The release manifest is the app's merged with every library's; tools:node="remove" wins.
   const own = permissionsOf(manifest);
   const sources = new Map(own.requested.map((p) => [p, ['the app']]));
-  for (const file of libraryManifests()) {
+  for (const file of libraryManifests(packages)) {
     for (const p of permissionsOf(read(file)).requested) {
-      sources.set(p, [...(sources.get(p) ?? []), relative(root, file).split('/android/')[0]]);
+      sources.set(p, [...(sources.get(p) ?? []), relative(modules, file).split('/android/')[0]]);
     }
   }
   const extra = [...sources]
@@ -294,6 +480,12 @@ function checkAndroid(dir) {
     `usesCleartextTraffic=${cleartext}, networkSecurityConfig=${securityConfig}`,
   );
 
+  check(
+    attr(application, 'android:debuggable') !== 'true',
+    'android: the release is not debuggable',
+    'android:debuggable="true"',
+  );
+
   const webHost = new URL(STAND_IN_WEB).hostname;
   const filters = [...manifest.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)].map(
     (m) => m[0],
@@ -308,6 +500,39 @@ function checkAndroid(dir) {
     "android: share links open the app, by its scheme and by the web app's address",
     filters.join('\n'),
   );
+  // A share link is the web app's address with the share in its fragment, which no filter sees.
+  const linkPath = new URL(STAND_IN_WEB).pathname;
+  const webFilters = filters.filter(
+    (f) => f.includes('android:scheme="https"') && f.includes(`android:host="${webHost}"`),
+  );
+  const takesLinks = (f) =>
+    f.includes('android:name="android.intent.action.VIEW"') &&
+    ['BROWSABLE', 'DEFAULT'].every((c) =>
+      f.includes(`android:name="android.intent.category.${c}"`),
+    ) &&
+    acceptsPath(f, linkPath);
+  check(
+    webFilters.length > 0 && webFilters.every(takesLinks),
+    'android: the https filter takes every share link from a browser (VIEW, BROWSABLE, DEFAULT, ' +
+      `the path ${linkPath})`,
+    webFilters.join('\n'),
+  );
+  const plainHttp = filters.filter((f) => /android:scheme="http"/.test(f));
+  check(plainHttp.length === 0, 'android: no filter opens plain http links', plainHttp.join('\n'));
+  const exported = [
+    ...manifest.matchAll(/<(activity|activity-alias|service|receiver|provider)\b[^>]*>/g),
+  ]
+    .map((m) => m[0])
+    .filter((tag) => attr(tag, 'android:exported') === 'true')
+    .map((tag) => attr(tag, 'android:name'))
+    .filter((name) => name !== '.MainActivity');
+  check(
+    exported.length === 0,
+    'android: nothing but the main activity is exported',
+    exported.join(', '),
+  );
+
+  checkBackup(check, { dir, application, packages });
 
   const gradle = read(dir, 'android/app/build.gradle');
   const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
@@ -363,24 +588,22 @@ function checkAndroid(dir) {
   const targetSdk = /^targetSdk = "(\d+)"/m.exec(
     read(root, 'node_modules/react-native/gradle/libs.versions.toml'),
   )?.[1];
-  console.log(
-    `     android: target SDK ${targetSdk}, edge to edge ${edgeToEdge ? 'on' : 'off'}: the lists ` +
+  check.note(
+    `android: target SDK ${targetSdk}, edge to edge ${edgeToEdge ? 'on' : 'off'}: the lists ` +
       'and the viewer keep clear of the bottom inset (src/components/bottomInsets.test.tsx)',
   );
 }
 
-function checkIos(dir) {
+function checkIos(check, dir, { modules, packages }) {
   const iosDir = join(dir, 'ios');
   const project = readdirSync(iosDir).find((n) => n.endsWith('.xcodeproj'));
   const name = project?.replace(/\.xcodeproj$/, '');
   if (!name) return check(false, 'ios: a project was generated');
   const info = plist.parse(read(iosDir, name, 'Info.plist'));
 
-  const entitlements = readdirSync(join(iosDir, name)).find((n) => n.endsWith('.entitlements'));
-  const domains = entitlements
-    ? (plist.parse(read(iosDir, name, entitlements))['com.apple.developer.associated-domains'] ??
-      [])
-    : [];
+  const entitlementsFile = readdirSync(join(iosDir, name)).find((n) => n.endsWith('.entitlements'));
+  const entitlements = entitlementsFile ? plist.parse(read(iosDir, name, entitlementsFile)) : {};
+  const domains = entitlements['com.apple.developer.associated-domains'] ?? [];
   const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
   check(
     domains.includes(`applinks:${new URL(STAND_IN_WEB).hostname}`) && schemes.includes('quenvik'),
@@ -390,6 +613,45 @@ function checkIos(dir) {
 
   const usage = Object.keys(info).filter((k) => /^NS\w+UsageDescription$/.test(k));
   check(usage.length === 0, 'ios: the app asks for no permission', usage.join(', '));
+
+  // The app encrypts shared trips itself (XChaCha20-Poly1305, HKDF), beyond the system's TLS.
+  check(
+    info.ITSAppUsesNonExemptEncryption === true,
+    'ios: the app declares that it encrypts (ITSAppUsesNonExemptEncryption)',
+    `ITSAppUsesNonExemptEncryption ${info.ITSAppUsesNonExemptEncryption}`,
+  );
+  const background = info.UIBackgroundModes ?? [];
+  check(
+    background.length === 0,
+    'ios: the app runs nothing in the background',
+    `UIBackgroundModes ${JSON.stringify(background)}`,
+  );
+  // No push, iCloud, app groups, …: none of them is used.
+  const capabilities = Object.keys(entitlements).filter(
+    (k) => k !== 'com.apple.developer.associated-domains',
+  );
+  check(
+    capabilities.length === 0,
+    'ios: no entitlement but the associated domains',
+    capabilities.join(', '),
+  );
+  const ownPrivacy = join(iosDir, name, 'PrivacyInfo.xcprivacy');
+  const tracking = [
+    ...(existsSync(ownPrivacy) ? [ownPrivacy] : []),
+    ...libraryPrivacyManifests(packages),
+  ]
+    .filter((file) => {
+      const manifest = plist.parse(read(file));
+      return (
+        manifest.NSPrivacyTracking === true || (manifest.NSPrivacyTrackingDomains ?? []).length > 0
+      );
+    })
+    .map((file) => relative(dirname(modules), file));
+  check(
+    tracking.length === 0,
+    "ios: no privacy manifest, the app's or a library's, declares tracking",
+    tracking.join(', '),
+  );
 
   const assets = join(iosDir, name, 'Images.xcassets');
   const logoSet = join(assets, 'SplashScreenLogo.imageset');
@@ -433,6 +695,7 @@ function checkIos(dir) {
   check(
     !ats.NSAllowsArbitraryLoads &&
       !ats.NSAllowsArbitraryLoadsInWebContent &&
+      !ats.NSAllowsArbitraryLoadsForMedia &&
       !ats.NSAllowsLocalNetworking &&
       insecure.length === 0,
     'ios: no cleartext traffic in release',
@@ -504,8 +767,7 @@ const ALL_ORIENTATIONS = [
  * The web view's page settings are the app's code, not the projects': the privacy policy says
  * the app never reads the location, and nothing plays without the user asking.
  */
-function checkViewer() {
-  const viewer = read(root, 'src/pages/webviewPlugin.tsx');
+function checkViewer(check, viewer) {
   // A bare prop is true; `={false}` turns it off.
   const prop = (name) => {
     const found = new RegExp(`\\b${name}(=\\{(\\w+)\\})?(?=\\s)`).exec(viewer);
@@ -518,11 +780,41 @@ function checkViewer() {
     'the document viewer reads no location and plays media only when asked',
     `geolocationEnabled ${location}, mediaPlaybackRequiresUserAction ${media}`,
   );
+  // Left out, the library's default is "never" too.
+  const mixed = /\bmixedContentMode=(?:"(\w+)"|\{\s*['"](\w+)['"]\s*\})/.exec(viewer);
+  const mixedMode = mixed ? (mixed[1] ?? mixed[2]) : 'never';
+  check(
+    mixedMode === 'never',
+    'the document viewer loads nothing over plain http into a page (mixedContentMode "never")',
+    `mixedContentMode ${mixedMode}`,
+  );
+}
+
+/**
+ * Checks generated projects: `android` and `ios` are the folders that hold `android/` and `ios/`,
+ * `modules` the node_modules whose native libraries the build links, `viewer` the source of the
+ * phones' document viewer. Answers every check's outcome.
+ */
+export function checkProjects({
+  android,
+  ios,
+  modules = join(root, 'node_modules'),
+  viewer = read(root, 'src/pages/webviewPlugin.tsx'),
+}) {
+  const { results, check } = outcomes();
+  const libraries = { modules, packages: packagesUnder(modules) };
+  checkAndroid(check, android, libraries);
+  checkIos(check, ios, libraries);
+  checkViewer(check, viewer);
+  return results;
 }
 
 async function main() {
   const started = Date.now();
-  if (!checkDocumentHost()) {
+  const { results, check } = outcomes();
+  const configAccepted = checkDocumentHost(check);
+  results.forEach(report);
+  if (!configAccepted) {
     console.error(
       'The app config refuses every production build; the native projects cannot be checked.',
     );
@@ -534,19 +826,20 @@ async function main() {
       prebuild('android', scratch),
       prebuild('ios', scratch),
     ]);
-    checkAndroid(android);
-    checkIos(ios);
-    checkViewer();
+    const projects = checkProjects({ android, ios });
+    projects.forEach(report);
+    results.push(...projects);
   } finally {
     if (process.argv.includes('--keep')) console.log(`generated projects kept in ${scratch}`);
     else rmSync(scratch, { recursive: true, force: true });
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  if (failures.length > 0) {
-    console.error(`\nnative config check: ${failures.length} failed (${seconds} s)`);
+  const failed = results.filter((r) => !r.ok).length;
+  if (failed > 0) {
+    console.error(`\nnative config check: ${failed} failed (${seconds} s)`);
     process.exit(1);
   }
   console.log(`\nnative config check passed (${seconds} s)`);
 }
 
-await main();
+if (resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url)) await main();

@@ -1,8 +1,9 @@
 /**
- * Turns pinch zoom off in the page it runs in, whatever viewport the page declares: iOS has no
- * setting for it and follows the page's viewport. The page's own width and scale are kept.
+ * Lets the reader pinch to zoom in the page it runs in, whatever viewport the page declares: iOS
+ * has no setting for it and follows the page's viewport. The page's own width and scale are kept;
+ * only what caps or forbids zooming goes.
  */
-export const NO_ZOOM_SCRIPT = `(function () {
+export const ZOOM_SCRIPT = `(function () {
   var meta = document.querySelector('meta[name="viewport"]');
   if (!meta) {
     meta = document.createElement('meta');
@@ -13,8 +14,8 @@ export const NO_ZOOM_SCRIPT = `(function () {
     .split(',')
     .map(function (part) { return part.trim(); })
     .filter(function (part) {
-      return part && !/^(maximum-scale|minimum-scale|user-scalable)\\s*=/i.test(part);
+      return part && !/^(maximum-scale|user-scalable)\\s*=/i.test(part);
     });
-  meta.setAttribute('content', kept.concat(['maximum-scale=1', 'user-scalable=no']).join(', '));
+  meta.setAttribute('content', kept.join(', '));
 })();
 true;`;

@@ -2,7 +2,7 @@ import KVStore from 'expo-sqlite/kv-store';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Platform, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Platform, Text } from 'react-native';
 
 import { pageOptions } from '../router/router';
 import type { RootStackParamList } from '../router/types';
@@ -51,15 +51,44 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('ConsentDialog', () => {
-  it(`${onAndroid ? 'ends the app' : 'stays open'} on "暂不使用", storing nothing`, async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  it('says what the app keeps and where, the three names between quotation marks', async () => {
     await openDialog();
+
+    const body = screen.getByText(/^请你务必审慎/);
+    expect(body.props.children).toBe(
+      '请你务必审慎、充分理解"服务协议"和"隐私政策"各条款，包括但不限于：你的清单和宝宝信息只保存' +
+        '在本设备上，只有在你主动与家人共享某个清单时，该清单才会加密后经服务器同步，你可以在"设置"' +
+        '查看、变更、删除个人信息并管理你的权限。',
+    );
+    // The privacy policy says the app collects neither device identifiers nor logs.
+    expect(body.props.children).not.toMatch(/设备信息|操作日志|包括单不限于/);
+  });
+
+  const note = '需要同意后才能使用。你可以随时关闭本应用。';
+
+  it(`${onAndroid ? 'ends the app' : 'stays open and says why'} on "暂不使用", storing nothing`, async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => {});
+    await openDialog();
+    expect(screen.queryByText(note)).toBeNull();
 
     await fireEvent.press(screen.getByText('暂不使用'));
 
     expect(exitApp).toHaveBeenCalledTimes(onAndroid ? 1 : 0);
     expect(screen.getByText('服务协议和隐私政策')).toBeOnTheScreen();
+    if (onAndroid) {
+      expect(screen.queryByText(note)).toBeNull();
+    } else {
+      expect(screen.getByText(note)).toBeOnTheScreen();
+      expect(announce).toHaveBeenCalledWith(note);
+    }
     expect(await KVStore.getItem('agreementConsent')).toBeNull();
+
+    // "同意" still works after it.
+    await fireEvent.press(screen.getByText('同意'));
+    expect(await KVStore.getItem('agreementConsent')).toBe('true');
   });
 
   it('stores the consent and closes on "同意"', async () => {

@@ -1,8 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useId, useRef, useState, type ComponentRef } from 'react';
-import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { agreementArgs, privacyArgs } from '../common/documents';
+import { endApp } from '../common/endApp';
 import { Storage } from '../common/storage';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { dialogRole, useFocusTrap } from '../components/focusTrap';
@@ -23,10 +24,13 @@ export const consentBody = [
   '服务协议',
   '和',
   '隐私政策',
-  '各条款，包括单不限于：为了向你提供内容服务，我们需要收集你的设备信息、操作日志等个人信息，你可以在',
+  '各条款，包括但不限于：你的清单和宝宝信息只保存在本设备上，只有在你主动与家人共享某个清单时，该清单才会加密后经服务器同步，你可以在',
   '设置',
   '查看、变更、删除个人信息并管理你的权限。',
 ].join(Q);
+
+/** Shown under the buttons after "暂不使用" where the app cannot end itself. */
+export const REFUSED_NOTE = '需要同意后才能使用。你可以随时关闭本应用。';
 
 /**
  * The consent dialog, over whatever screen is on top. Its barrier ignores taps; the back
@@ -39,6 +43,7 @@ function DialogContent({ navigation }: Props) {
   const sides = useSideInsets(40);
   // A double tap on "同意" closes the dialog only.
   const [closed, setClosed] = useState(false);
+  const [refused, setRefused] = useState(false);
   // The keyboard stays in the dialog while it is on top (not while a document is open over it).
   const dialog = useRef<ComponentRef<typeof View>>(null);
   useFocusTrap(dialog, useIsFocused());
@@ -56,9 +61,12 @@ function DialogContent({ navigation }: Props) {
     navigation.goBack();
   };
 
-  // Only Android lets an app end itself; elsewhere the dialog stays.
+  // Where the app cannot end itself the dialog stays, and says why nothing else happens.
   const refuse = () => {
-    if (Platform.OS === 'android') BackHandler.exitApp();
+    if (endApp()) return;
+    setRefused(true);
+    // VoiceOver reads no live regions.
+    AccessibilityInfo.announceForAccessibility(REFUSED_NOTE);
   };
 
   const _popCon = () => (
@@ -105,6 +113,10 @@ function DialogContent({ navigation }: Props) {
           <AppText style={[styles.buttonLabel, styles.agree]}>同意</AppText>
         </Pressable>
       </View>
+      {/* There from the start, so that screen readers announce what appears in it. */}
+      <View aria-live="polite">
+        {refused ? <AppText style={styles.note}>{REFUSED_NOTE}</AppText> : null}
+      </View>
     </View>
   );
 
@@ -149,4 +161,13 @@ const makeStyles = () =>
     buttonLabel: { fontSize: sp(16) },
     refuse: { color: colors.textMuted },
     agree: { color: colors.link },
+    // One line on a phone: it may reach into the dialog's side insets.
+    note: {
+      fontSize: sp(12),
+      lineHeight: sp(12) * 1.5,
+      color: colors.textSecondary,
+      textAlign: 'center',
+      marginHorizontal: -w(10),
+      paddingBottom: w(12),
+    },
   });

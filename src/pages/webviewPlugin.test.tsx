@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { JSDOM } from 'jsdom';
 import { BackHandler, Linking, Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -167,13 +168,22 @@ describe('MyWebViewPluginPage', () => {
     expect(openURL.mock.calls).toEqual(opened ? [[targetUrl]] : []);
   });
 
-  it('turns zoom off on both platforms', async () => {
+  it('lets the reader pinch to zoom, also in a page whose viewport forbids it', async () => {
     await openViewer({ url, title: '服务协议' });
+    const props = webView().props;
 
-    expect(webView().props).toMatchObject({
-      setBuiltInZoomControls: false,
-      injectedJavaScript: expect.stringContaining('user-scalable=no'),
-    });
+    // Android's own pinch zoom; iOS follows the page's viewport, which the script sets free.
+    expect(props.setBuiltInZoomControls).toBe(true);
+    const { window } = new JSDOM(
+      '<!doctype html><head><meta name="viewport" content="width=device-width, ' +
+        'initial-scale=1, maximum-scale=1, user-scalable=no"></head>',
+      { runScripts: 'outside-only' },
+    );
+    window.eval(props.injectedJavaScript);
+    expect(window.document.querySelector('meta[name="viewport"]')!.getAttribute('content')).toBe(
+      'width=device-width, initial-scale=1',
+    );
+    window.close();
   });
 
   it('keeps the page clear of a notch where it reaches the side of a landscape window', async () => {

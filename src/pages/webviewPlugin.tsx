@@ -11,7 +11,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { NO_ZOOM_SCRIPT } from '../common/viewport';
+import { ZOOM_SCRIPT } from '../common/viewport';
 import { AppBar } from '../components/appBar';
 import { sp, withDesignFrame } from '../components/designFrame';
 import {
@@ -143,9 +143,10 @@ function WebViewContent({ navigation, route }: Props) {
             mediaPlaybackRequiresUserAction
             setSupportMultipleWindows
             onOpenWindow={openNewWindow}
-            // Zoom off: the Android setting below, the page's viewport on iOS.
-            injectedJavaScript={NO_ZOOM_SCRIPT}
-            setBuiltInZoomControls={false}
+            // Pinch zoom for readers who need larger text: the Android setting below, the
+            // page's viewport on iOS.
+            injectedJavaScript={ZOOM_SCRIPT}
+            setBuiltInZoomControls
             setDisplayZoomControls
             scalesPageToFit
             showsVerticalScrollIndicator
