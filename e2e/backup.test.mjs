@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
+import { backupFile, exportBackup, openBackup, pastDoubleTap, pickFile } from './backupSteps.mjs';
 import { doudou, grandma, seaside, xiaomi } from './fixtures.mjs';
 import {
   expectedLines,
@@ -46,39 +47,6 @@ before(async () => {
 });
 after(() => rm(scratch, { recursive: true, force: true }));
 
-/** From the trip list: settings, then "备份与恢复". */
-async function openBackup(page) {
-  await button(page, '设置').click();
-  await onScreen(page, '设置');
-  await button(page, '备份与恢复').click();
-  await onScreen(page, '备份与恢复');
-  await pastDoubleTap(page);
-}
-
-/** Waits out the moment within which the screen takes a tap as the second of a double tap. */
-const pastDoubleTap = (page) => page.waitForTimeout(350);
-
-/** "导出备份": resolves with the downloaded file's name and path. */
-async function exportBackup(page) {
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    button(page, '导出备份').click(),
-  ]);
-  const path = join(scratch, download.suggestedFilename());
-  await download.saveAs(path);
-  return { name: download.suggestedFilename(), path };
-}
-
-/** "导入备份" and the file at `path` picked in the browser's file chooser. */
-async function pickFile(page, path) {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    button(page, '导入备份').click(),
-  ]);
-  assert.equal(chooser.isMultiple(), false);
-  await chooser.setFiles(path);
-}
-
 /** What the trip list and the baby chooser show, then back on the trip list. */
 async function shownData(page) {
   const trips = await tripRowLines(page);
@@ -112,7 +80,7 @@ test('export, clear, import with "替换": everything is back; import with "合�
 
   await openBackup(page);
   await screenshot(page, 'backup');
-  const file = await exportBackup(page);
+  const file = await exportBackup(page, scratch);
   await expectToast(page, '已导出 3 个清单，2 个宝宝');
   const today = await page.evaluate(() => {
     const d = new Date();
@@ -288,16 +256,6 @@ for (const viewport of [
     }
     await page.getByText(/本应用不会把它发送到任何地方/).waitFor();
     await screenshot(page, `backup-${viewport.width}x${viewport.height}`);
-  });
-}
-
-/** A back-up file's text, as the app writes it. */
-function backupFile(lists) {
-  return json({
-    format: 'quenvik-backup',
-    version: 1,
-    exportedAt: new Date().toISOString(),
-    ...lists,
   });
 }
 

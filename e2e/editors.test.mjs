@@ -143,8 +143,9 @@ test('a baby added on the way travels on a new trip, saved as the last row', asy
     { name: '小米', birthday: `出生日期: ${birthday}`, avatar: 'avatar-girl', checked: false },
   ]);
   await screenshot(page, 'baby-chooser');
+  // The stored trip names a baby "1" that is stored no more: its id is not given out again.
   assert.deepEqual(await readStorage(page, 'bodyList'), [
-    { name: '小米', birthday, sex: '女', id: '1' },
+    { name: '小米', birthday, sex: '女', id: '2' },
   ]);
 
   await chooseBaby(page, '小米');
@@ -161,7 +162,7 @@ test('a baby added on the way travels on a new trip, saved as the last row', asy
   await screenshot(page, 'trip-editor-filled');
   await saveTrip(page);
 
-  const trip = { ...seaView, bodyName: '小米', bodyId: '1', startTime: start, endTime: end };
+  const trip = { ...seaView, bodyName: '小米', bodyId: '2', startTime: start, endTime: end };
   await tripRows(page).nth(1).waitFor();
   assert.deepEqual(await tripRowLines(page), [seaside, trip].map(expectedLines));
   await screenshot(page, 'trip-list-new-trip');
@@ -193,7 +194,7 @@ test('editing the first of two trips changes it in place', async ({ page }) => {
   assert.deepEqual(await readTrip(page), shownOf(seaside));
 
   await openChooser(page);
-  // With one baby stored, the next one gets the id "2".
+  // One baby is stored, and 看外婆 names 豆豆 "2", stored no more: the next one gets the id "3".
   const boy = await addBaby(page, {
     name: '豆豆',
     sex: '男',
@@ -209,13 +210,13 @@ test('editing the first of two trips changes it in place', async ({ page }) => {
     },
     { name: '豆豆', birthday: `出生日期: ${boy.birthday}`, avatar: 'avatar-boy', checked: false },
   ]);
-  assert.deepEqual((await readStorage(page, 'bodyList'))[1], { ...boy, id: '2' });
+  assert.deepEqual((await readStorage(page, 'bodyList'))[1], { ...boy, id: '3' });
   await chooseBaby(page, '豆豆');
   await fillTrip(page, { destination: '西安' });
   const end = await pickDate(page, tripEditor(page).end, { years: 1 });
   await saveTrip(page);
 
-  const changed = { ...seaside, destination: '西安', bodyName: '豆豆', bodyId: '2', endTime: end };
+  const changed = { ...seaside, destination: '西安', bodyName: '豆豆', bodyId: '3', endTime: end };
   await tripRows(page).first().getByText('目的地: 西安').waitFor();
   assert.deepEqual(await tripRowLines(page), [changed, grandma].map(expectedLines));
   const stored = JSON.parse(await readStoredText(page, 'tripList'));

@@ -19,6 +19,7 @@ import {
   doubleTap,
   expectToast,
   fillTrip,
+  fromBabyMenu,
   goBack,
   longPress,
   newTrip,
@@ -51,12 +52,6 @@ async function addToTrip(page, name) {
     'the chooser opens with no baby ticked',
   );
   await chooseBaby(page, name);
-}
-
-/** Opens the menu of the chooser's row of `name` with a long press and chooses `label`. */
-async function fromBabyMenu(page, name, label) {
-  await longPress(page, babyRow(page, name), button(page, label));
-  await button(page, label).click();
 }
 
 test('a trip of two children is added, reopened, and one taken away is saved as one baby stores it', async ({

@@ -352,6 +352,12 @@ export async function openChooser(page) {
   await onScreen(page, '宝宝信息');
 }
 
+/** Opens the menu of the chooser's row of `name` with a long press and chooses `label`. */
+export async function fromBabyMenu(page, name, label) {
+  await longPress(page, babyRow(page, name), button(page, label));
+  await button(page, label).click();
+}
+
 /** Taps the row of the baby `name`: back in the trip editor. */
 export async function chooseBaby(page, name) {
   await babyRow(page, name).getByText(name, { exact: true }).click();

@@ -1,4 +1,4 @@
-import { optionalText, type JsonObject } from './json';
+import { optionalText, parseObject, type JsonObject } from './json';
 
 export type BodyJson = {
   name: string | null;
@@ -32,3 +32,16 @@ export class BodyListModel {
     };
   }
 }
+
+/** The baby a stored entry is, when it can be read as one. */
+export function babyOf(entry: string): BodyListModel | undefined {
+  try {
+    return BodyListModel.fromJson(parseObject(entry));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether two babies have the same name, birthday and sex, whatever their ids. */
+export const sameBaby = (a: BodyListModel, b: BodyListModel) =>
+  a.name === b.name && a.birthday === b.birthday && a.sex === b.sex;

@@ -31,6 +31,11 @@ describe('goodsItems', () => {
     // A closer of another kind closes the nearest opener of its own kind.
     ['奶粉（一段[甲，乙）、湿巾', ['奶粉（一段[甲，乙）', '湿巾']],
     ['奶粉（一段】，乙）、湿巾', ['奶粉（一段】，乙）', '湿巾']],
+    // Round brackets of either width pair with each other, as input methods mix them.
+    ['药(退烧，止泻）、湿巾', ['药(退烧，止泻）', '湿巾']],
+    ['药（退烧,止泻)、湿巾', ['药（退烧,止泻)', '湿巾']],
+    ['外套(防风（薄款，秋天),灰色）、帽子', ['外套(防风（薄款，秋天),灰色）', '帽子']],
+    ['奶粉(一段【甲，乙）、湿巾', ['奶粉(一段【甲，乙）', '湿巾']],
     // Unbalanced brackets keep the splits of a text without them.
     ['奶粉（一段，900克、湿巾', ['奶粉（一段', '900克', '湿巾']],
     ['一段），湿巾', ['一段）', '湿巾']],

@@ -2,15 +2,16 @@
 const LINE_BREAK = /\r\n|[\n\r]/;
 const SEPARATOR = new Set(['，', ',', '、', '；', ';']);
 
-// A note in brackets belongs to its item: "奶粉（一段，900克）" is one item.
-const CLOSER_OF: Record<string, string> = {
-  '（': '）',
-  '(': ')',
-  '【': '】',
-  '[': ']',
-  '「': '」',
+// A note in brackets belongs to its item: "奶粉（一段，900克）" is one item. Round brackets of
+// either width close each other, for Chinese input methods mix them: "药(退烧，止泻）".
+const CLOSERS_OF: Record<string, readonly string[]> = {
+  '（': ['）', ')'],
+  '(': [')', '）'],
+  '【': ['】'],
+  '[': [']'],
+  '「': ['」'],
 };
-const CLOSERS = new Set(Object.values(CLOSER_OF));
+const CLOSERS = new Set(Object.values(CLOSERS_OF).flat());
 
 /**
  * The positions of `line` that lie inside a pair of brackets. Only a bracket that is closed on
@@ -20,18 +21,18 @@ const CLOSERS = new Set(Object.values(CLOSER_OF));
  */
 function bracketed(line: string): boolean[] {
   const inside = new Array<boolean>(line.length).fill(false);
-  // The open brackets, innermost last: where each stands and the closer it waits for.
-  const open: { at: number; closer: string }[] = [];
+  // The open brackets, innermost last: where each stands and the closers it waits for.
+  const open: { at: number; closers: readonly string[] }[] = [];
   for (let at = 0; at < line.length; at++) {
     const char = line[at]!;
-    const closer = CLOSER_OF[char];
-    if (closer !== undefined) {
-      open.push({ at, closer });
+    const closers = CLOSERS_OF[char];
+    if (closers !== undefined) {
+      open.push({ at, closers });
       continue;
     }
     if (!CLOSERS.has(char)) continue;
     let pair = open.length - 1;
-    while (pair >= 0 && open[pair]!.closer !== char) pair--;
+    while (pair >= 0 && !open[pair]!.closers.includes(char)) pair--;
     if (pair < 0) continue;
     inside.fill(true, open[pair]!.at, at + 1);
     open.length = pair;
@@ -56,7 +57,7 @@ function splitLine(line: string): string[] {
 
 /**
  * The items of a trip's goods text, in order: split at line breaks and at "，" "," "、" "；"
- * ";" outside brackets (（）()【】[]「」, closed on the same line), each trimmed of blanks,
+ * ";" outside brackets (（）()【】[]「」, （ and ( closed by either ） or ), on the same line), each trimmed of blanks,
  * empty ones left out. A repeated item stays repeated.
  */
 export function goodsItems(goods: string | undefined): string[] {

@@ -20,3 +20,18 @@ export function parseObject(text: string): JsonObject {
 /** Whether `value` is a list whose members are all texts. */
 export const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+
+/** A text member of a stored entry, if the entry is an object that has one. */
+export function memberOf(entry: string, name: string): string | undefined {
+  try {
+    const value: unknown = (JSON.parse(entry) as Record<string, unknown> | null)?.[name];
+    return typeof value === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** `entry` with its member `name` set to `value`, in the member's place. */
+export function withMember(entry: string, name: string, value: string): string {
+  return JSON.stringify({ ...parseObject(entry), [name]: value });
+}

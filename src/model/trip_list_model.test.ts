@@ -1,7 +1,9 @@
 import { parseObject, type JsonObject } from './json';
 import {
   childNames,
+  distinctChildren,
   MAX_CHILDREN,
+  namedAsNow,
   TripListModel,
   tripEntry,
   withChild,
@@ -137,6 +139,113 @@ describe('children and their names', () => {
 
   it('has no first child when the trip names no baby', () => {
     expect(TripListModel.fromJson({ moreBodies: [doudou] }).children).toEqual([doudou]);
+  });
+});
+
+describe('repeated and too many children, as stored or merged', () => {
+  const xiaomi: TripChild = { id: '1', name: '小米' };
+  const huahua: TripChild = { id: '7', name: '花花' };
+  // Babies nowhere to be found: they keep their names without an id.
+  const ghost: TripChild = { id: '', name: '幽灵' };
+  const other: TripChild = { id: '', name: '乐乐' };
+
+  it.each([
+    { case: 'the first again', more: [xiaomi, doudou], shown: [xiaomi, doudou] },
+    {
+      case: 'a further one again',
+      more: [doudou, huahua, doudou, xiaomi],
+      shown: [xiaomi, doudou, huahua],
+    },
+    {
+      case: 'one under another name',
+      more: [{ id: '2', name: '豆包' }, doudou],
+      shown: [xiaomi, { id: '2', name: '豆包' }],
+    },
+    {
+      case: 'babies nowhere, by their names',
+      more: [ghost, other, ghost],
+      shown: [xiaomi, ghost, other],
+    },
+    { case: 'seven', more: further(6), shown: [xiaomi, ...further(5)] },
+    {
+      case: 'seven after the repeats',
+      more: [huahua, huahua, ...further(6)],
+      shown: [xiaomi, huahua, ...further(4)],
+    },
+  ])('$case: each baby once, the first six', ({ more, shown }) => {
+    const entry = JSON.stringify({ ...trip, moreBodies: more });
+    const model = read(entry);
+
+    expect(model.children).toEqual(shown);
+    expect(childNames(model.children)).toBe(shown.map((c) => c.name).join('、'));
+    // The next save of the trip writes them so; a tick leaves the entry as stored.
+    expect(parseObject(tripEntry(parseObject(entry), [], model.moreBodies)).moreBodies).toEqual(
+      shown.slice(1),
+    );
+    expect(tripEntry(parseObject(entry), [])).toBe(entry);
+  });
+
+  it('keeps a trip without a first child to six too', () => {
+    const model = TripListModel.fromJson({ moreBodies: [doudou, ...further(7)] });
+
+    expect(model.children).toEqual([doudou, ...further(7).slice(1, 6)]);
+  });
+
+  it.each([
+    { case: 'no repeats', children: [xiaomi, doudou] },
+    { case: 'six', children: [xiaomi, ...further(5)] },
+    { case: 'none', children: [] },
+  ])('distinctChildren leaves $case as they are', ({ children }) => {
+    expect(distinctChildren(children)).toEqual(children);
+  });
+});
+
+describe('namedAsNow', () => {
+  const babies = [
+    { id: '1', name: '小米改' },
+    { id: '2', name: '豆豆' },
+    // Stored without an id: the chooser hands it on as "0".
+    { name: '无号' },
+  ];
+  const first = (bodyId: string, bodyName: string) => ({ ...trip, bodyId, bodyName });
+
+  it.each([
+    {
+      case: 'the first renamed elsewhere',
+      trip: first('1', '小米'),
+      more: [doudou],
+      names: ['小米改', '豆豆'],
+    },
+    {
+      case: 'a further one renamed elsewhere',
+      trip: first('2', '豆豆'),
+      more: [{ id: '1', name: '小米' }],
+      names: ['豆豆', '小米改'],
+    },
+    { case: 'a baby without id', trip: first('0', '旧名'), more: [], names: ['无号'] },
+    {
+      case: 'a deleted baby and one of no baby',
+      trip: first('9', '乐乐'),
+      more: [{ id: '', name: '幽灵' }],
+      names: ['乐乐', '幽灵'],
+    },
+    { case: 'no baby chosen', trip: first('', ''), more: [], names: [''] },
+  ])('$case', ({ trip: map, more, names }) => {
+    const named = namedAsNow(map, more, babies);
+
+    expect([named.trip.bodyName, ...named.more.map((c) => c.name)]).toEqual(names);
+    expect(named.trip).toEqual({ ...map, bodyName: names[0] });
+    expect(named.more.map((c) => c.id)).toEqual(more.map((c) => c.id));
+  });
+
+  it('keeps the name when one of two babies holding the id has it', () => {
+    const twins = [
+      { id: '5', name: '甲' },
+      { id: '5', name: '乙' },
+    ];
+
+    expect(namedAsNow(first('5', '乙'), [], twins).trip.bodyName).toBe('乙');
+    expect(namedAsNow(first('5', '丙'), [], twins).trip.bodyName).toBe('甲');
   });
 });
 

@@ -31,6 +31,24 @@ export function readMoreBodies(value: unknown): TripChild[] {
   return value.filter(isChild).map(({ id, name }) => ({ id, name }));
 }
 
+/**
+ * `children` with each baby once, where it first comes, and no more than MAX_CHILDREN of them:
+ * a stored or merged "moreBodies" may repeat one or hold more. A child of no baby (id "") is
+ * told apart by its name.
+ */
+export function distinctChildren(children: readonly TripChild[]): TripChild[] {
+  const seen = new Set<string>();
+  const kept: TripChild[] = [];
+  for (const child of children) {
+    const key = child.id === '' ? `name:${child.name}` : `id:${child.id}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(child);
+    if (kept.length === MAX_CHILDREN) break;
+  }
+  return kept;
+}
+
 /** One packing list for one trip. */
 export class TripListModel {
   private _name?: string;
@@ -42,7 +60,10 @@ export class TripListModel {
   goods?: string;
   /** The ticked items' texts; a stored "packed" member that is not a list of texts is ignored. */
   packed: readonly string[] = [];
-  /** The children after the first, as read from "moreBodies"; none for a trip with one baby. */
+  /**
+   * The children after the first, as read from "moreBodies", each baby once and six in all
+   * (`distinctChildren`); none for a trip with one baby.
+   */
   moreBodies: readonly TripChild[] = [];
   /** Shared with family: the entry has a "share" member (which holds only the share's id). */
   shared = false;
@@ -54,9 +75,13 @@ export class TripListModel {
 
   /** Every child on the trip: the first ("bodyId", "bodyName"), when it has one, then the rest. */
   get children(): readonly TripChild[] {
-    const first =
-      this.bodyName || this.bodyId ? [{ id: this.bodyId ?? '', name: this.bodyName ?? '' }] : [];
-    return [...first, ...this.moreBodies];
+    return [...this.firstChild(), ...this.moreBodies];
+  }
+
+  private firstChild(): TripChild[] {
+    return this.bodyName || this.bodyId
+      ? [{ id: this.bodyId ?? '', name: this.bodyName ?? '' }]
+      : [];
   }
 
   static fromJson(json: JsonObject): TripListModel {
@@ -72,7 +97,10 @@ export class TripListModel {
     if (isTextList(packed)) {
       trip.packed = packed;
     }
-    trip.moreBodies = readMoreBodies(json.moreBodies);
+    const first = trip.firstChild();
+    trip.moreBodies = distinctChildren([...first, ...readMoreBodies(json.moreBodies)]).slice(
+      first.length,
+    );
     const { share } = json;
     trip.shared =
       typeof share === 'object' &&
@@ -118,6 +146,31 @@ export function tripEntry(
     entry.moreBodies = moreBodies.map(({ id, name }) => ({ id, name }));
   }
   return JSON.stringify(entry);
+}
+
+/** A stored baby as far as a trip's children go: its id and its name. */
+export type BabyName = { id?: string; name?: string };
+
+/**
+ * `trip`'s children, its first ("bodyId", "bodyName") and `more`, each named as its baby is
+ * now called in `babies`, as the chooser would name it: the baby may have been corrected in
+ * another tab since the editor took its name. A child keeps its name when a baby of its id (a
+ * baby without id holding "0") has it, or when no baby has its id (deleted, or "" for none).
+ */
+export function namedAsNow<T extends { bodyId: string; bodyName: string }>(
+  trip: T,
+  more: readonly TripChild[],
+  babies: readonly BabyName[],
+): { trip: T; more: readonly TripChild[] } {
+  const named = (child: TripChild): TripChild => {
+    const holders = child.id === '' ? [] : babies.filter((b) => (b.id ?? '0') === child.id);
+    if (holders.length === 0 || holders.some((b) => (b.name ?? '') === child.name)) return child;
+    return { id: child.id, name: holders[0]!.name ?? '' };
+  };
+  return {
+    trip: { ...trip, bodyName: named({ id: trip.bodyId, name: trip.bodyName }).name },
+    more: more.map(named),
+  };
 }
 
 /**

@@ -44,8 +44,9 @@ async function storeWithData() {
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
-const question = (trips: number, bodies: number) =>
-  `删除全部 ${trips} 个清单和 ${bodies} 个宝宝？删除后无法恢复，可先在“备份与恢复”中导出备份。`;
+const question = (trips: number, bodies: number, unreadable = '') =>
+  `删除全部 ${trips} 个清单和 ${bodies} 个宝宝${unreadable}？删除后无法恢复，可先在“备份与恢复”中导出备份。`;
+const UNREADABLE = '以及无法读取的清单数据';
 
 /** "清除缓存", then `answer` to its question `asked`. */
 async function clearAnswering(answer: string, asked = question(1, 1)) {
@@ -217,9 +218,20 @@ describe('SetPage', () => {
       registry.put(new MineStore());
       await openSettings();
 
-      await clearAnswering('取消', question(0, 0));
+      await clearAnswering('取消', question(0, 0, UNREADABLE));
 
       expect(await KVStore.getItem(k)).toBe(value);
+    });
+
+    it('names the unreadable data beside the lists that can be counted', async () => {
+      await storeWithData();
+      await KVStore.setItem('tripList.damaged', JSON.stringify(['"abc"']));
+      await openSettings();
+
+      await clearAnswering('清除', question(1, 1, UNREADABLE));
+
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('清除缓存成功'));
+      expect(await KVStore.getAllKeys()).toEqual([]);
     });
 
     it('wipes at once, without a question, when no trip or baby is stored', async () => {

@@ -81,14 +81,15 @@ function oneAtATime(run: () => Promise<void>): () => void {
 /**
  * Whether to wipe everything: asked when anything of the user's is stored, counting every
  * stored entry, readable or not, since all of them go. A list that cannot be read at all counts
- * no entries but is asked about too: it is kept aside for a back-up until the user says so.
+ * no entries but is named in the question: it is kept aside for a back-up until the user says so.
  */
 async function confirmClear(navigation: Nav, store: MineStore): Promise<boolean> {
   const { trips, bodies, damaged } = await store.exportLists();
   const kept = damaged.tripList.length + damaged.bodyList.length;
   if (trips === 0 && bodies === 0 && kept === 0) return true;
+  const unreadable = kept > 0 ? '以及无法读取的清单数据' : '';
   const answer = await askChoice(navigation, {
-    message: `删除全部 ${trips} 个清单和 ${bodies} 个宝宝？删除后无法恢复，可先在“备份与恢复”中导出备份。`,
+    message: `删除全部 ${trips} 个清单和 ${bodies} 个宝宝${unreadable}？删除后无法恢复，可先在“备份与恢复”中导出备份。`,
     choices: ['清除'],
     cancel: '取消',
   });

@@ -190,13 +190,28 @@ describe('智能推荐 for several children', () => {
       line: '3天 · 小米8个月、豆豆月龄未知',
       rows: ['纸尿裤 × 24，已在清单中', '换洗衣服 × 8套', '安全座椅 × 1', '医保卡 × 2'],
     },
-  ])('$case: the first line names each, the counts are summed', async ({ stored, line, rows }) => {
-    await KVStore.setItem('bodyList', JSON.stringify(stored.map((b) => JSON.stringify(b))));
-    await registry.find(MineStore)._init();
-    await openEditor(withDoudou);
-    await openSuggestions();
+    {
+      // Stored or merged with repeats: each baby counts once.
+      case: 'twins, each named twice',
+      stored: [baby, twin],
+      more: [
+        { id: '2', name: '豆豆' },
+        { id: '1', name: '小米' },
+        { id: '2', name: '豆豆' },
+      ],
+      line: '3天 · 小米8个月、豆豆8个月',
+      rows: ['纸尿裤 × 48，已在清单中', '奶瓶 × 6，已在清单中', '睡袋 × 2'],
+    },
+  ])(
+    '$case: the first line names each, the counts are summed',
+    async ({ stored, more, line, rows }) => {
+      await KVStore.setItem('bodyList', JSON.stringify(stored.map((b) => JSON.stringify(b))));
+      await registry.find(MineStore)._init();
+      await openEditor(more ? editorArgs({ moreBodies: JSON.stringify(more) }) : withDoudou);
+      await openSuggestions();
 
-    expect(screen.getByText(line)).toBeOnTheScreen();
-    for (const row of rows) expect(box(row)).toBeOnTheScreen();
-  });
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      for (const row of rows) expect(box(row)).toBeOnTheScreen();
+    },
+  );
 });

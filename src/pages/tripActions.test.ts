@@ -88,6 +88,26 @@ describe('the children as route arguments', () => {
       args: { id: '1', bodyName: '小米', moreBodies: json([3, doudou, { id: 4 }]) },
       children: [{ id: '1', name: '小米' }, doudou],
     },
+    {
+      case: 'repeats and more than six',
+      args: {
+        id: '1',
+        bodyName: '小米',
+        moreBodies: json([
+          doudou,
+          { id: '1', name: '小米' },
+          doudou,
+          lele,
+          ...'4567'.split('').map((id) => ({ id, name: id })),
+        ]),
+      },
+      children: [
+        { id: '1', name: '小米' },
+        doudou,
+        lele,
+        ...'456'.split('').map((id) => ({ id, name: id })),
+      ],
+    },
   ])('$case: the children that can be read', ({ args, children }) => {
     expect(childrenOf(args)).toEqual(children);
   });
@@ -122,6 +142,20 @@ describe('tripShareText', () => {
         '目的地: 一家的目的地',
         '目的时间: 2024年7月1日 - 2024年7月8日',
         '宝宝: 小米、豆豆、乐乐',
+        '☐ 尿布',
+      ],
+    },
+    {
+      what: 'children repeated',
+      json: {
+        ...tripMap('一家', { goods: '尿布' }),
+        moreBodies: [doudou, doudou, { id: '1', name: '小米' }],
+      },
+      text: [
+        '一家',
+        '目的地: 一家的目的地',
+        '目的时间: 2024年7月1日 - 2024年7月8日',
+        '宝宝: 小米、豆豆',
         '☐ 尿布',
       ],
     },

@@ -3,6 +3,7 @@ import { shareText } from '../common/share';
 import { goodsItems, packedFlags } from '../model/goods';
 import {
   childNames,
+  distinctChildren,
   readMoreBodies,
   type TripChild,
   type TripListModel,
@@ -59,14 +60,17 @@ export function moreBodiesOf(arg: string | undefined): TripChild[] {
   }
 }
 
-/** Every child the arguments name: the first ("id", "bodyName"), when given, then the rest. */
+/**
+ * Every child the arguments name: the first ("id", "bodyName"), when given, then the rest; each
+ * baby once, six in all (`distinctChildren`).
+ */
 export function childrenOf(args: {
   id?: string;
   bodyName?: string;
   moreBodies?: string;
 }): TripChild[] {
   const first = args.bodyName || args.id ? [{ id: args.id ?? '', name: args.bodyName ?? '' }] : [];
-  return [...first, ...moreBodiesOf(args.moreBodies)];
+  return distinctChildren([...first, ...moreBodiesOf(args.moreBodies)]);
 }
 
 /** The editor's arguments for a new trip made from `trip`: no dates, no row of its own. */

@@ -479,3 +479,112 @@ describe('merging trips with further children', () => {
     expect(await storedList('tripList')).toEqual([trip]);
   });
 });
+
+describe("merging the parent's own back-up after a baby was corrected", () => {
+  const stored = [json(seaside), json({ ...hills, moreBodies: [{ id: '1', name: '小米' }] })];
+
+  beforeEach(async () => {
+    await seedList('tripList', stored);
+    await seedList('bodyList', [json(xiaomi), json(doudou)]);
+  });
+
+  it.each([
+    ['one baby', [[1, '豆豆改']]],
+    [
+      'two babies, one of them a further child',
+      [
+        [1, '豆豆改'],
+        [0, '米米'],
+      ],
+    ],
+  ] as [string, [number, string][]][])(
+    'takes the file baby for the corrected one, %s: nothing is added',
+    async (_, renames) => {
+      const store = await loadedStore();
+      const file = await backUp(store);
+      for (const [row, name] of renames) {
+        const { birthday, sex } = store.bodyList[row]!;
+        await store.updateBodyInfo(
+          { name, birthday: birthday!, sex: sex! },
+          store.bodyRef(String(row))!,
+        );
+      }
+      const lists = [await storedList('tripList'), await storedList('bodyList')];
+
+      await expect(store.importBackup(file, 'merge')).resolves.toEqual({ trips: 0, bodies: 0 });
+
+      expect([await storedList('tripList'), await storedList('bodyList')]).toEqual(lists);
+    },
+  );
+
+  it.each([
+    ['a trip was added since', (s: MineStore) => s.saveList(tripMap('乐园'))],
+    [
+      'the birthday was corrected too',
+      async (s: MineStore) =>
+        s.updateBodyInfo({ name: '豆豆改', birthday: '2020年1月1日', sex: '男' }, s.bodyRef('1')!),
+    ],
+  ] as [string, (s: MineStore) => Promise<void>][])(
+    'merges as any other file when %s',
+    async (_, change) => {
+      const store = await loadedStore();
+      const file = await backUp(store);
+      await store.updateBodyInfo(
+        { name: '豆豆改', birthday: doudou.birthday, sex: '男' },
+        store.bodyRef('1')!,
+      );
+      await change(store);
+
+      const added = await store.importBackup(file, 'merge');
+
+      expect(added.bodies).toBe(1);
+      expect(store.bodyList.map((b) => b.name)).toEqual(['小米', '豆豆改', '豆豆']);
+    },
+  );
+
+  it('does not take the baby of another phone with no trips for a baby here', async () => {
+    // Twins, each numbered "1" on their parent's phone; the file holds no trip.
+    await KVStore.removeItem('tripList');
+    await seedList('bodyList', [json(xiaomi)]);
+    const store = await loadedStore();
+    const twin = json({ ...xiaomi, name: '大米' });
+
+    const file = { tripList: [], bodyList: [twin], exportedAt: '' };
+    await expect(store.importBackup(file, 'merge')).resolves.toEqual({ trips: 0, bodies: 1 });
+  });
+});
+
+describe('a file baby whose id no id can follow', () => {
+  const top = '9007199254740991';
+  const babyAtTop = json(bodyMap(top, { name: '豆豆', sex: '男' }));
+  const itsTrip = json({
+    ...tripMap('山里', { bodyName: '豆豆', bodyId: top }),
+    moreBodies: [{ id: top, name: '幽灵' }],
+  });
+
+  it.each(['merge', 'replace'] as const)(
+    'is given a new id with "%s", its trips follow, and babies can be added after',
+    async (mode) => {
+      await seedList('bodyList', [json(xiaomi)]);
+      const store = await loadedStore();
+
+      const file = { tripList: [itsTrip], bodyList: [babyAtTop], exportedAt: '' };
+      await expect(store.importBackup(file, mode)).resolves.toEqual({ trips: 1, bodies: 1 });
+
+      const babies = (await storedList('bodyList')).map((e) => JSON.parse(e as string));
+      expect(babies.map((b) => [b.name, b.id])).toEqual([
+        ...(mode === 'merge' ? [['小米', '1']] : []),
+        ['豆豆', '2'],
+      ]);
+      // A child of no baby under that id keeps its name without one.
+      const [trip] = (await storedList('tripList')).slice(-1);
+      expect(trip).toBe(
+        json({
+          ...tripMap('山里', { bodyName: '豆豆', bodyId: '2' }),
+          moreBodies: [{ id: '', name: '幽灵' }],
+        }),
+      );
+      await expect(store.saveBodyInfo(bodyMap('x'))).resolves.toBe('3');
+    },
+  );
+});

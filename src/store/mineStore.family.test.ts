@@ -249,6 +249,82 @@ describe('correcting a baby', () => {
   });
 });
 
+describe('a trip saved after its babies were corrected elsewhere', () => {
+  const xiaomi = bodyMap('1', { name: '小米' });
+  const dou = bodyMap('2', { name: '豆豆', sex: '男' });
+  const seaside = json(tripMap('海边', { bodyName: '小米', bodyId: '1' }));
+
+  beforeEach(async () => {
+    await seedList('bodyList', [json(xiaomi), json(dou)]);
+    await seedList('tripList', [seaside]);
+  });
+
+  /** `store`'s babies as another tab corrects them, `store` none the wiser. */
+  async function correctedElsewhere(...renames: [number, string][]) {
+    const other = await loadedStore();
+    for (const [row, name] of renames) {
+      const { birthday, sex } = other.bodyList[row]!;
+      await other.updateBodyInfo(
+        { name, birthday: birthday!, sex: sex! },
+        other.bodyRef(String(row))!,
+      );
+    }
+  }
+
+  it('takes their names as they are now, first and further, in a new trip', async () => {
+    const store = await loadedStore();
+    await correctedElsewhere([0, '小米改'], [1, '豆豆改']);
+
+    await store.saveList(tripMap('山里', { bodyName: '小米', bodyId: '1' }), [doudou]);
+
+    const saved = json({
+      ...tripMap('山里', { bodyName: '小米改', bodyId: '1' }),
+      moreBodies: [{ id: '2', name: '豆豆改' }],
+    });
+    expect((await storedList('tripList'))[1]).toBe(saved);
+    expect(store.tripList[1]?.children.map((c) => c.name)).toEqual(['小米改', '豆豆改']);
+    // A back-up of it, merged on a new phone, finds both babies.
+    const file = await store.exportLists();
+    await KVStore.clear();
+    await (await loadedStore()).importBackup({ ...file, exportedAt: '' }, 'merge');
+    const merged = parseObject((await storedList('tripList'))[1] as string);
+    expect([merged.bodyId, (merged.moreBodies as TripChild[])[0]!.id]).toEqual(['1', '2']);
+  });
+
+  it('takes the name of a baby added to a stored trip', async () => {
+    const store = await loadedStore();
+    await correctedElsewhere([1, '豆豆改']);
+
+    await store.updateList(
+      tripMap('海边', { bodyName: '小米', bodyId: '1' }),
+      '0',
+      store.tripRef('0'),
+      [doudou],
+    );
+
+    expect(await storedList('tripList')).toEqual([
+      json({ ...parseObject(seaside), moreBodies: [{ id: '2', name: '豆豆改' }] }),
+    ]);
+  });
+
+  it('keeps the name of a deleted baby and of a child without a baby', async () => {
+    const store = await loadedStore();
+    const deleted = await loadedStore();
+    await deleted.deleteBody('1', deleted.bodyRef('1'));
+
+    await store.saveList(tripMap('山里', { bodyName: '豆豆', bodyId: '2' }), [
+      { id: '', name: '幽灵' },
+    ]);
+
+    expect((await storedList('tripList'))[1]).toBe(
+      json({
+        ...tripMap('山里', { bodyName: '豆豆', bodyId: '2' }),
+        moreBodies: [{ id: '', name: '幽灵' }],
+      }),
+    );
+  });
+});
+
 describe('a deleted baby, first or further on a trip', () => {
   it('keeps its name on the trips, and its id is not given out again', async () => {
     const trip = json({

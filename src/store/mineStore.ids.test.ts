@@ -21,7 +21,8 @@ describe('the remembered highest baby id, "lastBodyId"', () => {
 
   it.each([
     ['a count', '9', ['10', '11']],
-    ['none', null, ['3', '4']],
+    // None kept: which ids were given out is unknown as well.
+    ['none', null, ['6', '7']],
     // No count: which ids were given out is unknown, so none a trip names is given again.
     ['1e16', '1e16', ['6', '7']],
     ['1e300', '1e300', ['6', '7']],
@@ -38,6 +39,31 @@ describe('the remembered highest baby id, "lastBodyId"', () => {
     await expect(store.saveBodyInfo(bodyMap('x'))).resolves.toBe(expected[0]);
     await expect(store.saveBodyInfo(bodyMap('x'))).resolves.toBe(expected[1]);
     expect(await ids()).toEqual(['1', '2', ...expected]);
+  });
+
+  it.each([
+    ['first', { bodyName: '豆豆', bodyId: '2' }],
+    ['further', { moreBodies: [{ id: '2', name: '豆豆' }] }],
+  ])(
+    'absent, does not give out again the id of a deleted baby a trip names as its %s child',
+    async (_, child) => {
+      const old = json({ ...tripMap('海边'), ...child });
+      await seedList('bodyList', [json(bodyMap('1'))]);
+      await seedList('tripList', [old]);
+      const store = await loadedStore();
+
+      await expect(store.saveBodyInfo(bodyMap('x', { name: '乐乐' }))).resolves.toBe('3');
+      // Correcting the new baby leaves the old trip's child as it was.
+      await store.updateBodyInfo({ ...bodyMap('x'), name: '乐乐改' }, store.bodyRef('1')!);
+      expect(await storedList('tripList')).toEqual([old]);
+    },
+  );
+
+  it('absent, with a trip list that cannot be read, counts the stored babies', async () => {
+    await KVStore.setItem('tripList', '{"x":1}');
+    const store = await loadedStore();
+
+    await expect(store.saveBodyInfo(bodyMap('x'))).resolves.toBe('3');
   });
 
   it('holding no count, with no trips, counts the stored babies', async () => {

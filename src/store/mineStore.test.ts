@@ -150,7 +150,8 @@ describe('MineStore load', () => {
   ])('skips a trip entry that is %s and still shows both lists', async (_, member) => {
     const entries = [text(trip('a')), member, text(trip('c'))];
     await seedEntries('tripList', entries);
-    await seed('bodyList', [text(body('1'))]);
+    // The baby the trips name, under the name they give it.
+    await seed('bodyList', [text(bodyMap('1'))]);
 
     const store = await loaded();
 
@@ -334,14 +335,17 @@ describe('MineStore.saveList and saveBodyInfo', () => {
   });
 
   it('appends a baby and leaves the trips alone', async () => {
-    await seed('tripList', [text(trip('a'))]);
+    // A trip that names no baby: an id a trip names counts as given out.
+    await seed('tripList', [text(trip('a', { bodyName: '', bodyId: '' }))]);
     const store = await loaded();
     await store.saveBodyInfo(body('1'));
     await store.saveBodyInfo(body('2'));
 
     await expect(stored('bodyList')).resolves.toEqual([text(body('1')), text(body('2'))]);
     expect(fields(store.bodyList)).toEqual([body('1'), body('2')]);
-    await expect(stored('tripList')).resolves.toEqual([text(trip('a'))]);
+    await expect(stored('tripList')).resolves.toEqual([
+      text(trip('a', { bodyName: '', bodyId: '' })),
+    ]);
   });
 
   it('keeps an unreadable entry stored as it is when appending', async () => {

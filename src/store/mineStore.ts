@@ -8,10 +8,13 @@ import {
   type StorageKey,
 } from '../common/storage';
 import type { Backup, BackupLists, DamagedTexts } from '../model/backup';
-import { BodyListModel } from '../model/body_list_model';
+import { withFollowableIds, withRenamesHere } from '../model/backupMerge';
+import { babyOf, BodyListModel, sameBaby } from '../model/body_list_model';
+import { idAfter, idNumber } from '../model/bodyIds';
 import { applyTick, goodsItems, packedWithin, type TickChange } from '../model/goods';
-import { parseObject, type JsonObject } from '../model/json';
+import { memberOf, parseObject, withMember, type JsonObject } from '../model/json';
 import {
+  namedAsNow,
   readMoreBodies,
   renamedTripEntry,
   TripListModel,
@@ -106,17 +109,6 @@ function decodeAll<T>(
   return { records, slots, entries, bySlot };
 }
 
-/**
- * The number a decimal id text stands for, or 0 when it is none. Only integers below 2^53 count:
- * beyond that a number no longer tells one integer from the next, so "10000000000000001" would
- * read as the id before it and be given out again.
- */
-function idNumber(id: unknown): number {
-  if (typeof id !== 'string' || !/^\d+$/.test(id)) return 0;
-  const n = Number(id);
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
 /** The stored id of a baby entry when it is a decimal number, readable record or not. */
 function numericId(entry: unknown): number {
   return typeof entry === 'string' ? idNumber(memberOf(entry, 'id')) : 0;
@@ -148,12 +140,6 @@ function highestNamedId(trips: readonly unknown[]): number {
     (top, e) => namedIds(e).reduce((t, id) => Math.max(t, idNumber(id)), top),
     0,
   );
-}
-
-/** The id after `top`; there is none once ids reach the largest integer a number holds. */
-function idAfter(top: number): string {
-  if (top >= Number.MAX_SAFE_INTEGER) throw new RangeError('no baby id is left');
-  return String(top + 1);
 }
 
 /**
@@ -265,14 +251,15 @@ export class MineStore extends Controller {
   }
 
   /**
-   * Appends a trip, with `more` as its children after the first. Rejects, with the list
-   * unchanged, when it could not be stored. A stored list that cannot be read is kept aside and
-   * a new one begins.
+   * Appends a trip, with `more` as its children after the first, each named as its stored baby
+   * is now (`namedAsNow`). Rejects, with the list unchanged, when it could not be stored. A
+   * stored list that cannot be read is kept aside and a new one begins.
    */
   saveList(trip: TripMap, more: readonly TripChild[] = []): Promise<void> {
     return this.serial(async () => {
       const read = await readList(key.tripList);
-      const entries = [...(read.entries ?? []), tripEntry(trip, [], more)];
+      const named = namedAsNow(trip, more, await storedBabies());
+      const entries = [...(read.entries ?? []), tripEntry(named.trip, [], named.more)];
       await writeAll(await withKept([[key.tripList, entries, read]]));
       runInAction(() => this.showTrips(entries));
     });
@@ -286,9 +273,9 @@ export class MineStore extends Controller {
   /**
    * Replaces the trip shown at row `index` (decimal text) of `tripList`, with `more` as its
    * children after the first (the editor hands back those it opened with when they did not
-   * change). Given the entry the row was opened with, refuses (StaleEntryError) when that
-   * entry is no longer stored there; a shared trip opened with `base` (`editBase`) merges the
-   * edit with whatever changed since.
+   * change), the children named as `saveList` names them. Given the entry the row was opened
+   * with, refuses (StaleEntryError) when that entry is no longer stored there; a shared trip
+   * opened with `base` (`editBase`) merges the edit with whatever changed since.
    */
   async updateList(
     trip: TripMap,
@@ -305,12 +292,13 @@ export class MineStore extends Controller {
     await this.editTrips(
       index,
       opened,
-      (entries, slot) => {
+      async (entries, slot) => {
         const old = entries[slot];
         // Ticks of items still in the goods stay ticked.
         const kept =
           typeof old === 'string' ? packedWithin(goodsItems(trip.goods), storedPacked(old)) : [];
-        entries[slot] = keepingShare(tripEntry(trip, kept, more), old);
+        const named = namedAsNow(trip, more, await storedBabies());
+        entries[slot] = keepingShare(tripEntry(named.trip, kept, named.more), old);
       },
       { byShare: edits !== undefined, edits },
     );
@@ -515,9 +503,11 @@ export class MineStore extends Controller {
 
   /**
    * Restores a back-up. "replace" makes the lists the file's; "merge" appends the file's entries
-   * that are not stored already (see `mergedEntries`). Both lists are written together or not
-   * at all; a stored list that cannot be read is kept aside first, and so is what the file kept
-   * of its own. Resolves with how many trips and babies came in.
+   * that are not stored already (see `mergedEntries`), the parent's own back-up taken for what
+   * it is (`withRenamesHere`). Either way a baby whose id no id can follow gets a new one
+   * (`withFollowableIds`). Both lists are written together or not at all; a stored list that
+   * cannot be read is kept aside first, and so is what the file kept of its own. Resolves with
+   * how many trips and babies came in.
    */
   importBackup(
     backup: Backup,
@@ -529,7 +519,15 @@ export class MineStore extends Controller {
       const last = await lastGivenId(bodies, () => readableTrips(trips));
       const storedTrips = trips.entries ?? [];
       const storedBodies = bodies.entries ?? [];
-      const file = await this.sharedOnlyWhereHeld(backup, mode === 'replace' ? [] : storedTrips);
+      const above = highestBodyId(storedBodies, last);
+      const own =
+        mode === 'merge'
+          ? withRenamesHere(backup, { tripList: storedTrips, bodyList: storedBodies })
+          : backup;
+      const file = await this.sharedOnlyWhereHeld(
+        withFollowableIds(own, above),
+        mode === 'replace' ? [] : storedTrips,
+      );
       const added =
         mode === 'replace' ? file : mergedEntries(storedTrips, storedBodies, file, last);
       const merged = mode === 'replace' ? added.tripList : [...storedTrips, ...added.tripList];
@@ -545,7 +543,7 @@ export class MineStore extends Controller {
       );
       values.push(...fitted.values);
       // The ids of the babies replaced, or set aside unread, are not given out again.
-      if (mode === 'replace') values.push([key.lastBodyId, highestBodyId(storedBodies, last)]);
+      if (mode === 'replace') values.push([key.lastBodyId, above]);
       else if (bodies.damaged !== undefined) values.push([key.lastBodyId, last]);
       await Storage.setTogether(values);
       fitted.written();
@@ -595,7 +593,7 @@ export class MineStore extends Controller {
   private editTrips<R>(
     index: string,
     opened: EntryRef | undefined,
-    edit: (entries: unknown[], slot: number) => R,
+    edit: (entries: unknown[], slot: number) => R | Promise<R>,
     sharing: SharedEdit = {},
   ): Promise<{ result: R; slot: number; entries: readonly unknown[] }> {
     return this.serial(async () => {
@@ -606,7 +604,7 @@ export class MineStore extends Controller {
         moved ??
         addressedSlot(key.tripList, stored, index, opened, TripListModel.fromJson, this.trips);
       const entries = stored!.slice();
-      const result = edit(entries, slot);
+      const result = await edit(entries, slot);
       const fitted = await this.sharing.fit(stored, entries, sharing);
       await writeAll([[key.tripList, fitted.entries], ...fitted.values]);
       fitted.written();
@@ -719,26 +717,43 @@ function readableTrips(trips: ListRead): readonly unknown[] {
 
 const storedTrips = async () => readableTrips(await readList(key.tripList));
 
+/** The stored babies that can be read; none while their list cannot be read as one. */
+async function storedBabies(): Promise<BodyListModel[]> {
+  const { entries = [] } = await readList(key.bodyList);
+  return entries.flatMap((e) => (typeof e === 'string' ? (babyOf(e) ?? []) : []));
+}
+
 /**
- * The highest baby id given out before, as "lastBodyId" keeps it (none: 0). A read that fails
- * rejects, so that the write that needs it fails rather than give out an id again. When it holds
- * no count, or the baby list itself cannot be read, the ids given out are unknown: then every id
- * a stored trip names counts as given out, for a deleted baby lives on only in its trips, and
- * those are what a new baby with its id would take over.
+ * The highest baby id given out before, as "lastBodyId" keeps it. A read that fails rejects, so
+ * that the write that needs it fails rather than give out an id again. When it is absent or
+ * holds no count, or the baby list itself cannot be read, the ids given out are unknown: then
+ * every id a stored trip names counts as given out, for a deleted baby lives on only in its
+ * trips, and those are what a new baby with its id would take over.
  */
 async function lastGivenId(
   bodies: ListRead,
   trips: () => Promise<readonly unknown[]> | readonly unknown[],
 ): Promise<number> {
   let last: number | undefined;
+  let kept = true;
   try {
-    last = (await Storage.getCount(key.lastBodyId)) ?? 0;
+    last = await Storage.getCount(key.lastBodyId);
   } catch (e) {
     if (!(e instanceof DamagedValueError)) throw e;
+    kept = false;
     console.warn(`"${key.lastBodyId}" holds no count; the trips' baby ids count instead: ${e}`);
   }
   if (last !== undefined && bodies.damaged === undefined) return last;
-  return Math.max(last ?? 0, highestNamedId(await trips()));
+  let named: readonly unknown[];
+  try {
+    named = await trips();
+  } catch (e) {
+    // With no count ever kept and the babies read, as on most devices, a trip list that cannot
+    // be read holds no trip a new baby could take over; else it may be an id's only trace.
+    if (!(e instanceof DamagedValueError) || !kept || bodies.damaged !== undefined) throw e;
+    named = [];
+  }
+  return Math.max(last ?? 0, highestNamedId(named));
 }
 
 /** The values to store beside `lists`; the texts kept of a list are written with it. */
@@ -795,33 +810,6 @@ function refOf(decoded: Decoded<unknown> | undefined, index: string): EntryRef |
   const entry = slot === undefined ? undefined : decoded?.entries[slot];
   return slot !== undefined && typeof entry === 'string' ? { slot, entry } : undefined;
 }
-
-/** A text member of a stored entry, if the entry is an object that has one. */
-function memberOf(entry: string, name: string): string | undefined {
-  try {
-    const value: unknown = (JSON.parse(entry) as Record<string, unknown> | null)?.[name];
-    return typeof value === 'string' ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** `entry` with its member `name` set to `value`, in the member's place. */
-function withMember(entry: string, name: string, value: string): string {
-  return JSON.stringify({ ...parseObject(entry), [name]: value });
-}
-
-/** The baby an entry is, when it can be read as one. */
-function babyOf(entry: string): BodyListModel | undefined {
-  try {
-    return BodyListModel.fromJson(parseObject(entry));
-  } catch {
-    return undefined;
-  }
-}
-
-const sameBaby = (a: BodyListModel, b: BodyListModel) =>
-  a.name === b.name && a.birthday === b.birthday && a.sex === b.sex;
 
 /**
  * What merging `backup` appends to the stored `trips` and `bodies`: its entries that are not
