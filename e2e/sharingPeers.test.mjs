@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before } from 'node:test';
 
-import { island, seaside, xiaomi } from './fixtures.mjs';
+import { beach, island, xiaomi } from './fixtures.mjs';
 import {
   expectedLines,
   packingControl,
@@ -24,10 +24,10 @@ import {
 } from './helpers.mjs';
 import {
   isTicked,
-  joinByLink,
   openPacking,
   packRow,
   secondParentOf,
+  shareIsland,
   shareRow,
   storedTrip,
   until,
@@ -43,8 +43,6 @@ const json = JSON.stringify;
 const TOO_LARGE = '共享清单的内容超出限制，已停止同步，本机清单已保留';
 const SAVE_FAILED = '保存失败，请重试';
 const DELETE_FAILED = '删除失败，请重试';
-
-const beach = { ...seaside, goods: '帽子\n泳衣' };
 
 let server;
 before(async () => {
@@ -318,19 +316,6 @@ for (const { what, make } of emptyShares) {
   });
 }
 
-/** Parent A shares the first trip, parent B joins it; each page's sync watched and relayed. */
-async function shareBetween(a, b, url) {
-  const relays = [];
-  for (const side of [a, b]) {
-    relays.push(await relaySync(side.context, url));
-    await watchSync(side.context);
-  }
-  await startApp(a.page, { tripList: [island, beach], bodyList: [xiaomi] });
-  await joinByLink(b.page, await shareRow(a.page));
-  await until('B has the trip', async () => (await storedTrip(b.page))?.goods === island.goods);
-  return relays;
-}
-
 /**
  * Ticks or unticks `item` on the packing page open on `page`, by the keyboard (a tap soon after
  * another is taken for a double tap); waits until it is stored.
@@ -415,7 +400,7 @@ for (const loss of losses) {
         await lossy.redis?.stop();
       });
       const b = await secondParent(t);
-      const [relayA, relayB] = await shareBetween(a, b, () => lossy.url);
+      const [relayA, relayB] = await shareIsland(a, b, () => lossy.url, watchSync);
       await loss.backUp?.(lossy);
       await openPacking(a.page);
       await openPacking(b.page);
