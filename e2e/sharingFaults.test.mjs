@@ -18,7 +18,7 @@ import {
   openPacking,
   packRow,
   secondParentOf,
-  shareIsland,
+  shareTrip,
   storedTrip,
   until,
 } from './sharingSteps.mjs';
@@ -71,7 +71,7 @@ function capStorage(context) {
   });
 }
 
-const shareBetween = (a, b) => shareIsland(a, b, () => server.url);
+const shareBetween = (a, b) => shareTrip(a, b, () => server.url);
 
 test('with storage full, a change from the other parent that does not fit blocks neither a tick of another trip nor "停止共享并删除"', async (a, t) => {
   const b = await secondParent(t);

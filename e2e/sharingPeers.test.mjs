@@ -27,12 +27,21 @@ import {
   openPacking,
   packRow,
   secondParentOf,
-  shareIsland,
   shareRow,
+  shareTrip,
   storedTrip,
   until,
 } from './sharingSteps.mjs';
-import { answer, button, expectToast, goBack, startApp } from './steps.mjs';
+import {
+  answer,
+  button,
+  expectToast,
+  goBack,
+  openTrip,
+  saveTrip,
+  startApp,
+  tripEditor,
+} from './steps.mjs';
 import { Peer } from './syncPeer.mjs';
 import { hasRedis, relaySync, startRedis, startSyncServer } from './syncServer.mjs';
 
@@ -400,7 +409,7 @@ for (const loss of losses) {
         await lossy.redis?.stop();
       });
       const b = await secondParent(t);
-      const [relayA, relayB] = await shareIsland(a, b, () => lossy.url, watchSync);
+      const [relayA, relayB] = await shareTrip(a, b, () => lossy.url, { watch: watchSync });
       await loss.backUp?.(lossy);
       await openPacking(a.page);
       await openPacking(b.page);
@@ -454,4 +463,76 @@ for (const loss of losses) {
     },
     { timeout: 120_000 },
   );
+}
+
+/** Opens row 0 in the trip editor, changes its goods with `change` and saves. */
+async function editGoods(page, change) {
+  await openTrip(page, 0);
+  const { goods } = tripEditor(page);
+  await goods.fill(change(await goods.inputValue()));
+  await saveTrip(page);
+}
+
+/** The items the packing page of row 0 lists, top to bottom. */
+async function packedItems(page) {
+  await openPacking(page);
+  const items = await page
+    .getByRole('checkbox')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+  await goBack(page, '出行清单');
+  return items;
+}
+
+// Both parents change the goods offline; `ends` are the goods either may end with.
+const goodsEdits = [
+  {
+    what: 'one removes 物品14, the other adds 围兜 before 物品15',
+    goods: '物品13\n物品14\n物品15',
+    a: (goods) => goods.replace('物品14\n', ''),
+    b: (goods) => goods.replace('物品15', '围兜\n物品15'),
+    ends: [['物品13', '围兜', '物品15']],
+  },
+  {
+    what: 'both rename 尿布, one to 尿不湿 and the other to 纸尿裤',
+    goods: '奶瓶\n尿布\n湿巾',
+    a: (goods) => goods.replace('尿布', '尿不湿'),
+    b: (goods) => goods.replace('尿布', '纸尿裤'),
+    // The last writer's whole line, never a mix of the two.
+    ends: [
+      ['奶瓶', '尿不湿', '湿巾'],
+      ['奶瓶', '纸尿裤', '湿巾'],
+    ],
+  },
+];
+
+for (const edit of goodsEdits) {
+  test(`both parents offline, ${edit.what}: back online both keep every line whole`, async (a, t) => {
+    const b = await secondParent(t);
+    const trip = { ...island, goods: edit.goods };
+    const [relayA, relayB] = await shareTrip(a, b, () => server.url, { trip });
+    relayA.offline(true);
+    relayB.offline(true);
+    await editGoods(a.page, edit.a);
+    await editGoods(b.page, edit.b);
+
+    for (const [relay, page] of [
+      [relayA, a.page],
+      [relayB, b.page],
+    ]) {
+      relay.offline(false);
+      await backOnline(page);
+    }
+    const goods = async () => [(await storedTrip(a.page)).goods, (await storedTrip(b.page)).goods];
+    // The two edits differ: the goods are alike once each page has taken in the other's.
+    await until('both alike', async () => new Set(await goods()).size === 1, 20_000);
+    const [merged] = await goods();
+    assert.ok(
+      edit.ends.some((lines) => lines.join('\n') === merged),
+      `every line whole: ${json(merged)}`,
+    );
+    for (const page of [a.page, b.page]) {
+      assert.deepEqual(await packedItems(page), merged.split('\n'));
+    }
+    assert.deepEqual(b.errors, []);
+  });
 }

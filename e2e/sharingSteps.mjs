@@ -63,19 +63,19 @@ export async function joinByLink(page, link) {
 }
 
 /**
- * Parent A, with the island trip and a beach trip of its own, shares the island; parent B joins
- * it by the link. Both pages are relayed to `url()`; `watch(context)` runs on each context once
- * its relay is set up. Answers the two relays.
+ * Parent A, with `trip` (the island unless given) and a beach trip of its own, shares `trip`;
+ * parent B joins it by the link. Both pages are relayed to `url()`; `watch(context)` runs on each
+ * context once its relay is set up. Answers the two relays.
  */
-export async function shareIsland(a, b, url, watch) {
+export async function shareTrip(a, b, url, { trip = island, watch } = {}) {
   const relays = [];
   for (const side of [a, b]) {
     relays.push(await relaySync(side.context, url));
     await watch?.(side.context);
   }
-  await startApp(a.page, { tripList: [island, beach], bodyList: [xiaomi] });
+  await startApp(a.page, { tripList: [trip, beach], bodyList: [xiaomi] });
   await joinByLink(b.page, await shareRow(a.page));
-  await until('B has the trip', async () => (await storedTrip(b.page))?.goods === island.goods);
+  await until('B has the trip', async () => (await storedTrip(b.page))?.goods === trip.goods);
   return relays;
 }
 
