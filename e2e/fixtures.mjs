@@ -30,6 +30,8 @@ export const island = {
   endTime: '2026年5月5日',
   goods: '紫色奶瓶\n尿布\n湿巾\n遮阳帽',
 };
+// A trip of the sharer's own beside the shared one, with goods of its own.
+export const beach = { ...seaside, goods: '帽子\n泳衣' };
 // What a parent types into a new trip's text fields.
 export const seaView = { name: '看海', destination: '青岛', goods: '尿布\n奶瓶' };
 export const tripKeys = [

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
-import { island, seaside, xiaomi } from './fixtures.mjs';
+import { beach, island, xiaomi } from './fixtures.mjs';
 import {
   openApp,
   readStorage,
@@ -15,24 +15,21 @@ import {
 } from './helpers.mjs';
 import {
   isTicked,
-  joinByLink,
   openPacking,
   packRow,
   secondParentOf,
-  shareRow,
+  shareTrip,
   storedTrip,
   until,
 } from './sharingSteps.mjs';
-import { answer, button, expectToast, goBack, onScreen, startApp } from './steps.mjs';
-import { relaySync, startSyncServer } from './syncServer.mjs';
+import { answer, button, expectToast, goBack, onScreen } from './steps.mjs';
+import { startSyncServer } from './syncServer.mjs';
 
 const { test, app } = setUpApp();
 const secondParent = secondParentOf(app);
 
 const json = JSON.stringify;
 const UNREADABLE = '清单数据无法读取';
-
-const beach = { ...seaside, goods: '帽子\n泳衣' };
 
 let server;
 before(async () => {
@@ -74,15 +71,7 @@ function capStorage(context) {
   });
 }
 
-/** Parent A shares its first trip, parent B joins it; both through the server under test. */
-async function shareBetween(a, b) {
-  await relaySync(a.context, () => server.url);
-  await relaySync(b.context, () => server.url);
-  await startApp(a.page, { tripList: [island, beach], bodyList: [xiaomi] });
-  const link = await shareRow(a.page);
-  await joinByLink(b.page, link);
-  await until('B has the trip', async () => (await storedTrip(b.page))?.goods === island.goods);
-}
+const shareBetween = (a, b) => shareTrip(a, b, () => server.url);
 
 test('with storage full, a change from the other parent that does not fit blocks neither a tick of another trip nor "停止共享并删除"', async (a, t) => {
   const b = await secondParent(t);

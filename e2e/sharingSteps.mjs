@@ -2,8 +2,10 @@
 // by its link, and the packing page both parents tick on.
 import assert from 'node:assert/strict';
 
+import { beach, island, xiaomi } from './fixtures.mjs';
 import { packingControl, readStorage, screenshot, settled, tripRows } from './helpers.mjs';
-import { button, goBack, onScreen } from './steps.mjs';
+import { button, goBack, onScreen, startApp } from './steps.mjs';
+import { relaySync } from './syncServer.mjs';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -58,6 +60,23 @@ export async function joinByLink(page, link) {
   await startAppAt(page, link);
   await page.getByRole('alert').getByText('已加入共享清单，同步后会出现在清单列表中').waitFor();
   await page.getByTestId('trip-shared-0').waitFor();
+}
+
+/**
+ * Parent A, with `trip` (the island unless given) and a beach trip of its own, shares `trip`;
+ * parent B joins it by the link. Both pages are relayed to `url()`; `watch(context)` runs on each
+ * context once its relay is set up. Answers the two relays.
+ */
+export async function shareTrip(a, b, url, { trip = island, watch } = {}) {
+  const relays = [];
+  for (const side of [a, b]) {
+    relays.push(await relaySync(side.context, url));
+    await watch?.(side.context);
+  }
+  await startApp(a.page, { tripList: [trip, beach], bodyList: [xiaomi] });
+  await joinByLink(b.page, await shareRow(a.page));
+  await until('B has the trip', async () => (await storedTrip(b.page))?.goods === trip.goods);
+  return relays;
 }
 
 export async function startAppAt(page, url) {

@@ -20,7 +20,8 @@ export const BUILT_IN_SYNC = /^ws:\/\/127\.0\.0\.1:8787(\/|$)/;
 
 /**
  * Starts `npm run server`'s process with `env` (SYNC_DATA_DIR, REDIS_URL…) on a free port.
- * `restart()` stops it with SIGTERM and starts it again on the same port and data.
+ * `restart(between)` stops it with SIGTERM, runs `between` (what happens to its data while it
+ * is down) and starts it again on the same port.
  */
 export async function startSyncServer(env = {}) {
   const dataDir = env.SYNC_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'quenvik-e2e-sync-'));
@@ -64,8 +65,9 @@ export async function startSyncServer(env = {}) {
   return {
     url: `ws://127.0.0.1:${port}`,
     dataDir,
-    restart: async () => {
+    restart: async (between) => {
       await stop();
+      await between?.();
       await run();
     },
     async close({ keepData = false } = {}) {
