@@ -12,6 +12,11 @@ const storageKey = {
   tripListDamaged: 'tripList.damaged',
   bodyListDamaged: 'bodyList.damaged',
   shareListDamaged: 'shareList.damaged',
+  // Trips whose share this device stopped, as JSON texts [share id, the trip's entry then]: a
+  // share joined again takes the place of its trip rather than adding it twice.
+  stoppedShares: 'stoppedShares',
+  // The share link handled last, as [share id, time in ms]: a link is acted on once.
+  lastShareLink: 'lastShareLink',
   // What the sharing engine keeps of each shared trip (never its key): JSON texts, one a share.
   shareList: 'shareList',
 } as const;

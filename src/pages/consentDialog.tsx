@@ -3,7 +3,6 @@ import { useId, useRef, useState, type ComponentRef } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { agreementArgs, privacyArgs } from '../common/documents';
-import { Storage } from '../common/storage';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { dialogRole, useFocusTrap } from '../components/focusTrap';
 import { pressOnKey } from '../components/keyPresses';
@@ -12,6 +11,7 @@ import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import { pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
+import { giveConsent } from './consent';
 
 type Props = ScreenProps<'consentDialog'>;
 
@@ -50,9 +50,7 @@ function DialogContent({ navigation }: Props) {
   const agree = () => {
     if (closed) return;
     setClosed(true);
-    Storage.setBool(Storage.storageKey.agreementConsent, true).catch((e) =>
-      console.warn(`storing the consent failed: ${String(e)}`),
-    );
+    giveConsent();
     navigation.goBack();
   };
 

@@ -64,6 +64,12 @@ export const failureText = (e: unknown, otherwise: string) =>
 
 const key = Storage.storageKey;
 
+/**
+ * How long the link an app start brought counts as handled: Android hands it over anew when the
+ * app is started from Recents, while a parent who taps it again later is asked again.
+ */
+export const LINK_REPEAT_MS = 12 * 60 * 60 * 1000;
+
 type Decoded<T> = {
   records: T[];
   slots: number[];
@@ -354,6 +360,32 @@ export class MineStore extends Controller {
   /** Joins the share of a link; rejects with a SyncError "bad_link" when it is none. */
   joinShare(text: string): Promise<{ share: string; held: boolean }> {
     return this.sharing.join(text);
+  }
+
+  /**
+   * Whether a share link for `share` is to be acted on, and remembers it as the last handled.
+   * One the system may hand over `again` (the link an app start brought) is not acted on twice
+   * within `LINK_REPEAT_MS` of the first time. A memo that cannot be read or written counts as
+   * none: at worst a link is asked about twice.
+   */
+  takeLink(share: string, again: boolean, now = Date.now()): Promise<boolean> {
+    return this.serial(async () => {
+      let last: unknown[] | undefined;
+      try {
+        last = await Storage.getEntries(key.lastShareLink);
+      } catch (e) {
+        console.warn(`the last share link handled cannot be read: ${String(e)}`);
+      }
+      const [was, at] = last ?? [];
+      const seen = was === share && typeof at === 'number' && Math.abs(now - at) < LINK_REPEAT_MS;
+      if (again && seen) return false;
+      try {
+        await Storage.setEntries(key.lastShareLink, [share, now]);
+      } catch (e) {
+        console.warn(`the share link handled could not be remembered: ${String(e)}`);
+      }
+      return true;
+    });
   }
 
   /** Stops sharing a trip here or, its sharer only, for everyone; the trip stays. */
