@@ -58,9 +58,24 @@ export type EntryRef = { readonly slot: number; readonly entry: string };
 
 export { StaleEntryError };
 
-/** What a screen says when a store operation failed: changed elsewhere, or `otherwise`. */
-export const failureText = (e: unknown, otherwise: string) =>
-  e instanceof StaleEntryError ? '清单已在别处修改，请重新打开' : otherwise;
+/**
+ * Whether `e` says the device has no room left: the browser's storage quota (Chrome's and
+ * Safari's QuotaExceededError, Firefox's NS_ERROR_DOM_QUOTA_REACHED), or SQLite's full disk.
+ */
+export function isStorageFull(e: unknown): boolean {
+  const { name, message } = (e ?? {}) as { name?: unknown; message?: unknown };
+  const text = `${typeof name === 'string' ? name : ''} ${typeof message === 'string' ? message : ''}`;
+  return /QuotaExceeded|QUOTA_REACHED|database or disk is full|SQLITE_FULL|ENOSPC/i.test(text);
+}
+
+/**
+ * What a screen says when a store operation failed: changed elsewhere, the device full, or
+ * `otherwise`.
+ */
+export function failureText(e: unknown, otherwise: string): string {
+  if (e instanceof StaleEntryError) return '清单已在别处修改，请重新打开';
+  return isStorageFull(e) ? '存储空间已满，请删除一些清单或导出备份后清除' : otherwise;
+}
 
 const key = Storage.storageKey;
 
