@@ -1,6 +1,7 @@
 // The store and the sync engine together, against the real sharing server (server/, SQLite in a
 // temporary folder): this device is a MineStore as the app runs it; the other parent's device is
 // a bare engine over the in-memory stand-in of a store.
+import { addNetworkStateListener } from 'expo-network';
 import { getItemAsync, setItemAsync } from 'expo-secure-store';
 import KVStore from 'expo-sqlite/kv-store';
 import { reaction } from 'mobx';
@@ -285,6 +286,17 @@ maybe('a shared trip in the store, through the engine and the real server', () =
       async () => (await Storage.getStringList('shareList'))?.length === 0,
     );
     expect(await getItemAsync(`quenvik.share.${share}`)).toBeNull();
+  });
+
+  it('connects at once when the network comes back, not after its back-off', async () => {
+    await shared();
+    const engine = store.sharing.running!;
+    const wake = jest.spyOn(engine, 'wake');
+    const [listener] = jest.mocked(addNetworkStateListener).mock.calls.at(-1)!;
+    listener({ isConnected: false, isInternetReachable: false });
+    expect(wake).not.toHaveBeenCalled();
+    listener({ isConnected: true, isInternetReachable: true });
+    expect(wake).toHaveBeenCalledTimes(1);
   });
 
   describe('a link joined, stopped here, then handed over again', () => {

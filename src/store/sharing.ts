@@ -21,8 +21,7 @@
  *   made here. What needs the engine itself (share, join, stop, the editor's merge, a delete)
  *   they ask of the leader.
  */
-import { AppState } from 'react-native';
-
+import { onComeBack } from '../common/comeBack';
 import { laterCode } from '../common/laterCode';
 import { DamagedValueError, Storage, type StorageKey } from '../common/storage';
 import { shareLinkBase, syncUrl } from '../common/syncSettings';
@@ -376,7 +375,8 @@ export class StoreSharing {
       this.host.recordsRead(readable);
     });
     this.stopServing = sharingTabs.serve((op, args) => this.serve(op, args));
-    this.stopWaking = wakeOnReturn(engine);
+    // Connects at once when the app comes back to the front or the network returns.
+    this.stopWaking = onComeBack(() => engine.wake());
     return engine;
   }
 
@@ -807,18 +807,4 @@ export function importedTrips(
 export function keepingShare(entry: string, old: unknown): string {
   const share = shareOfEntry(old);
   return share === null ? entry : withShare(entry, share);
-}
-
-/** Wakes the engine when the app comes back to the front or the network returns. */
-function wakeOnReturn(engine: SyncEngine): () => void {
-  const wake = () => engine.wake();
-  const sub = AppState.addEventListener('change', (state) => {
-    if (state === 'active') wake();
-  });
-  const win = typeof window !== 'undefined' ? window : undefined;
-  win?.addEventListener?.('online', wake);
-  return () => {
-    sub.remove();
-    win?.removeEventListener?.('online', wake);
-  };
 }
