@@ -29,6 +29,7 @@ import {
   type ExtraValues,
   type StopScope,
 } from './sharing';
+import { indexSecrets, removeAllSecrets } from './shareSecrets';
 import { StaleEntryError } from './staleEntry';
 
 /** What the trip editor hands over; the keys in this order are the stored member order. */
@@ -210,6 +211,7 @@ export class MineStore extends Controller {
   private trips?: Decoded<TripListModel>;
   private bodies?: Decoded<BodyListModel>;
   private stopWatching?: () => void;
+  private installChecked?: Promise<void>;
   // Babies renamed in this run, in order: an editor opened before follows them (`renamesSince`).
   private renames: TripChild[] = [];
   // The lists the screens have said, in this run, cannot be read.
@@ -254,6 +256,7 @@ export class MineStore extends Controller {
   }
 
   private load() {
+    this.installChecked ??= this.serial(checkInstall);
     this._init()
       .then(() => this.sharing.loaded(this.trips?.entries ?? []))
       .catch((e) => {
@@ -742,6 +745,45 @@ async function readList(list: ListKey): Promise<ListRead> {
     console.warn(`"${list}" cannot be read as a list; it is kept aside when one is written: ${e}`);
     return { entries: undefined, damaged: e.text };
   }
+}
+
+/**
+ * The first start of an install ("installMark" absent). The iOS keychain keeps the share secrets
+ * of an app that was deleted: with no list stored they are an earlier install's, and go. Beside
+ * stored lists (an update from a version that set no mark) the shares the lists name are indexed,
+ * so that a new install after this one finds their secrets. Tried again at the next start when
+ * it fails.
+ */
+async function checkInstall(): Promise<void> {
+  try {
+    if (await Storage.has(key.installMark)) return;
+    const stored = await Promise.all([key.tripList, key.bodyList, key.shareList].map(Storage.has));
+    if (stored.some(Boolean)) await indexSecrets(await namedShares());
+    else await removeAllSecrets();
+    await Storage.setBool(key.installMark, true);
+  } catch (e) {
+    console.warn(`checking the share secrets at the first start failed: ${String(e)}`);
+  }
+}
+
+/** The shares the stored trips and share records name, as far as they can be read. */
+async function namedShares(): Promise<string[]> {
+  const shares: string[] = [];
+  for (const list of [key.tripList, key.shareList] as const) {
+    const entries = await Storage.getEntries(list).catch(() => undefined);
+    for (const entry of entries ?? []) {
+      let share: unknown = list === key.tripList ? shareOfEntry(entry) : undefined;
+      if (list === key.shareList) {
+        try {
+          share = (JSON.parse(entry as string) as { share?: unknown } | null)?.share;
+        } catch {
+          // Not a record: it names nothing.
+        }
+      }
+      if (typeof share === 'string') shares.push(share);
+    }
+  }
+  return shares;
 }
 
 /** The list under `list` for showing; one that cannot be read shows as empty. */
