@@ -6,7 +6,9 @@ let mockNetworkListeners: ((e: NetworkEvent) => void)[] = [];
 jest.mock('expo-network', () => ({
   addNetworkStateListener: (listener: (e: NetworkEvent) => void) => {
     mockNetworkListeners.push(listener);
-    return { remove: () => (mockNetworkListeners = mockNetworkListeners.filter((l) => l !== listener)) };
+    return {
+      remove: () => (mockNetworkListeners = mockNetworkListeners.filter((l) => l !== listener)),
+    };
   },
 }));
 
