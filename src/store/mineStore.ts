@@ -29,7 +29,7 @@ import {
   type ExtraValues,
   type StopScope,
 } from './sharing';
-import { indexSecrets, removeAllSecrets } from './shareSecrets';
+import { indexSecrets, removeAllSecrets, secretsOutliveApp } from './shareSecrets';
 import { StaleEntryError } from './staleEntry';
 
 /** What the trip editor hands over; the keys in this order are the stored member order. */
@@ -752,9 +752,10 @@ async function readList(list: ListKey): Promise<ListRead> {
  * of an app that was deleted: with no list stored they are an earlier install's, and go. Beside
  * stored lists (an update from a version that set no mark) the shares the lists name are indexed,
  * so that a new install after this one finds their secrets. Tried again at the next start when
- * it fails.
+ * it fails. The web needs none of it: its secrets go with its stored values.
  */
 async function checkInstall(): Promise<void> {
+  if (!secretsOutliveApp) return;
   try {
     if (await Storage.has(key.installMark)) return;
     const stored = await Promise.all([key.tripList, key.bodyList, key.shareList].map(Storage.has));

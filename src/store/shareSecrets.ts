@@ -11,6 +11,13 @@ import { parseSecret, secretName } from './shareSecretForm';
 
 const INDEX = 'quenvik.shares';
 
+/**
+ * Whether the secrets can outlive the app's stored values: iOS's keychain keeps them when the app
+ * is deleted. Android's go with the app (and SecureStore's are left out of back-ups), so the first
+ * start's check finds nothing to remove there.
+ */
+export const secretsOutliveApp = true;
+
 async function readIndex(): Promise<string[]> {
   const text = await getItemAsync(INDEX);
   if (text === null) return [];
