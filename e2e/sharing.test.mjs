@@ -10,6 +10,7 @@ import { after, before } from 'node:test';
 import { island as trip, xiaomi } from './fixtures.mjs';
 import { readStorage, screenshot, setUpApp, settled, tripRows } from './helpers.mjs';
 import {
+  JOIN_QUESTION,
   isTicked,
   joinByLink,
   openPacking,
@@ -114,6 +115,37 @@ test('a parent shares a trip, the other joins by the link; ticks and edits show 
     2000,
   );
   assert.deepEqual(await storedTrip(a.page), await storedTrip(b.page));
+  assert.deepEqual(b.errors, []);
+});
+
+test('a fresh install opened by a share link sends nothing before consent, and then asks first', async (a, t) => {
+  const b = await secondParent(t);
+  await relaySync(a.context, () => server.url);
+  const relayB = await relaySync(b.context, () => server.url);
+  await startApp(a.page, seeded);
+  const link = await shareRow(a.page);
+
+  // B has never agreed: the consent dialog comes, and until it is answered nothing goes out.
+  await b.page.goto(link);
+  const consent = b.page.getByRole('alertdialog').filter({ hasText: '服务协议和隐私政策' });
+  await consent.waitFor();
+  assert.equal(relayB.state.opened, 0, 'no connection before consent');
+  assert.equal(await b.page.getByText(JOIN_QUESTION).count(), 0);
+  assert.equal(await readStorage(b.page, 'shareList'), undefined);
+
+  await settled(consent);
+  await consent.getByRole('button', { name: '同意', exact: true }).click();
+  await answer(b.page, JOIN_QUESTION, '取消');
+  await b.page.waitForTimeout(500);
+  assert.equal(relayB.state.opened, 0, 'no connection after 取消');
+  assert.equal(await tripRows(b.page).count(), 0);
+
+  // Opened by the link again, the parent is asked again and "加入" joins.
+  await b.page.evaluate((to) => (location.hash = new URL(to).hash), link);
+  await answer(b.page, JOIN_QUESTION, '加入');
+  await b.page.getByRole('alert').getByText('已加入共享清单，同步后会出现在清单列表中').waitFor();
+  await b.page.getByTestId('trip-shared-0').waitFor();
+  assert.equal(await tripRows(b.page).count(), 1);
   assert.deepEqual(b.errors, []);
 });
 

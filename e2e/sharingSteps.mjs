@@ -4,8 +4,11 @@ import assert from 'node:assert/strict';
 
 import { beach, island, xiaomi } from './fixtures.mjs';
 import { packingControl, readStorage, screenshot, settled, tripRows } from './helpers.mjs';
-import { button, goBack, onScreen, startApp } from './steps.mjs';
+import { answer, button, goBack, onScreen, startApp } from './steps.mjs';
 import { relaySync } from './syncServer.mjs';
+
+/** What a share link the app is opened by asks before it joins anything. */
+export const JOIN_QUESTION = '加入家人共享的清单？加入后，这个清单会与分享它的家人同步。';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -55,9 +58,10 @@ export async function shareRow(page, index = 0) {
   return link;
 }
 
-/** Opens the web app by `link`, as a parent does who was sent it; waits for the trip. */
+/** Opens the web app by `link`, as a parent does who was sent it; joins; waits for the trip. */
 export async function joinByLink(page, link) {
   await startAppAt(page, link);
+  await answer(page, JOIN_QUESTION, '加入');
   await page.getByRole('alert').getByText('已加入共享清单，同步后会出现在清单列表中').waitFor();
   await page.getByTestId('trip-shared-0').waitFor();
 }

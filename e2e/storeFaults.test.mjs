@@ -40,6 +40,7 @@ const { test } = setUpApp();
 const json = JSON.stringify;
 const JOURNAL = '@quenvik/journal';
 const UNREADABLE = '清单数据无法读取';
+const FULL = '存储空间已满，请删除一些清单或导出备份后清除';
 
 let scratch = '';
 before(async () => {
@@ -212,7 +213,7 @@ const armAfter = (page, writes) => page.evaluate((n) => window.e2eFillUp(n), wri
 
 for (const mode of ['合并', '替换']) {
   for (const fitting of [1, 2]) {
-    test(`"${mode}" with storage full from write ${fitting + 1} on says "导入失败，请重试" and changes nothing, in this tab or another`, async ({
+    test(`"${mode}" with storage full from write ${fitting + 1} on says "${FULL}" and changes nothing, in this tab or another`, async ({
       page,
       context,
     }) => {
@@ -235,7 +236,7 @@ for (const mode of ['合并', '替换']) {
       await openBackup(page);
 
       await importFile(page, path, '1 个清单，2 个宝宝', mode, () => armAfter(page, fitting));
-      await expectToast(page, '导入失败，请重试');
+      await expectToast(page, FULL);
 
       // The other tab, told of the writes, shows the lists as they were.
       await other.bringToFront();
@@ -257,3 +258,64 @@ for (const mode of ['合并', '替换']) {
     });
   }
 }
+
+// Trips whose stored list is about `chars` characters long, each of its own name.
+function bulkyTrips(chars) {
+  const each = 100_000;
+  return Array.from({ length: Math.ceil(chars / each) }, (_, i) =>
+    json({ ...seaside, name: `旅行${i}`, goods: `${i}`.padEnd(each, '物') }),
+  );
+}
+
+test('near the quota (2.8 M characters of 5.2 M) "替换" with a one-trip file and "合并" go through; with storage truly full "合并" says so', async ({
+  page,
+}) => {
+  const trips = bulkyTrips(2_800_000);
+  await seedStoredTexts(page, {
+    agreementConsent: json(true),
+    tripList: json(trips),
+    bodyList: json([json(xiaomi)]),
+  });
+  await openApp(page);
+  await page.getByTestId('trip-row-0').waitFor();
+  const small = await backupFile('one-trip.json', { tripList: [grandma], bodyList: [xiaomi] });
+
+  await openBackup(page);
+  await importFile(page, small, '1 个清单，1 个宝宝', '合并');
+  await expectToast(page, '已导入 1 个清单，0 个宝宝');
+  assert.equal((await readStorage(page, 'tripList')).length, trips.length + 1);
+
+  await importFile(page, small, '1 个清单，1 个宝宝', '替换');
+  await expectToast(page, '已导入 1 个清单，1 个宝宝');
+  assert.deepEqual(
+    (await readStorage(page, 'tripList')).map((t) => t.name),
+    [grandma.name],
+  );
+
+  // Truly full: what is stored leaves no room for the file's trips.
+  await page.evaluate(() => {
+    let n = 0;
+    try {
+      for (;;) localStorage.setItem(`e2e-fill-${n++}`, '物'.repeat(100_000));
+    } catch {
+      // Full.
+    }
+    for (let size = 50_000; size >= 1; size = Math.floor(size / 2)) {
+      try {
+        for (;;) localStorage.setItem(`e2e-fill-${n++}`, '物'.repeat(size));
+      } catch {
+        // Full at this size.
+      }
+    }
+  });
+  const big = await backupFile('big.json', {
+    tripList: bulkyTrips(200_000).map((t) => JSON.parse(t)),
+    bodyList: [],
+  });
+  await importFile(page, big, '2 个清单，0 个宝宝', '合并');
+  await expectToast(page, FULL);
+  assert.deepEqual(
+    (await readStorage(page, 'tripList')).map((t) => t.name),
+    [grandma.name],
+  );
+});

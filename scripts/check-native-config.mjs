@@ -36,7 +36,11 @@ const plist = require('@expo/plist').default;
 const { getConfig } = require('expo/config');
 
 // The one permission the app uses: the network, for the two documents.
-const ALLOWED_PERMISSIONS = new Set(['android.permission.INTERNET']);
+// The network's return wakes the sharing (expo-network): a normal permission, asked of nobody.
+const ALLOWED_PERMISSIONS = new Set([
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+]);
 // What eas.json ships with until the real host is set; a store build must refuse it.
 const PLACEHOLDER_HOST = 'https://docs.quenvik.invalid';
 // Never contacted: only a name that the app config accepts, so that the production projects
@@ -434,7 +438,7 @@ function checkAndroid(check, dir, { modules, packages }) {
     .map(([p, from]) => `${p} (from ${from.join(', ')})`);
   check(
     extra.length === 0,
-    'android: the release manifest requests only INTERNET',
+    'android: the release manifest requests only INTERNET and ACCESS_NETWORK_STATE',
     extra.join('; '),
   );
 

@@ -143,7 +143,7 @@ const faults = [
           '$&<uses-permission android:name="android.permission.CAMERA"/>',
         ),
       ),
-    'android: the release manifest requests only INTERNET',
+    'android: the release manifest requests only INTERNET and ACCESS_NETWORK_STATE',
   ],
   [
     'a permission no longer removed from what a library asks',
@@ -151,7 +151,7 @@ const faults = [
       edit(manifest(p), (x) =>
         x.replace(/(android\.permission\.VIBRATE") tools:node="remove"/, '$1'),
       ),
-    'android: the release manifest requests only INTERNET',
+    'android: the release manifest requests only INTERNET and ACCESS_NETWORK_STATE',
   ],
   [
     'a library asking for a permission',
@@ -159,7 +159,7 @@ const faults = [
       library(p, 0, {
         'android/src/main/AndroidManifest.xml': libraryManifest('android.permission.CAMERA'),
       }),
-    'android: the release manifest requests only INTERNET',
+    'android: the release manifest requests only INTERNET and ACCESS_NETWORK_STATE',
   ],
   [
     'a library two node_modules levels deep asking for a permission',
@@ -169,7 +169,7 @@ const faults = [
           'android.permission.ACCESS_FINE_LOCATION',
         ),
       }),
-    'android: the release manifest requests only INTERNET',
+    'android: the release manifest requests only INTERNET and ACCESS_NETWORK_STATE',
   ],
   [
     'android:debuggable="true"',

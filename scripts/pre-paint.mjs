@@ -69,7 +69,9 @@ ${model}
   // What the app's store reads: the value a write of several values kept aside, while its
   // journal is there, else the stored one (src/common/deviceStore.web.ts).
   function stored(key) {
-    var kept = keptValue(parseJournal(localStorage.getItem(JOURNAL)), key);
+    var journal = parseJournal(localStorage.getItem(JOURNAL));
+    var done = !!journal && !!journal.last && journalDone(journal, localStorage.getItem(journal.last[0]));
+    var kept = keptValue(journal, key, done);
     return kept ? kept.value : localStorage.getItem(key);
   }
   var entries;

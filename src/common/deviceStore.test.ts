@@ -159,6 +159,25 @@ describe('deviceStore on phones', () => {
     await expect(legacy.getAllKeys()).resolves.toEqual([]);
   });
 
+  it.each([
+    ['no JSON', 'tripList', threeTrips, '{"name":"三', threeTrips, ['{"name":"三']],
+    ['no list', 'tripList', threeTrips, '{"oops":1}', threeTrips, ['{"oops":1}']],
+    ['a list of the share records', 'shareList', '["r"]', 'null', '["r"]', ['null']],
+    ['a count that is no JSON', 'lastBodyId', '9', '9x', '9', null],
+    ['neither JSON: the old one kept aside too', 'tripList', '["{', '[{"', '[{"', ['["{']],
+  ])(
+    'a value in SQLite that cannot be read (%s): the readable one is used, a list\u2019s other text kept aside',
+    async (_, key, old, now, used, aside) => {
+      await legacy.setItem(key, old);
+      await kv.setItem(key, now);
+
+      await expect(start().getItem(key)).resolves.toBe(used);
+      const kept = await kv.getItem(`${key}.damaged`);
+      expect(kept === null ? null : JSON.parse(kept)).toEqual(aside);
+      await expect(legacy.getAllKeys()).resolves.toEqual([]);
+    },
+  );
+
   it('takes an old list whose entries are all here already as moved', async () => {
     await legacy.setItem('bodyList', '["a"]');
     await kv.setItem('bodyList', '["a","b"]');

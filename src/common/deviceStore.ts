@@ -56,10 +56,12 @@ async function move(key: string): Promise<void> {
 /**
  * What to write to SQLite for a key that AsyncStorage still holds too. Both hold it only after
  * an earlier version failed to move it and the app wrote to SQLite meanwhile, or after its copy
- * here could not be removed there. An old list is never dropped: its entries that the list here
- * lacks come first; of two counts the larger stays. An old value that is neither, beside a list,
- * is kept aside where the store keeps what a list held when it could not be read ("<key>.damaged",
- * a list of texts); anything else stays as written here.
+ * here could not be removed there. The old value is dropped only where the one here holds all it
+ * had: of two lists the old one's entries that the list here lacks come first; of two counts the
+ * larger stays. A value here that cannot be read beside an old one that can (not JSON, or no list
+ * beside an old list) is kept aside where the store keeps what a list held when it could not be
+ * read ("<key>.damaged", a list of texts), and the old value is used; an old value that cannot be
+ * read is kept aside the same way. Anything else stays as written here.
  */
 async function reconciled(
   key: string,
@@ -74,16 +76,28 @@ async function reconciled(
     return missing.length === 0 ? [] : [[key, JSON.stringify([...missing, ...is])]];
   }
   if (typeof was === 'number' && typeof is === 'number') return was > is ? [[key, old]] : [];
-  if (!Array.isArray(is)) {
+  const unreadableHere = is === undefined || (Array.isArray(was) && !Array.isArray(is));
+  if (was !== undefined && unreadableHere) {
+    console.warn(`"${key}" cannot be read; the value AsyncStorage kept is used`);
+    // A count or flag that cannot be read holds nothing to keep; a list's text is kept aside.
+    const aside = Array.isArray(was) ? await keptAside(key, now) : [];
+    return [...aside, [key, old]];
+  }
+  if (!Array.isArray(is) && was !== undefined) {
     console.warn(`AsyncStorage's "${key}" differs from the value kept, which stays`);
     return [];
   }
+  return keptAside(key, old);
+}
+
+/** The write that keeps `text` aside under "<key>.damaged", after what is kept there already. */
+async function keptAside(key: string, text: string): Promise<(readonly [string, string])[]> {
   const keeper = `${key}.damaged`;
   const keptText = await KVStore.getItem(keeper);
   const kept = keptText === null ? [] : parsed(keptText);
   // What is kept already is never written over.
   if (!Array.isArray(kept)) throw new Error(`"${keeper}" does not hold a list`);
-  return kept.includes(old) ? [] : [[keeper, JSON.stringify([...kept, old])]];
+  return kept.includes(text) ? [] : [[keeper, JSON.stringify([...kept, text])]];
 }
 
 function parsed(text: string): unknown {

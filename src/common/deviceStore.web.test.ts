@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { deviceStore } from './deviceStore.web';
+import { fingerprint as fingerprintOf } from './storeJournal';
 
 const setItem = jest.mocked(AsyncStorage.setItem);
 const realSet = setItem.getMockImplementation()!;
@@ -125,6 +126,73 @@ describe('deviceStore on the web', () => {
     await roomFor(0);
     await expect(deviceStore.setItems(pair)).rejects.toThrow('full');
     expect(await stored()).toEqual(['["old"]', '["old"]']);
+  });
+
+  describe('near the quota: the largest value replaced is not copied', () => {
+    // A trip list of 2.8 M characters scaled down: the data is 28 000 characters.
+    const bigTrips = JSON.stringify(['x'.repeat(28_000)]);
+    beforeEach(() => AsyncStorage.setItem('tripList', bigTrips));
+
+    it.each([
+      ['替换 with one trip: the data shrinks', '["one"]', '["new"]'],
+      ['a baby corrected: a few characters more', bigTrips.replace(']', ',"a"]'), '["old2"]'],
+    ])('%s, with room for 200 characters', async (_, trips, bodies) => {
+      await roomFor(200);
+
+      await deviceStore.exclusive(() =>
+        deviceStore.setItems([
+          ['tripList', trips],
+          ['bodyList', bodies],
+        ]),
+      );
+      expect((await stored())[0] === trips).toBe(true);
+      expect((await stored())[1]).toBe(bodies);
+      await expect(AsyncStorage.getItem(JOURNAL)).resolves.toBeNull();
+    });
+
+    it('fails, changing nothing, when even the smaller values have no room', async () => {
+      await roomFor(5);
+      await expect(deviceStore.setItems(pair)).rejects.toThrow('full');
+      expect((await stored())[0] === bigTrips).toBe(true);
+      expect((await stored())[1]).toBe('["old"]');
+    });
+  });
+
+  it.each([
+    ['before the last value: undone', '["old"]', '["old"]'],
+    ['after the last value: done', '["new"]', '["new"]'],
+  ])('a write the page left %s', async (_, tripsThen, expected) => {
+    // tripList, the larger, is written last; only bodyList's old value is kept.
+    await AsyncStorage.setItem('tripList', '["older than the rest"]');
+    await deviceStore.exclusive(async () => {
+      // What a page closed on the way leaves: the journal, bodyList written, tripList maybe.
+      await AsyncStorage.multiSet([
+        [
+          JOURNAL,
+          JSON.stringify({
+            before: [['bodyList', '["old"]']],
+            last: ['tripList', fingerprintOf('["new"]')],
+          }),
+        ],
+        ['bodyList', '["new"]'],
+        ['tripList', tripsThen === '["old"]' ? '["older than the rest"]' : tripsThen],
+      ]);
+    });
+    // Reads see the whole pair before or after, never half of it.
+    await expect(deviceStore.getItem('bodyList')).resolves.toBe(expected);
+
+    await deviceStore.exclusive(async () => {});
+    await expect(AsyncStorage.getItem('bodyList')).resolves.toBe(expected);
+    await expect(AsyncStorage.getItem(JOURNAL)).resolves.toBeNull();
+  });
+
+  it('writes only the values that change, the one that changes alone without a journal', async () => {
+    await roomFor(0);
+    await deviceStore.setItems([
+      ['tripList', '["old"]'],
+      ['bodyList', '["b"]'],
+    ]);
+    expect(await stored()).toEqual(['["old"]', '["b"]']);
   });
 
   it('leaves the values as they stand when the journal cannot be read', async () => {

@@ -1,7 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { DeviceStore } from './deviceStoreTypes';
-import { JOURNAL, keptValue, parseJournal, type Journal } from './storeJournal';
+import {
+  fingerprint,
+  JOURNAL,
+  journalDone,
+  keptValue,
+  parseJournal,
+  type Journal,
+} from './storeJournal';
 
 // The web keeps the values in localStorage (through AsyncStorage), shared by every tab of the
 // app: changes made in another tab arrive as `storage` events, and the Web Locks API keeps two
@@ -10,9 +17,12 @@ import { JOURNAL, keptValue, parseJournal, type Journal } from './storeJournal';
 // localStorage writes one key at a time. A write of several values first keeps what they replace
 // under JOURNAL, then writes them, then removes the journal; one that fails, or a page closed on
 // the way, is undone from the journal, so that a failure reported ("导入失败，请重试") changed
-// nothing. A write of one value needs no journal: it needs no room but its own, so that a value
-// no longer than the one it replaces (a trip list with a trip removed) always fits. While a journal is there, reads of its keys give the values it kept, so no tab ever
-// sees half of a pair. It is undone before every read-change-write, under the same lock.
+// nothing. The largest value replaced is not copied: its key is written last, and once it holds
+// the new value (the journal has its fingerprint) the write is done. So the journal needs room only
+// for the smaller values, and a write that makes the data smaller fits even near the quota (a
+// trip list of 2.8 M characters replaced by one trip). A write of one value needs no journal. While
+// a journal is there, reads of its keys give the values it kept, so no tab ever sees half of a
+// pair. It is undone before every read-change-write, under the same lock.
 
 type Locks = { request<T>(name: string, op: () => Promise<T>): Promise<T> };
 
@@ -20,6 +30,13 @@ const LOCK = 'quenvik-store';
 
 function locks(): Locks | undefined {
   return (globalThis.navigator as { locks?: Locks } | undefined)?.locks;
+}
+
+/** Whether the write `journal` stands for is done: its last key holds the new value. */
+async function done(journal: Journal): Promise<boolean> {
+  return (
+    journal.last !== undefined && journalDone(journal, await AsyncStorage.getItem(journal.last[0]))
+  );
 }
 
 /** The journal left by a write of several values still under way or broken off, if any. */
@@ -34,6 +51,7 @@ async function openJournal(): Promise<Journal | undefined> {
 
 /** Puts back what `journal` kept, then removes it. A failure leaves the journal in place. */
 async function undo(journal: Journal): Promise<void> {
+  if (await done(journal)) return AsyncStorage.removeItem(JOURNAL);
   for (const [key, value] of journal.before) {
     // Only what was written: a value put back in place never leaves its key empty meanwhile.
     if ((await AsyncStorage.getItem(key)) === value) continue;
@@ -58,6 +76,11 @@ async function settle(): Promise<Journal | undefined> {
   }
 }
 
+const journalKeys = (journal: Journal) => [
+  ...journal.before.map(([k]) => k),
+  ...(journal.last ? [journal.last[0]] : []),
+];
+
 function refuseJournalKey(key: string) {
   if (key === JOURNAL) throw new Error(`"${JOURNAL}" is the store's own`);
 }
@@ -65,7 +88,8 @@ function refuseJournalKey(key: string) {
 async function setItem(key: string, value: string) {
   refuseJournalKey(key);
   // A value a journal still keeps would be put back over this one.
-  if ((await openJournal())?.before.some(([k]) => k === key)) {
+  const journal = await openJournal();
+  if (journal && !(await done(journal)) && journalKeys(journal).includes(key)) {
     throw new Error(`"${key}" is being written together with others`);
   }
   await AsyncStorage.setItem(key, value);
@@ -73,29 +97,43 @@ async function setItem(key: string, value: string) {
 
 export const deviceStore: DeviceStore = {
   async getItem(key) {
-    const kept = keptValue(await openJournal(), key);
+    const journal = await openJournal();
+    const kept = journal && keptValue(journal, key, await done(journal));
     return kept ? kept.value : AsyncStorage.getItem(key);
   },
   setItem,
   async setItems(pairs) {
-    if (pairs.length === 1) return setItem(...pairs[0]!);
     pairs.forEach(([key]) => refuseJournalKey(key));
     if (await openJournal()) throw new Error('an unfinished write is not undone yet');
-    const before = await Promise.all(
-      pairs.map(async ([key]) => [key, await AsyncStorage.getItem(key)] as [string, string | null]),
-    );
-    const journal: Journal = { before };
+    // Only the values that change are written, so that the last one written always changes.
+    const changing: [string, string, string | null][] = [];
+    for (const [key, value] of pairs) {
+      const old = await AsyncStorage.getItem(key);
+      if (old !== value) changing.push([key, value, old]);
+    }
+    if (changing.length === 0) return;
+    if (changing.length === 1) return setItem(changing[0]![0], changing[0]![1]);
+    // The largest value replaced goes last, uncopied.
+    const largest = changing.reduce((a, b) => ((b[2]?.length ?? 0) > (a[2]?.length ?? 0) ? b : a));
+    const first = changing.filter((c) => c !== largest);
+    const journal: Journal = {
+      before: first.map(([key, , old]) => [key, old]),
+      last: [largest[0], fingerprint(largest[1])],
+    };
     // Nothing is written when there is no room to keep what would be replaced.
     await AsyncStorage.setItem(JOURNAL, JSON.stringify(journal));
     try {
-      for (const [key, value] of pairs) await AsyncStorage.setItem(key, value);
+      for (const [key, value] of [...first, largest]) await AsyncStorage.setItem(key, value);
     } catch (e) {
       await undo(journal).catch((undoing: unknown) =>
         console.warn(`undoing a failed write failed; tried again later: ${String(undoing)}`),
       );
       throw e;
     }
-    await AsyncStorage.removeItem(JOURNAL);
+    // Done once the last value is written; a journal left behind is removed at the next settle.
+    await AsyncStorage.removeItem(JOURNAL).catch((e: unknown) =>
+      console.warn(`removing the journal of a finished write failed: ${String(e)}`),
+    );
   },
   clear: () => AsyncStorage.clear(),
   onExternalChange(listener) {

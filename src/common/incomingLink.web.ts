@@ -15,17 +15,20 @@ function takeFromAddress(): string | null {
 
 let pending = takeFromAddress();
 
-/** Calls `onLink` with the share link the page was opened by, and with any put in later. */
-export function watchIncomingLinks(onLink: (text: string) => void): () => void {
+/**
+ * Calls `onLink` with the share link the page was opened by, and with any put in later. None is
+ * ever handed over `again`: the address keeps no link once it is taken.
+ */
+export function watchIncomingLinks(onLink: (text: string, again: boolean) => void): () => void {
   if (pending) {
     const link = pending;
     pending = null;
-    onLink(link);
+    onLink(link, false);
   }
   if (typeof window === 'undefined') return () => {};
   const onHash = () => {
     const link = takeFromAddress();
-    if (link) onLink(link);
+    if (link) onLink(link, false);
   };
   window.addEventListener('hashchange', onHash);
   return () => window.removeEventListener('hashchange', onHash);

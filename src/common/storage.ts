@@ -12,6 +12,14 @@ const storageKey = {
   tripListDamaged: 'tripList.damaged',
   bodyListDamaged: 'bodyList.damaged',
   shareListDamaged: 'shareList.damaged',
+  // Trips whose share this device stopped, as JSON texts [share id, the trip's entry then]: a
+  // share joined again takes the place of its trip rather than adding it twice.
+  stoppedShares: 'stoppedShares',
+  // Set at the first start of an install: without it and without lists, the share secrets a
+  // keychain kept are an earlier install's.
+  installMark: 'installMark',
+  // The share link handled last, as [share id, time in ms]: a link is acted on once.
+  lastShareLink: 'lastShareLink',
   // What the sharing engine keeps of each shared trip (never its key): JSON texts, one a share.
   shareList: 'shareList',
 } as const;
@@ -80,6 +88,11 @@ export class Storage {
     const kept = (await Storage.getEntries(keeper)) ?? [];
     const fresh = texts.filter((text, i) => !kept.includes(text) && texts.indexOf(text) === i);
     return fresh.length === 0 ? undefined : [keeper, [...kept, ...fresh]];
+  }
+
+  /** Whether anything is stored under `key`, readable or not. */
+  static async has(key: StorageKey): Promise<boolean> {
+    return (await deviceStore.getItem(key)) !== null;
   }
 
   /** The boolean under `key`, or undefined when the key is absent. */

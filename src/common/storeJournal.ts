@@ -4,11 +4,16 @@
 // Not a key the app stores values under: those are plain names.
 export const JOURNAL = '@quenvik/journal';
 
-/** What a write of several values replaces: each key with its value before (null: absent). */
-export type Journal = { before: [string, string | null][] };
+/**
+ * What a write of several values replaces: each key with its value before (null: absent), but
+ * for the `last` key written, whose value is not copied (it is the largest, and copying it could
+ * need more room than the write itself). `last` holds its key and a fingerprint of its new value:
+ * once that key holds the new value the write is done, and nothing is undone.
+ */
+export type Journal = { before: [string, string | null][]; last?: [string, string] };
 
 function isJournal(value: unknown): value is Journal {
-  const before = (value as Journal | null)?.before;
+  const { before, last } = (value ?? {}) as Partial<Journal>;
   return (
     Array.isArray(before) &&
     before.every(
@@ -17,7 +22,12 @@ function isJournal(value: unknown): value is Journal {
         pair.length === 2 &&
         typeof pair[0] === 'string' &&
         (typeof pair[1] === 'string' || pair[1] === null),
-    )
+    ) &&
+    (last === undefined ||
+      (Array.isArray(last) &&
+        last.length === 2 &&
+        typeof last[0] === 'string' &&
+        typeof last[1] === 'string'))
   );
 }
 
@@ -33,11 +43,38 @@ export function parseJournal(text: string | null): Journal | null | undefined {
   return null;
 }
 
-/** What a read of `key` gives while `journal` is there: the value it kept, if it kept one. */
+/** The length and a 53-bit hash (cyrb53) of `text`: tells a new value from the one it replaced. */
+export function fingerprint(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return `${text.length}:${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`;
+}
+
+/**
+ * Whether the write `journal` stands for is done: its last key holds the new value, `lastNow`
+ * being what that key holds now. A journal without a last key is never done until removed.
+ */
+export function journalDone(journal: Journal, lastNow: string | null): boolean {
+  return journal.last !== undefined && lastNow !== null && fingerprint(lastNow) === journal.last[1];
+}
+
+/**
+ * What a read of `key` gives while `journal` is there and its write is not `done`: the value it
+ * kept, if it kept one.
+ */
 export function keptValue(
   journal: Journal | null | undefined,
   key: string,
+  done = false,
 ): { value: string | null } | undefined {
+  if (done) return undefined;
   const kept = journal?.before.find(([k]) => k === key);
   return kept ? { value: kept[1] } : undefined;
 }

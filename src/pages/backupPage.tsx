@@ -21,7 +21,7 @@ import {
 } from '../model/backup';
 import { pop } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
-import { MineStore } from '../store/mineStore';
+import { failureText, MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
 import { askChoice } from './choiceDialog';
 
@@ -100,7 +100,7 @@ function BackupContent({ navigation, route }: Props) {
       MyToast.showToast(`已导入 ${added.trips} 个清单，${added.bodies} 个宝宝`);
     } catch (e) {
       console.warn(`importing the back-up failed: ${String(e)}`);
-      MyToast.showToast('导入失败，请重试');
+      MyToast.showToast(failureText(e, '导入失败，请重试'));
     }
   };
 

@@ -4,7 +4,6 @@ import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { agreementArgs, privacyArgs } from '../common/documents';
 import { endApp } from '../common/endApp';
-import { Storage } from '../common/storage';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { dialogRole, useFocusTrap } from '../components/focusTrap';
 import { pressOnKey } from '../components/keyPresses';
@@ -13,6 +12,7 @@ import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import { pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
+import { giveConsent } from './consent';
 
 type Props = ScreenProps<'consentDialog'>;
 
@@ -55,9 +55,7 @@ function DialogContent({ navigation }: Props) {
   const agree = () => {
     if (closed) return;
     setClosed(true);
-    Storage.setBool(Storage.storageKey.agreementConsent, true).catch((e) =>
-      console.warn(`storing the consent failed: ${String(e)}`),
-    );
+    giveConsent();
     navigation.goBack();
   };
 

@@ -15,7 +15,8 @@ import { registry } from '../store/registry';
 import { tripMap } from '../test-fixtures';
 import { layOut, renderScreen, renderWithProviders } from '../test-utils';
 import { ChoiceDialog } from './choiceDialog';
-import { consentNeeded, HomePage, tripArgs } from './homePage';
+import { consentNeeded } from './consent';
+import { HomePage, tripArgs } from './homePage';
 
 const trip = tripMap('三亚', { destination: '海南' });
 

@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 
 import { watchIncomingLinks } from '../common/incomingLink';
-import { Storage } from '../common/storage';
 import { MyToast } from '../common/toast';
 import { AppBar, AppBarAction, ScreenMain } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
@@ -35,11 +34,12 @@ import { MineStore } from '../store/mineStore';
 import { registry } from '../store/registry';
 import { sharingMessage } from '../store/sharing';
 import { askRowMenu } from './askChoice';
+import { consentNeeded } from './consent';
 import {
   confirmDeleteTrip,
   copyArgs,
-  joinFromLink,
   moreBodiesArg,
+  offerLink,
   openedArgs,
   sayChangedElsewhere,
   shareTrip,
@@ -65,19 +65,6 @@ export function tripArgs(trip: TripListModel, index: number): InventoryArgs {
     index: String(index),
     moreBodies: moreBodiesArg(trip.moreBodies),
   };
-}
-
-/**
- * Whether the consent dialog must be shown: unless the stored flag is `true`. A flag that
- * cannot be read asks again, and "同意" writes over it.
- */
-export async function consentNeeded(): Promise<boolean> {
-  try {
-    return (await Storage.getBool(Storage.storageKey.agreementConsent)) !== true;
-  } catch (e) {
-    console.warn(`reading the consent failed: ${String(e)}`);
-    return true;
-  }
 }
 
 /** The start screen: the stored trips, the way to a new one and to the settings. */
@@ -115,9 +102,12 @@ function HomeContent({ navigation }: Props) {
     return () => clearTimeout(timer);
   }, [_init]);
 
-  // A share link the app was opened by joins its trip; a share its sharer ended is said.
+  // A share link the app was opened by is offered once the parent has agreed to the terms; a
+  // share its sharer ended is said.
   useEffect(() => {
-    const stopLinks = watchIncomingLinks((text) => void joinFromLink(store, text));
+    const stopLinks = watchIncomingLinks(
+      (text, again) => void offerLink(navigation, store, text, again),
+    );
     const say = (_share: string, why: Parameters<typeof sharingMessage>[0]) =>
       MyToast.showToast(sharingMessage(why));
     const stopEnded = store.sharing.onEnded(say);
@@ -127,7 +117,7 @@ function HomeContent({ navigation }: Props) {
       stopEnded();
       stopNotices();
     };
-  }, [store]);
+  }, [navigation, store]);
 
   // The screen acts on the entry the row showed at the tap, however late its code arrives.
   const openTrip = useCallback(

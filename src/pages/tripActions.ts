@@ -12,7 +12,9 @@ import type { Nav } from '../router/navigation';
 import type { InventoryArgs, OpenedArgs } from '../router/types';
 import { failureText, StaleEntryError, type EntryRef, type MineStore } from '../store/mineStore';
 import { shareOfEntry, type StopScope } from '../store/sharing';
+import { parseShareLink } from '../sync/link';
 import { askChoice } from './askChoice';
+import { afterConsent } from './consent';
 
 // What a trip row's menu and the trip editor do with a whole trip: copy, share, delete.
 
@@ -205,6 +207,35 @@ export async function joinFromLink(store: MineStore, text: string): Promise<bool
     MyToast.showToast(code === 'bad_link' ? BAD_LINK : sharingFailure(e, '加入失败，请重试'));
     return false;
   }
+}
+
+/** The question a share link the app was opened by asks before anything is joined. */
+export const JOIN_QUESTION = '加入家人共享的清单？加入后，这个清单会与分享它的家人同步。';
+
+/**
+ * A share link the app was opened by: nothing happens before the parent has agreed to the
+ * terms; then, unless the store has handled this link already (`again`: one the system may hand
+ * over anew), the parent is asked, and "加入" joins it.
+ */
+export async function offerLink(
+  navigation: Nav,
+  store: MineStore,
+  text: string,
+  again: boolean,
+): Promise<void> {
+  const link = parseShareLink(text);
+  await afterConsent();
+  if (!link) {
+    MyToast.showToast(BAD_LINK);
+    return;
+  }
+  if (!(await store.takeLink(link.share, again))) return;
+  const answer = await askChoice(navigation, {
+    message: JOIN_QUESTION,
+    choices: ['加入'],
+    cancel: '取消',
+  });
+  if (answer === '加入') await joinFromLink(store, text);
 }
 
 /** What a screen says when sharing failed. */

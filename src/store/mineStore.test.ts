@@ -2,7 +2,7 @@ import KVStore from 'expo-sqlite/kv-store';
 import { reaction } from 'mobx';
 
 import { Storage, type StorageKey } from '../common/storage';
-import { MineStore, StaleEntryError } from './mineStore';
+import { failureText, MineStore, StaleEntryError } from './mineStore';
 import { registry } from './registry';
 import { bodyMap, failReadsOf, tripMap } from '../test-fixtures';
 
@@ -552,5 +552,23 @@ describe('MineStore with the lists changed elsewhere', () => {
     expect(store.tripList.map((t) => t.name)).toEqual(['elsewhere']);
     registry.delete(MineStore);
     jest.useRealTimers();
+  });
+});
+
+describe('failureText: what a screen says of a failed write', () => {
+  const FULL = '存储空间已满，请删除一些清单或导出备份后清除';
+  const quota = Object.assign(new Error('The quota has been exceeded.'), {
+    name: 'QuotaExceededError',
+  });
+  it.each([
+    ['the browser’s quota (Chrome, Safari)', quota, FULL],
+    ['Firefox’s quota', { name: 'NS_ERROR_DOM_QUOTA_REACHED', message: '' }, FULL],
+    ['SQLite’s full disk', new Error('Error code 13: database or disk is full'), FULL],
+    ['a full disk under the file system', new Error('ENOSPC: no space left on device'), FULL],
+    ['a write that failed otherwise', new Error('busy'), '保存失败，请重试'],
+    ['nothing to tell', undefined, '保存失败，请重试'],
+    ['an entry changed elsewhere', new StaleEntryError(), '清单已在别处修改，请重新打开'],
+  ])('%s', (_, e, text) => {
+    expect(failureText(e, '保存失败，请重试')).toBe(text);
   });
 });

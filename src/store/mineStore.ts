@@ -32,6 +32,7 @@ import {
   type ExtraValues,
   type StopScope,
 } from './sharing';
+import { indexSecrets, removeAllSecrets, secretsOutliveApp } from './shareSecrets';
 import { StaleEntryError } from './staleEntry';
 
 /** What the trip editor hands over; the keys in this order are the stored member order. */
@@ -61,11 +62,32 @@ export type EntryRef = { readonly slot: number; readonly entry: string };
 
 export { StaleEntryError };
 
-/** What a screen says when a store operation failed: changed elsewhere, or `otherwise`. */
-export const failureText = (e: unknown, otherwise: string) =>
-  e instanceof StaleEntryError ? '清单已在别处修改，请重新打开' : otherwise;
+/**
+ * Whether `e` says the device has no room left: the browser's storage quota (Chrome's and
+ * Safari's QuotaExceededError, Firefox's NS_ERROR_DOM_QUOTA_REACHED), or SQLite's full disk.
+ */
+export function isStorageFull(e: unknown): boolean {
+  const { name, message } = (e ?? {}) as { name?: unknown; message?: unknown };
+  const text = `${typeof name === 'string' ? name : ''} ${typeof message === 'string' ? message : ''}`;
+  return /QuotaExceeded|QUOTA_REACHED|database or disk is full|SQLITE_FULL|ENOSPC/i.test(text);
+}
+
+/**
+ * What a screen says when a store operation failed: changed elsewhere, the device full, or
+ * `otherwise`.
+ */
+export function failureText(e: unknown, otherwise: string): string {
+  if (e instanceof StaleEntryError) return '清单已在别处修改，请重新打开';
+  return isStorageFull(e) ? '存储空间已满，请删除一些清单或导出备份后清除' : otherwise;
+}
 
 const key = Storage.storageKey;
+
+/**
+ * How long the link an app start brought counts as handled: Android hands it over anew when the
+ * app is started from Recents, while a parent who taps it again later is asked again.
+ */
+export const LINK_REPEAT_MS = 12 * 60 * 60 * 1000;
 
 type Decoded<T> = {
   records: T[];
@@ -175,6 +197,7 @@ export class MineStore extends Controller {
   private trips?: Decoded<TripListModel>;
   private bodies?: Decoded<BodyListModel>;
   private stopWatching?: () => void;
+  private installChecked?: Promise<void>;
   // Babies renamed in this run, in order: an editor opened before follows them (`renamesSince`).
   private renames: TripChild[] = [];
   // The lists the screens have said, in this run, cannot be read.
@@ -219,6 +242,7 @@ export class MineStore extends Controller {
   }
 
   private load() {
+    this.installChecked ??= this.serial(checkInstall);
     this._init()
       .then(() => this.sharing.loaded(this.trips?.entries ?? []))
       .catch((e) => {
@@ -342,6 +366,32 @@ export class MineStore extends Controller {
   /** Joins the share of a link; rejects with a SyncError "bad_link" when it is none. */
   joinShare(text: string): Promise<{ share: string; held: boolean }> {
     return this.sharing.join(text);
+  }
+
+  /**
+   * Whether a share link for `share` is to be acted on, and remembers it as the last handled.
+   * One the system may hand over `again` (the link an app start brought) is not acted on twice
+   * within `LINK_REPEAT_MS` of the first time. A memo that cannot be read or written counts as
+   * none: at worst a link is asked about twice.
+   */
+  takeLink(share: string, again: boolean, now = Date.now()): Promise<boolean> {
+    return this.serial(async () => {
+      let last: unknown[] | undefined;
+      try {
+        last = await Storage.getEntries(key.lastShareLink);
+      } catch (e) {
+        console.warn(`the last share link handled cannot be read: ${String(e)}`);
+      }
+      const [was, at] = last ?? [];
+      const seen = was === share && typeof at === 'number' && Math.abs(now - at) < LINK_REPEAT_MS;
+      if (again && seen) return false;
+      try {
+        await Storage.setEntries(key.lastShareLink, [share, now]);
+      } catch (e) {
+        console.warn(`the share link handled could not be remembered: ${String(e)}`);
+      }
+      return true;
+    });
   }
 
   /** Stops sharing a trip here or, its sharer only, for everyone; the trip stays. */
@@ -693,6 +743,46 @@ async function readList(list: ListKey): Promise<ListRead> {
     console.warn(`"${list}" cannot be read as a list; it is kept aside when one is written: ${e}`);
     return { entries: undefined, damaged: e.text };
   }
+}
+
+/**
+ * The first start of an install ("installMark" absent). The iOS keychain keeps the share secrets
+ * of an app that was deleted: with no list stored they are an earlier install's, and go. Beside
+ * stored lists (an update from a version that set no mark) the shares the lists name are indexed,
+ * so that a new install after this one finds their secrets. Tried again at the next start when
+ * it fails. The web needs none of it: its secrets go with its stored values.
+ */
+async function checkInstall(): Promise<void> {
+  if (!secretsOutliveApp) return;
+  try {
+    if (await Storage.has(key.installMark)) return;
+    const stored = await Promise.all([key.tripList, key.bodyList, key.shareList].map(Storage.has));
+    if (stored.some(Boolean)) await indexSecrets(await namedShares());
+    else await removeAllSecrets();
+    await Storage.setBool(key.installMark, true);
+  } catch (e) {
+    console.warn(`checking the share secrets at the first start failed: ${String(e)}`);
+  }
+}
+
+/** The shares the stored trips and share records name, as far as they can be read. */
+async function namedShares(): Promise<string[]> {
+  const shares: string[] = [];
+  for (const list of [key.tripList, key.shareList] as const) {
+    const entries = await Storage.getEntries(list).catch(() => undefined);
+    for (const entry of entries ?? []) {
+      let share: unknown = list === key.tripList ? shareOfEntry(entry) : undefined;
+      if (list === key.shareList) {
+        try {
+          share = (JSON.parse(entry as string) as { share?: unknown } | null)?.share;
+        } catch {
+          // Not a record: it names nothing.
+        }
+      }
+      if (typeof share === 'string') shares.push(share);
+    }
+  }
+  return shares;
 }
 
 /** The list under `list` for showing; one that cannot be read shows as empty. */

@@ -19,3 +19,15 @@ export const shareSecrets: SecretStore = {
     storage().removeItem(secretName(share));
   },
 };
+
+// The secrets live in the page's own storage beside the lists, and go with them whichever way
+// they go (清除缓存, the browser's site data cleared): nothing outlives them to be found later.
+
+/** Whether the secrets can outlive the app's stored values: not here, see above. */
+export const secretsOutliveApp = false;
+
+/** Nothing to name: see above. */
+export async function indexSecrets(_shares: Iterable<string>): Promise<void> {}
+
+/** Nothing an earlier install could have left: see above. */
+export async function removeAllSecrets(): Promise<void> {}

@@ -1,6 +1,7 @@
 // The store and the sync engine together, against the real sharing server (server/, SQLite in a
 // temporary folder): this device is a MineStore as the app runs it; the other parent's device is
 // a bare engine over the in-memory stand-in of a store.
+import { addNetworkStateListener } from 'expo-network';
 import { getItemAsync, setItemAsync } from 'expo-secure-store';
 import KVStore from 'expo-sqlite/kv-store';
 import { reaction } from 'mobx';
@@ -10,9 +11,10 @@ import { Storage } from '../common/storage';
 import { parseObject } from '../model/json';
 import { TripListModel } from '../model/trip_list_model';
 import { SyncEngine, type SyncSocket } from '../sync/client';
+import { buildShareLink } from '../sync/link';
 import { MemoryHost, edited, ticked } from '../sync/memoryHost';
 import { sharedId } from '../sync/shareMember';
-import { MineStore, StaleEntryError, type TripMap } from './mineStore';
+import { LINK_REPEAT_MS, MineStore, StaleEntryError, type TripMap } from './mineStore';
 import { importedTrips, sharingConnection, sharingMessage } from './sharing';
 import { canRunServer, startServer, type ServerProcess } from '../sync/serverProcess';
 
@@ -284,6 +286,69 @@ maybe('a shared trip in the store, through the engine and the real server', () =
       async () => (await Storage.getStringList('shareList'))?.length === 0,
     );
     expect(await getItemAsync(`quenvik.share.${share}`)).toBeNull();
+  });
+
+  it('connects at once when the network comes back, not after its back-off', async () => {
+    await shared();
+    const engine = store.sharing.running!;
+    const wake = jest.spyOn(engine, 'wake');
+    const [listener] = jest.mocked(addNetworkStateListener).mock.calls.at(-1)!;
+    listener({ isConnected: false, isInternetReachable: false });
+    expect(wake).not.toHaveBeenCalled();
+    listener({ isConnected: true, isInternetReachable: true });
+    expect(wake).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a link joined, stopped here, then handed over again', () => {
+    /** The other device shares a trip and this one joins it by the link, which it handles. */
+    async function joinedHere() {
+      const made = await other.host.share(other.engine, entry({ name: '山里' }));
+      const link = buildShareLink('http://127.0.0.1/', made.link);
+      expect(await store.takeLink(made.share, true)).toBe(true);
+      await store.joinShare(link);
+      await until('the trip here', () => store.tripList.length === 1 && store.tripList[0]!.shared);
+      await store.stopSharing(made.share, 'here');
+      await until('the trip unshared', () => !store.tripList[0]!.shared);
+      return { share: made.share, link };
+    }
+
+    it('a relaunch that brings the same link again acts on nothing', async () => {
+      const { share } = await joinedHere();
+      // Android hands the start's link over again after the process was ended.
+      const relaunched = new MineStore();
+      await relaunched._init();
+      expect(await relaunched.takeLink(share, true)).toBe(false);
+      // Tapped again in a running app, or long after, it is asked about again.
+      expect(await relaunched.takeLink(share, false)).toBe(true);
+      expect(await relaunched.takeLink(share, true, Date.now() + LINK_REPEAT_MS + 1)).toBe(true);
+      relaunched.sharing.close();
+    });
+
+    it('joined again, the share takes the place of its trip: the trip is there once', async () => {
+      const { share, link } = await joinedHere();
+      await store.joinShare(link);
+      await until('shared again', () => store.tripList.some((t) => t.shared));
+      other.host.change(other.engine, share, (e) => edited(e, { destination: '上海' }));
+      await until('a change there, here', () => store.tripList[0]?.destination === '上海');
+      expect(store.tripList.map((t) => [t.name, t.shared])).toEqual([['山里', true]]);
+      // Stopped and joined once more: still once.
+      await store.stopSharing(share, 'here');
+      await until('the trip unshared', () => !store.tripList[0]!.shared);
+      await store.joinShare(link);
+      await until('shared again', () => store.tripList.some((t) => t.shared));
+      expect(store.tripList.map((t) => t.name)).toEqual(['山里']);
+    });
+
+    it('a trip changed here after the stop stays, beside the share joined again', async () => {
+      const { link } = await joinedHere();
+      await store.updateList({ ...trip, name: '山里（我的）' }, '0', store.tripRef('0')!);
+      await store.joinShare(link);
+      await until('the share here', () => store.tripList.length === 2);
+      expect(store.tripList.map((t) => [t.name, t.shared])).toEqual([
+        ['山里（我的）', false],
+        ['山里', true],
+      ]);
+    });
   });
 
   it('清除缓存 stops the share here first and forgets its secret', async () => {

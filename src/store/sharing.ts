@@ -21,8 +21,7 @@
  *   made here. What needs the engine itself (share, join, stop, the editor's merge, a delete)
  *   they ask of the leader.
  */
-import { AppState } from 'react-native';
-
+import { onComeBack } from '../common/comeBack';
 import { laterCode } from '../common/laterCode';
 import { DamagedValueError, Storage, type StorageKey } from '../common/storage';
 import { shareLinkBase, syncUrl } from '../common/syncSettings';
@@ -167,6 +166,49 @@ function setRecord(records: Records, share: string, kept: KeptShare | null) {
   if (kept) records.byShare.set(share, kept);
   else if (!records.byShare.delete(share)) return;
   records.changed = true;
+}
+
+/** Keeps no more stopped shares than this: the oldest go first. */
+const MAX_STOPPED = 20;
+
+/**
+ * The trips whose share this device stopped (`key.stoppedShares`), each with its entry as the
+ * stop left it. What cannot be read counts as none: a share joined again is then added beside.
+ */
+async function readStopped() {
+  let raw: unknown[] = [];
+  try {
+    raw = (await Storage.getEntries(key.stoppedShares)) ?? [];
+  } catch (e) {
+    console.warn(`"${key.stoppedShares}" cannot be read; it is written anew: ${String(e)}`);
+  }
+  const byShare = new Map<string, string>();
+  for (const text of raw) {
+    try {
+      const [share, entry] = JSON.parse(text as string) as unknown[];
+      if (isShareId(share) && typeof entry === 'string') byShare.set(share, entry);
+    } catch {
+      // Not one: left out.
+    }
+  }
+  let changed = false;
+  return {
+    /** The slot of the trip `share` left here, as long as it is unchanged; else -1. */
+    slotOf: (share: string, entries: readonly unknown[]) => {
+      const entry = byShare.get(share);
+      return entry === undefined ? -1 : entries.indexOf(entry);
+    },
+    set(share: string, entry: string | null) {
+      byShare.delete(share);
+      if (entry !== null) byShare.set(share, entry);
+      changed = true;
+    },
+    values: (): ExtraValues => {
+      if (!changed) return [];
+      const list = [...byShare].slice(-MAX_STOPPED).map((pair) => JSON.stringify(pair));
+      return [[key.stoppedShares, list]];
+    },
+  };
 }
 
 /** An error another tab answered with, as this page's screens tell it apart. */
@@ -333,7 +375,8 @@ export class StoreSharing {
       this.host.recordsRead(readable);
     });
     this.stopServing = sharingTabs.serve((op, args) => this.serve(op, args));
-    this.stopWaking = wakeOnReturn(engine);
+    // Connects at once when the app comes back to the front or the network returns.
+    this.stopWaking = onComeBack(() => engine.wake());
     return engine;
   }
 
@@ -695,14 +738,21 @@ export class StoreSharing {
       const slot = slotOfShare(entries, share);
       const next = job.trip?.(slot < 0 ? null : (entries[slot] as string)) ?? null;
       const kept = job.kept();
+      const stopped = await readStopped();
       // A record removed elsewhere (everything cleared in another tab) is not written again.
       const gone = this.recordGone(records, share) && !this.joining.has(share) && kept !== null;
       if (gone) {
         if (!caught.stops.includes(share)) caught.stops.push(share);
       } else {
         if (next !== null) {
-          if (slot < 0) entries.push(next);
+          // A share joined again takes the place of the trip it left here, unchanged since.
+          const left = slot < 0 ? stopped.slotOf(share, entries) : -1;
+          if (left >= 0) entries[left] = next;
+          else if (slot < 0) entries.push(next);
           else entries[slot] = next;
+          if (left >= 0 || (kept === null && slot >= 0)) {
+            stopped.set(share, kept === null ? next : null);
+          }
           taken.set(share, next);
         }
         setRecord(records, share, kept);
@@ -712,6 +762,7 @@ export class StoreSharing {
         await Storage.setTogether([
           ...(tripsChanged ? [[key.tripList, entries] as const] : []),
           ...(await recordValues(records)),
+          ...stopped.values(),
         ]);
       }
       // Only what is stored counts as seen: a write that failed is no change made here.
@@ -756,18 +807,4 @@ export function importedTrips(
 export function keepingShare(entry: string, old: unknown): string {
   const share = shareOfEntry(old);
   return share === null ? entry : withShare(entry, share);
-}
-
-/** Wakes the engine when the app comes back to the front or the network returns. */
-function wakeOnReturn(engine: SyncEngine): () => void {
-  const wake = () => engine.wake();
-  const sub = AppState.addEventListener('change', (state) => {
-    if (state === 'active') wake();
-  });
-  const win = typeof window !== 'undefined' ? window : undefined;
-  win?.addEventListener?.('online', wake);
-  return () => {
-    sub.remove();
-    win?.removeEventListener?.('online', wake);
-  };
 }
