@@ -506,40 +506,33 @@ const goodsEdits = [
 ];
 
 for (const edit of goodsEdits) {
-  test(
-    `both parents offline, ${edit.what}: back online both keep every line whole`,
-    async (a, t) => {
-      const b = await secondParent(t);
-      const trip = { ...island, goods: edit.goods };
-      const [relayA, relayB] = await shareTrip(a, b, () => server.url, { trip });
-      relayA.offline(true);
-      relayB.offline(true);
-      await editGoods(a.page, edit.a);
-      await editGoods(b.page, edit.b);
+  test(`both parents offline, ${edit.what}: back online both keep every line whole`, async (a, t) => {
+    const b = await secondParent(t);
+    const trip = { ...island, goods: edit.goods };
+    const [relayA, relayB] = await shareTrip(a, b, () => server.url, { trip });
+    relayA.offline(true);
+    relayB.offline(true);
+    await editGoods(a.page, edit.a);
+    await editGoods(b.page, edit.b);
 
-      for (const [relay, page] of [
-        [relayA, a.page],
-        [relayB, b.page],
-      ]) {
-        relay.offline(false);
-        await backOnline(page);
-      }
-      const goods = async () => [
-        (await storedTrip(a.page)).goods,
-        (await storedTrip(b.page)).goods,
-      ];
-      // The two edits differ: the goods are alike once each page has taken in the other's.
-      await until('both alike', async () => new Set(await goods()).size === 1, 20_000);
-      const [merged] = await goods();
-      assert.ok(
-        edit.ends.some((lines) => lines.join('\n') === merged),
-        `every line whole: ${json(merged)}`,
-      );
-      for (const page of [a.page, b.page]) {
-        assert.deepEqual(await packedItems(page), merged.split('\n'));
-      }
-      assert.deepEqual(b.errors, []);
-    },
-    { todo: 'the goods merge by character until they merge by line' },
-  );
+    for (const [relay, page] of [
+      [relayA, a.page],
+      [relayB, b.page],
+    ]) {
+      relay.offline(false);
+      await backOnline(page);
+    }
+    const goods = async () => [(await storedTrip(a.page)).goods, (await storedTrip(b.page)).goods];
+    // The two edits differ: the goods are alike once each page has taken in the other's.
+    await until('both alike', async () => new Set(await goods()).size === 1, 20_000);
+    const [merged] = await goods();
+    assert.ok(
+      edit.ends.some((lines) => lines.join('\n') === merged),
+      `every line whole: ${json(merged)}`,
+    );
+    for (const page of [a.page, b.page]) {
+      assert.deepEqual(await packedItems(page), merged.split('\n'));
+    }
+    assert.deepEqual(b.errors, []);
+  });
 }
