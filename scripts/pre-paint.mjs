@@ -22,6 +22,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 // The app's modules the page needs, in the order they depend on each other.
 const modelSources = [
+  'src/model/cyrb53.ts',
   'src/common/storeJournal.ts',
   'src/model/json.ts',
   'src/model/goods.ts',

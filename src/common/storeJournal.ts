@@ -1,5 +1,7 @@
 // The journal the web store keeps while it writes several values (deviceStore.web.ts). Plain
-// code with no imports: the page painted before the script reads the trips through it too.
+// code whose one import has no imports of its own: the page painted before the script reads the
+// trips through it too, with that import compiled in before it.
+import { cyrb53 } from '../model/cyrb53';
 
 // Not a key the app stores values under: those are plain names.
 export const JOURNAL = '@quenvik/journal';
@@ -45,16 +47,7 @@ export function parseJournal(text: string | null): Journal | null | undefined {
 
 /** The length and a 53-bit hash (cyrb53) of `text`: tells a new value from the one it replaced. */
 export function fingerprint(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return `${text.length}:${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`;
+  return `${text.length}:${cyrb53(text).toString(36)}`;
 }
 
 /**

@@ -68,6 +68,7 @@
 import diff from 'fast-diff';
 import * as Y from 'yjs';
 
+import { cyrb53 } from '../model/cyrb53';
 import { goodsItems } from '../model/goods';
 import { parseObject, type JsonObject } from '../model/json';
 import { MAX_CHILDREN, TripListModel, tripEntry, type TripChild } from '../model/trip_list_model';
@@ -246,20 +247,6 @@ function splitLines(goods: string): Line[] {
 
 const joinLines = (lines: readonly Line[]) =>
   lines.map((l, i) => (i < lines.length - 1 ? l.text + l.eol : l.text)).join('');
-
-/** A 53-bit hash of `text` (cyrb53). */
-function hash(text: string): number {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
-}
 
 /**
  * The document's lines in order. What a peer wrote is checked: entries and texts that are not
@@ -508,7 +495,7 @@ function formerEdit(doc: Y.Doc, lines: readonly Line[]): Line[] | null {
   const written = goodsText(doc).toString();
   if (written === own) return null;
   const marks = goodsMirror(doc).toArray();
-  if (marks.length !== 1 || marks[0] !== hash(own)) return null;
+  if (marks.length !== 1 || marks[0] !== cyrb53(own)) return null;
   const theirs = splitLines(written);
   const result: (Line | null)[] = [];
   const added: { slot: number; line: Line }[] = [];
@@ -563,10 +550,10 @@ function convertGoods(doc: Y.Doc) {
     return `=${k}=${text}${eol}`;
   });
   const records = new Y.Doc();
-  records.clientID = 2 ** 32 + (hash(goods) % 2 ** 52);
+  records.clientID = 2 ** 32 + (cyrb53(goods) % 2 ** 52);
   records.transact(() => {
     lineOrder(records).push(entries);
-    goodsMirror(records).push([hash(goods)]);
+    goodsMirror(records).push([cyrb53(goods)]);
   });
   Y.applyUpdate(doc, Y.encodeStateAsUpdate(records));
   records.destroy();
@@ -584,7 +571,7 @@ function writeGoods(doc: Y.Doc, from: string, to: string) {
   if (former) {
     // Devices taking in one edit at once write the same ids and versions.
     const own = joinLines(lines);
-    const stamp = hash(`${own}\u0000${goodsText(doc).toString()}`).toString(36);
+    const stamp = cyrb53(`${own}\u0000${goodsText(doc).toString()}`).toString(36);
     let n = 0;
     changeLines(doc, lines, own, joinLines(former), () => `~${stamp}.${n++}`);
     lines = docLines(doc);
@@ -621,7 +608,7 @@ function mirrorGoods(doc: Y.Doc, text: string) {
     }
   }
   const marks = goodsMirror(doc);
-  const mark = hash(text);
+  const mark = cyrb53(text);
   if (marks.length !== 1 || marks.get(0) !== mark) {
     marks.delete(0, marks.length);
     marks.push([mark]);
