@@ -112,10 +112,17 @@ async function startProcess(args, env, ready) {
   };
 }
 
+// Every device of the bench comes from 127.0.0.1, where the families it stands for would come
+// from as many addresses: the limits per address are lifted, every other limit stays.
+const ONE_ADDRESS_FOR_ALL = {
+  SYNC_MAX_CONNECTIONS_PER_IP: '1000000',
+  SYNC_MAX_NEW_SHARES_PER_HOUR: '1000000',
+};
+
 const startServer = (dir) =>
   startProcess(
     ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'server/index.ts'],
-    { PORT: '0', HOST: '127.0.0.1', SYNC_DATA_DIR: dir, REDIS_URL: '' },
+    { PORT: '0', HOST: '127.0.0.1', SYNC_DATA_DIR: dir, REDIS_URL: '', ...ONE_ADDRESS_FOR_ALL },
     /sharing server on (ws:\/\/127\.0\.0\.1:\d+)/,
   );
 
