@@ -154,6 +154,9 @@ test('the painted frame is no control, and it is gone once the app is up, on eve
 }) => {
   await paintedOnly(page);
   const frame = page.locator('#pre-paint');
+  // The frame goes in the commit that draws the stored list, which may come a moment after the
+  // title; the app takes at most 3 s.
+  const gone = () => frame.waitFor({ state: 'detached', timeout: 3500 });
   assert.equal(await frame.getAttribute('aria-hidden'), 'true');
   assert.equal(await frame.evaluate((el) => el.inert), true);
   assert.equal(await page.getByRole('heading').count(), 0);
@@ -162,22 +165,22 @@ test('the painted frame is no control, and it is gone once the app is up, on eve
   await seedStorage(page, agreed);
   await page.unrouteAll();
   await openApp(page);
-  assert.equal(await frame.count(), 0);
+  await gone();
   assert.equal(await button(page, '设置').count(), 1, 'one gear');
   assert.equal(await page.getByText('添加清单', { exact: true }).count(), 1);
 
   await button(page, '设置').click();
   await onScreen(page, '设置');
-  assert.equal(await frame.count(), 0);
+  await gone();
   // A reload on another screen starts at the trip list; a page left and come back to keeps the
   // app as it was drawn.
   await page.reload();
   await onScreen(page, '出行清单');
-  assert.equal(await frame.count(), 0);
+  await gone();
   await page.goto(`${app.url}/vrat_city/zcAdServiceAgreement.html`);
   await page.goBack();
   await onScreen(page, '出行清单');
-  assert.equal(await frame.count(), 0);
+  await gone();
 });
 
 test(
