@@ -5,7 +5,6 @@ import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before } from 'node:test';
 
 import { island as trip, xiaomi } from './fixtures.mjs';
 import { readStorage, screenshot, setUpApp, settled, tripRows } from './helpers.mjs';
@@ -21,17 +20,17 @@ import {
   until,
 } from './sharingSteps.mjs';
 import { answer, button, goBack, onScreen, startApp, tripEditor } from './steps.mjs';
-import { hasRedis, relaySync, startRedis, startSyncServer } from './syncServer.mjs';
+import {
+  hasRedis,
+  relaySync,
+  startRedis,
+  startSyncServer,
+  syncServerOfFile,
+} from './syncServer.mjs';
 
 const { test, app } = setUpApp();
 
-let server;
-before(async () => {
-  server = await startSyncServer();
-});
-after(async () => {
-  await server?.close();
-});
+const server = syncServerOfFile();
 
 const secondParent = secondParentOf(app);
 

@@ -1,7 +1,6 @@
 // Shared trips that break nothing else: a page whose storage fills up while a shared trip changes
 // elsewhere, and share records that cannot be read, against the real sharing server (server/).
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
 
 import { beach, island, xiaomi } from './fixtures.mjs';
 import {
@@ -23,7 +22,7 @@ import {
   until,
 } from './sharingSteps.mjs';
 import { answer, button, expectToast, goBack, onScreen } from './steps.mjs';
-import { startSyncServer } from './syncServer.mjs';
+import { syncServerOfFile } from './syncServer.mjs';
 
 const { test, app } = setUpApp();
 const secondParent = secondParentOf(app);
@@ -31,13 +30,7 @@ const secondParent = secondParentOf(app);
 const json = JSON.stringify;
 const UNREADABLE = '清单数据无法读取';
 
-let server;
-before(async () => {
-  server = await startSyncServer();
-});
-after(async () => {
-  await server?.close();
-});
+const server = syncServerOfFile();
 
 /**
  * localStorage that, once `window.e2eCap(room)` is called, takes no more than `room` characters

@@ -8,7 +8,6 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { after, before } from 'node:test';
 
 import { beach, island, xiaomi } from './fixtures.mjs';
 import {
@@ -43,7 +42,13 @@ import {
   tripEditor,
 } from './steps.mjs';
 import { Peer } from './syncPeer.mjs';
-import { hasRedis, relaySync, startRedis, startSyncServer } from './syncServer.mjs';
+import {
+  hasRedis,
+  relaySync,
+  startRedis,
+  startSyncServer,
+  syncServerOfFile,
+} from './syncServer.mjs';
 
 const { test, app } = setUpApp();
 const secondParent = secondParentOf(app);
@@ -53,13 +58,7 @@ const TOO_LARGE = '共享清单的内容超出限制，已停止同步，本机�
 const SAVE_FAILED = '保存失败，请重试';
 const DELETE_FAILED = '删除失败，请重试';
 
-let server;
-before(async () => {
-  server = await startSyncServer();
-});
-after(async () => {
-  await server?.close();
-});
+const server = syncServerOfFile();
 
 /**
  * Counts, in every page of `context`, each time a toast comes into view, by its text:

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { WebSocket } from 'ws';
@@ -17,6 +18,29 @@ export { hasRedis, startRedis };
 const root = fileURLToPath(new URL('..', import.meta.url));
 /** The address the web export was built with. */
 export const BUILT_IN_SYNC = /^ws:\/\/127\.0\.0\.1:8787(\/|$)/;
+
+/**
+ * The one server of a test file, started before its tests and stopped after them; its members
+ * are read once it is up.
+ */
+export function syncServerOfFile() {
+  let server;
+  before(async () => {
+    server = await startSyncServer();
+  });
+  after(async () => {
+    await server?.close();
+  });
+  return {
+    get url() {
+      return server.url;
+    },
+    get dataDir() {
+      return server.dataDir;
+    },
+    restart: (between) => server.restart(between),
+  };
+}
 
 /**
  * Starts `npm run server`'s process with `env` (SYNC_DATA_DIR, REDIS_URL…) on a free port.
