@@ -229,18 +229,20 @@ test('the suggestions scroll to their last row above the button in every window'
         ?.getBoundingClientRect();
       return box?.bottom === height && box.right <= width;
     }, size);
-    const foot = await add.boundingBox();
-    assert.ok(foot.y + foot.height <= size.height + 1, `加入清单 is on screen at ${size.width}`);
     const lastRow = page.getByRole('checkbox').last();
-    // The list takes the new window's height a frame or two after the button does: scroll
-    // again until it has.
+    // The button and the list take the new window's size over a few frames (the button's box
+    // can stand tall for a frame with its foot already in place): measure both again until
+    // they have.
     let row;
+    let foot;
     for (let tries = 0; tries < 20; tries++) {
       await lastRow.scrollIntoViewIfNeeded();
       row = await lastRow.boundingBox();
+      foot = await add.boundingBox();
       if (row.y + row.height <= foot.y + 1) break;
       await page.waitForTimeout(100);
     }
+    assert.ok(foot.y + foot.height <= size.height + 1, `加入清单 is on screen at ${size.width}`);
     assert.ok(row.y + row.height <= foot.y + 1, `the last row clears the button at ${size.width}`);
     await screenshot(page, `suggestions-end-${size.width}x${size.height}`);
   }
