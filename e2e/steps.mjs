@@ -65,41 +65,43 @@ export async function goBack(page, to) {
 export async function expectToast(page, text) {
   const toast = page.getByRole('alert');
   await toast.getByText(text, { exact: true }).waitFor();
-  await toastAtRest(page, text);
+  const box = await toastAtRest(page, text);
   assert.equal(await toast.count(), 1);
   assert.equal(await toast.textContent(), text);
-  const box = await toast.boundingBox();
   const { height } = page.viewportSize();
   assert.ok(box.y > height / 2 && box.y + box.height <= height, 'the toast sits at the bottom');
 }
 
 /**
- * Waits until the toast `text` is opaque and has kept its place for a few frames. A toast that
- * has left stays in the page, transparent, until the next one; in a tab brought forward it can
- * stand still half-way out until the tab draws again, which a check of two frames takes for rest.
+ * Waits until the toast `text` is opaque and has kept its place for a few frames, and returns
+ * its box in that frame. A toast that has left stays in the page, transparent, until the next
+ * one; in a tab brought forward it can stand still half-way out until the tab draws again. On
+ * a busy machine a toast may rest only for a moment of its two seconds, so its place is read in
+ * the frame that saw it rest, not in a later round trip.
  */
 async function toastAtRest(page, text) {
   await page.evaluate(() => delete window.toastRest);
-  await page.waitForFunction(
+  const rest = await page.waitForFunction(
     (text) => {
       const el = [...document.querySelectorAll('[role="alert"]')].find(
         (e) => e.textContent === text,
       );
-      const rest = (window.toastRest ??= { y: NaN, since: 0, frames: 0 });
+      const rest = (window.toastRest ??= { y: NaN, frames: 0 });
       if (!el) return false;
       let opacity = 1;
       for (let p = el; p; p = p.parentElement) opacity *= Number(getComputedStyle(p).opacity);
-      const { y } = el.getBoundingClientRect();
+      const { y, height } = el.getBoundingClientRect();
       if (opacity < 1 || !(Math.abs(y - rest.y) <= 0.5)) {
-        Object.assign(rest, { y, since: performance.now(), frames: 0 });
+        Object.assign(rest, { y, frames: 0 });
         return false;
       }
       rest.frames++;
-      return rest.frames >= 3 && performance.now() - rest.since >= 100;
+      return rest.frames >= 3 && { y, height };
     },
     text,
     { polling: 'raf' },
   );
+  return rest.jsonValue();
 }
 
 // Dates, as [year, month 1 to 12, day].
