@@ -811,9 +811,10 @@ export class StoreSharing {
       }
       // Only what is stored counts as seen: a write that failed is no change made here.
       this.recordsStored(taken, tripsChanged || records.changed);
-      if (kept === null) this.seen.delete(share);
-      if (kept === null) this.owners.delete(share);
-      else this.owners.set(share, kept.owner);
+      if (kept === null) {
+        this.seen.delete(share);
+        this.owners.delete(share);
+      } else this.owners.set(share, kept.owner);
       if (tripsChanged) this.host.showTrips(entries);
       this.stopEach(caught.stops);
     });

@@ -6,9 +6,10 @@
  * of stored data), and calls it for every change of a shared trip's entry.
  *
  * Three parts, as a provider and its persistence: `Connection` (connection.ts) holds the one
- * WebSocket, open only while this device holds a share, and its growing delays; each share is a
- * `ShareSession` (shareSession.ts): its document, `since` and epoch, snapshots and outbox, and
- * its stored record; this engine wires them to the store and decides what each frame means.
+ * WebSocket, open only while this device holds a share (an app with no shared trip sends
+ * nothing), and its growing delays; each share is a `ShareSession` (shareSession.ts): its
+ * document, `since` and epoch, snapshots and outbox, and its stored record; this engine wires
+ * them to the store and decides what each frame means.
  * What a device must do is in server/README.md: `since` counted without gaps, a welcome that
  * ends below its head, snapshots every 200 updates or 512 KiB of log, `share_full`, the refusals
  * to retry, reconnecting with a growing delay; and in version 2 the full exchange (its whole
