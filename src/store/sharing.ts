@@ -17,9 +17,22 @@
  *   has succeeded. A removal is written alone, so that it only ever makes the stored list smaller.
  * - On the web only one tab runs the engine (`sharingTabs`, a Web Lock). The others write their
  *   ticks, resets and renames of shared trips to the trip list as usual; the leader takes in
- *   what changed since it last saw a trip (`catchUp`) at its next write or reload, as a change
+ *   what changed since it last saw a trip (`caughtUp`) at its next write or reload, as a change
  *   made here. What needs the engine itself (share, join, stop, the editor's merge, a delete)
  *   they ask of the leader.
+ *
+ * Where a shared trip's truth is. Its entry in the trip list is the trip as this device shows
+ * and changes it; its document, in the share's record, is the trip as the share's devices agree
+ * on it. The page that runs the engine stores the two in one write, and `seen` holds the entry of
+ * that write: what the document last gave the trip here. One rule follows:
+ * - Where a stored entry differs from `seen`, the difference was made on this device without
+ *   the document taking it in (in another tab, in a change the engine refused, or by a write
+ *   that failed and so was never made): there the entry is the truth, and the difference goes
+ *   to the engine as a change made here at the next write (`handedOver`). When the engine loads
+ *   a share it measures the stored entry against the stored document itself (`SyncEngine.start`)
+ *   and `seen` starts from that entry.
+ * - Everything else is the document's: what other devices change reaches the entry only through
+ *   the engine's own write (`write`), which stores the entry and the record together again.
  */
 import { onComeBack } from '../common/comeBack';
 import { laterCode } from '../common/laterCode';
@@ -98,6 +111,19 @@ type Records = {
   order: string[];
   unread: string[];
   changed: boolean;
+};
+
+/**
+ * A write of the trip list under way, from the stored one: the entries as it stores them, the
+ * share records, the shares whose trip or record went elsewhere (`stops`), whether it took in
+ * any change, and the answer it stores for each share handed over (`taken`).
+ */
+type Pass = {
+  entries: unknown[];
+  records: Records;
+  stops: string[];
+  changed: boolean;
+  taken: Map<string, string>;
 };
 
 type RecordCheck = (value: unknown) => value is KeptShare;
@@ -455,8 +481,8 @@ export class StoreSharing {
         void engine.stop(shared.share, 'everyone').catch(() => {});
         throw e;
       }
+      caught.taken.set(shared.share, shared.entry);
       this.recordsStored(caught.taken);
-      this.seen.set(shared.share, shared.entry);
       this.owners.set(shared.share, true);
       this.host.showTrips(entries);
       return shared.share;
@@ -629,12 +655,9 @@ export class StoreSharing {
         taken.delete(share);
         return;
       }
-      this.seen.set(share, entry as string);
-      taken.set(share, answer.entry);
-      entries[j] = answer.entry;
-      setRecord(records, share, answer.kept);
+      this.handedOver(caught, entries, j, entry as string, answer);
     });
-    for (const share of caught.stops) this.stopLater(engine, share, 'here');
+    this.stopEach(caught.stops);
     const values = records.changed ? await recordValues(records) : [];
     return {
       entries,
@@ -666,26 +689,23 @@ export class StoreSharing {
 
   /**
    * The stored `trips` with what other tabs changed in shared trips since this page last saw
-   * them taken in as changes made here, and the share records with them. `taken` holds the
-   * answer to store for each share handed over: the engine holds the change either way, so
-   * what it was handed counts as seen at once, and the answer once it is stored. A share the
-   * engine refuses is left as stored, to be handed over again at the next write. Shares whose
-   * trip or record was removed elsewhere are named in `stops`.
+   * them taken in as changes made here, and the share records with them. A share the engine
+   * refuses is left as stored, to be handed over again at the next write. Shares whose trip or
+   * record was removed elsewhere are named in `stops`.
    */
-  private async caughtUp(trips: readonly unknown[]) {
+  private async caughtUp(trips: readonly unknown[]): Promise<Pass> {
     const records = await readRecords(this.isKept);
     const entries = trips.slice();
-    const stops: string[] = [];
-    const taken = new Map<string, string>();
+    const pass: Pass = { entries, records, stops: [], changed: false, taken: new Map() };
+    const { stops } = pass;
     const engine = this.engine;
-    let changed = false;
     for (const { share, status } of engine?.shares() ?? []) {
       if (status === 'ending') continue;
       const slot = slotOfShare(entries, share);
       const seen = this.seen.get(share);
       if (slot < 0) {
         // Deleted in another tab, or everything cleared there.
-        if (seen !== undefined || (this.recordGone(records, share) && !this.joining.has(share))) {
+        if (seen !== undefined || this.recordGone(records, share)) {
           this.seen.delete(share);
           stops.push(share);
         }
@@ -700,18 +720,42 @@ export class StoreSharing {
         console.warn(`a shared trip changed in another tab is not shared yet: ${String(e)}`);
         continue;
       }
-      this.seen.set(share, entry);
-      taken.set(share, answer.entry);
-      entries[slot] = answer.entry;
-      setRecord(records, share, answer.kept);
-      changed = true;
+      this.handedOver(pass, entries, slot, entry, answer);
+      pass.changed = true;
     }
-    return { entries, records, stops, changed, taken };
+    return pass;
   }
 
-  /** Whether `share`'s record was removed: not when the records cannot all be read. */
+  /**
+   * The engine took `handed` as the entry of `answer`'s share and answered: the answer goes to
+   * `entries[slot]` and its record to the write's. The engine holds the change either way, so
+   * `handed` counts as seen at once, and the answer once the write is stored.
+   */
+  private handedOver(
+    pass: Pass,
+    entries: unknown[],
+    slot: number,
+    handed: string,
+    answer: Changed,
+  ) {
+    const share = answer.kept.share;
+    this.seen.set(share, handed);
+    pass.taken.set(share, answer.entry);
+    entries[slot] = answer.entry;
+    setRecord(pass.records, share, answer.kept);
+  }
+
+  /**
+   * Whether `share`'s record was removed: not when the records cannot all be read, nor while it
+   * is being joined (its first record is written before any trip holds it).
+   */
   private recordGone(records: Records, share: string): boolean {
-    return !records.byShare.has(share) && records.unread.length === 0;
+    return !records.byShare.has(share) && records.unread.length === 0 && !this.joining.has(share);
+  }
+
+  /** Stops each of `shares` here once the write under way is done. */
+  private stopEach(shares: readonly string[]) {
+    for (const share of shares) this.stopLater(this.engine!, share, 'here');
   }
 
   /** Takes in what other tabs changed, and stores the answer (a leader's reload). */
@@ -726,7 +770,7 @@ export class StoreSharing {
       this.recordsStored(caught.taken);
       this.host.showTrips(caught.entries);
     }
-    for (const share of caught.stops) this.stopLater(this.engine!, share, 'here');
+    this.stopEach(caught.stops);
   }
 
   /** The engine's writes (`SyncStorage`): a trip that changed elsewhere, a record. */
@@ -740,7 +784,7 @@ export class StoreSharing {
       const kept = job.kept();
       const stopped = await readStopped();
       // A record removed elsewhere (everything cleared in another tab) is not written again.
-      const gone = this.recordGone(records, share) && !this.joining.has(share) && kept !== null;
+      const gone = this.recordGone(records, share) && kept !== null;
       if (gone) {
         if (!caught.stops.includes(share)) caught.stops.push(share);
       } else {
@@ -767,11 +811,12 @@ export class StoreSharing {
       }
       // Only what is stored counts as seen: a write that failed is no change made here.
       this.recordsStored(taken, tripsChanged || records.changed);
-      if (!gone && kept === null) this.seen.delete(share);
-      if (kept === null) this.owners.delete(share);
-      else this.owners.set(share, kept.owner);
+      if (kept === null) {
+        this.seen.delete(share);
+        this.owners.delete(share);
+      } else this.owners.set(share, kept.owner);
       if (tripsChanged) this.host.showTrips(entries);
-      for (const s of caught.stops) this.stopLater(this.engine!, s, 'here');
+      this.stopEach(caught.stops);
     });
   }
 }
