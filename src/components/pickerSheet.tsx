@@ -1,10 +1,3 @@
-import WheelPicker from '@quidone/react-native-wheel-picker/dest/module/base';
-import PickerItemContainer from '@quidone/react-native-wheel-picker/dest/module/base/item/PickerItemContainer';
-import type {
-  PickerItem,
-  RenderItem,
-  RenderItemContainer,
-} from '@quidone/react-native-wheel-picker/dest/typescript/base';
 import {
   useCallback,
   useEffect,
@@ -34,6 +27,13 @@ import { PressGate } from './pressGate';
 import { useSideInsets } from './sideInsets';
 import { AppText } from './text';
 import { colors } from './tokens';
+import {
+  PickerItemContainer,
+  WheelPicker,
+  type PickerItem,
+  type RenderItem,
+  type RenderItemContainer,
+} from './wheelPicker';
 import { jumpWheel, rowProps, useWheelStart, wheelScrollProps } from './wheelScroll';
 
 // The sheet of MyPicker's calls, with the wheels: fetched only when an editor opens (the web).
