@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import type { OptionsArgs } from './pageOptions';
+import type { OptionsArgs } from './pageOptionsTypes';
 
 /**
  * Options of every route of the table. On iOS a route opened over a modal becomes a modal
