@@ -4,12 +4,13 @@
 //  1. index.html paints the trip list's frame (app bar, "添加清单") in CSS alone, before any
 //     script: public/index.html.
 //     e2e/prePaint.test.mjs "… the frame painted before the script is the app's first frame …"
-//  2. An inline script, written into index.html at export from the app's own model code,
-//     paints the stored rows that fit the window into that frame: scripts/pre-paint.mjs.
+//  2. An inline script paints the stored rows that fit the window into that frame
+//     (./paintedRows.mjs); scripts/pre-paint.mjs writes it into index.html at export, with the
+//     app's own model code compiled in.
 //     e2e/prePaint.test.mjs "… the rows painted before the script are the app's first rows"
-//  3. Once that frame is on screen, the page asks for the start scripts, which the export has
-//     minified a second time as whole files: scripts/pre-paint.mjs (its loader),
-//     scripts/minify-start.mjs. Held by the bench's start-up measurement (`npm run bench`) and,
+//  3. Once that frame is on screen, the page asks for the start scripts (the loader in
+//     ./paintedRows.mjs), which the export has minified a second time as whole files
+//     (scripts/minify-start.mjs). Held by the bench's start-up measurement (`npm run bench`) and,
 //     for what the second pass keeps, scripts/minify-start.test.mjs.
 //  4. index.ts mounts `MyApp` below: the frame every platform shares (./appFrame) around the
 //     start shell (./startShell.web), which draws the trip list without React Navigation; it
