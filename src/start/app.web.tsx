@@ -10,8 +10,8 @@
 //     e2e/prePaint.test.mjs "… the rows painted before the script are the app's first rows"
 //  3. Once that frame is on screen, the page asks for the start scripts (the loader in
 //     ./paintedRows.mjs), which the export has minified a second time as whole files
-//     (scripts/minify-start.mjs). Held by the bench's start-up measurement (`npm run bench`) and,
-//     for what the second pass keeps, scripts/minify-start.test.mjs.
+//     (scripts/minify-start.mjs). No browser test times it: the bench's start-up measurement
+//     does (`npm run bench`); scripts/minify-start.test.mjs holds what the second pass keeps.
 //  4. index.ts mounts `MyApp` below: the frame every platform shares (./appFrame) around the
 //     start shell (./startShell.web), which draws the trip list without React Navigation; it
 //     registers the service worker once the page has loaded (src/common/serviceWorker.web.ts).
@@ -27,7 +27,7 @@
 //     as a chunk, which opens with the asked-for route on top of a see-through stand-in for the
 //     trip list, drawn on underneath; a chunk that cannot come says so and can be tried again.
 //     e2e/lazyLoading.test.mjs "the start fetches the trip list alone; a screen and the picker
-//     come when they first open" and "a screen whose code cannot be fetched says so …"
+//     come when they first open"
 //  8. Two seconds after the start the trip list's consent check opens the consent dialog over
 //     whatever is on top (bringing the navigator if it has not come).
 //     e2e/consent.test.mjs "a fresh start shows the trip list alone at first and the dialog over
