@@ -1,9 +1,8 @@
 import LegacyStorage from '@react-native-async-storage/async-storage';
-import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 import KVStore from 'expo-sqlite/kv-store';
-import { Platform } from 'react-native';
 
 import type { DeviceStore } from './deviceStoreTypes';
+import { readLegacy } from './legacyRead';
 
 // Phones keep the values in SQLite: AsyncStorage on Android cannot read back a value over about
 // 2 MB and caps its database at 6 MB, which a long list of trips reaches. Earlier versions of the
@@ -105,44 +104,6 @@ function parsed(text: string): unknown {
     return JSON.parse(text);
   } catch {
     return undefined;
-  }
-}
-
-/**
- * An old value. On Android AsyncStorage reads through a cursor window of about 2 MB and fails
- * on a larger value: that one is read from AsyncStorage's own database file.
- */
-async function readLegacy(key: string): Promise<string | null> {
-  try {
-    return await LegacyStorage.getItem(key);
-  } catch (e) {
-    if (Platform.OS !== 'android') throw e;
-    console.warn(`AsyncStorage could not read "${key}", read from its file instead: ${String(e)}`);
-    return readLegacyFile(key);
-  }
-}
-
-// AsyncStorage's database on Android: "RKStorage" in the app's databases directory, which lies
-// beside the files directory that holds expo-sqlite's own ("<data>/files/SQLite").
-const LEGACY_DATABASE = 'RKStorage';
-const LEGACY_TABLE = 'catalystLocalStorage';
-
-async function readLegacyFile(key: string): Promise<string | null> {
-  const data = /^(.*)\/files\/SQLite\/?$/.exec(defaultDatabaseDirectory ?? '')?.[1];
-  if (!data) throw new Error(`no databases directory beside "${defaultDatabaseDirectory}"`);
-  const db = await openDatabaseAsync(
-    LEGACY_DATABASE,
-    { useNewConnection: true },
-    `${data}/databases`,
-  );
-  try {
-    const row = await db.getFirstAsync<{ value: string | null }>(
-      `SELECT value FROM ${LEGACY_TABLE} WHERE key = ?`,
-      key,
-    );
-    return row?.value ?? null;
-  } finally {
-    await db.closeAsync();
   }
 }
 

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { pageOrigin } from './pageOrigin';
 
 /** What the document viewer is opened with; no `url` when the host is not usable. */
 export type DocumentArgs = { url?: string; title: string };
@@ -49,9 +49,7 @@ export function docOrigin(
 function configuredOrigin(): string | undefined {
   // Written out in full so that the build can inline the value.
   const setting = process.env.EXPO_PUBLIC_DOC_HOST;
-  const pageOrigin =
-    Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
-  const origin = docOrigin(setting, { dev: __DEV__, pageOrigin });
+  const origin = docOrigin(setting, { dev: __DEV__, pageOrigin: pageOrigin() });
   if (!origin) {
     console.warn(
       `no usable document host (EXPO_PUBLIC_DOC_HOST=${JSON.stringify(setting ?? null)}); ` +

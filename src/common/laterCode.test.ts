@@ -1,6 +1,5 @@
-import { Platform } from 'react-native';
-
 import { laterCode, loadAllLaterCode } from './laterCode';
+import * as atOnce from './takeAtOnce';
 
 describe('loadAllLaterCode', () => {
   it('runs every loader, and one that fails leaves the others to finish', async () => {
@@ -18,7 +17,7 @@ describe('loadAllLaterCode', () => {
 
   it('also runs the loaders that the code it loads brings with it', async () => {
     // As on the web, where a loader runs only when asked.
-    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.spyOn(atOnce, 'takeAtOnce').mockImplementation(() => {});
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const done: string[] = [];
     laterCode(async () => {

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { takeAtOnce } from './takeAtOnce';
 
 // The code the web export keeps out of the start script, by its loaders. When a new export's
 // service worker is found, an open page takes all of it at once: the new worker drops the old
@@ -18,7 +18,7 @@ export function laterCode<T>(load: () => Promise<T>): () => Promise<T> {
       throw e;
     }));
   loaders.add(once);
-  if (Platform.OS !== 'web') void once().catch(() => {});
+  takeAtOnce(once);
   return once;
 }
 

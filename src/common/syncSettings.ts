@@ -1,6 +1,5 @@
-import { Platform } from 'react-native';
-
 import { APP_LINK_BASE } from '../sync/link';
+import { pageOrigin } from './pageOrigin';
 
 /** The sharing server that development builds and a plain `npm run export:web` reach. */
 export const DEFAULT_SYNC_URL = 'ws://127.0.0.1:8787';
@@ -22,13 +21,11 @@ export function syncUrl(setting = process.env.EXPO_PUBLIC_SYNC_URL): string | nu
  * What a share link starts with: on the web the app's own address, which joins the trip when a
  * browser opens it; on the phones the web app's address of this build (`EXPO_PUBLIC_WEB_URL`),
  * which opens the app where it is installed and the web app elsewhere, or, without one, the
- * app's own scheme.
+ * app's own scheme. `os` names a phone's platform to act for; by default this one is.
  */
-export function shareLinkBase(
-  setting = process.env.EXPO_PUBLIC_WEB_URL,
-  os: string = Platform.OS,
-): string {
-  if (os === 'web' && typeof window !== 'undefined') return `${window.location.origin}/`;
+export function shareLinkBase(setting = process.env.EXPO_PUBLIC_WEB_URL, os?: string): string {
+  const page = os === undefined ? pageOrigin() : undefined;
+  if (page !== undefined) return `${page}/`;
   const value = setting?.trim();
   if (value) {
     try {

@@ -1,11 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 import type ToastLibrary from 'react-native-toast-message';
 import type { ToastConfig } from 'react-native-toast-message';
 
-import { useKeyboard } from '../components/keyboard';
 import { colors } from '../components/tokens';
+import { KeyboardLift } from './keyboardLift';
 import { laterCode } from './laterCode';
 
 // Android's short toast length.
@@ -74,7 +73,6 @@ export class MyToast {
 
 /** The one toast outlet; mounted once, above everything else, at the root. */
 export function ToastOutlet() {
-  const lift = useAndroidKeyboardHeight();
   const loaded = useSyncExternalStore(subscribe, isLoaded, isLoaded);
   useEffect(() => {
     if (!loaded || !Toast) return;
@@ -86,29 +84,11 @@ export function ToastOutlet() {
     };
   }, [loaded]);
   if (!loaded || !Toast) return null;
-  const toast = <Toast config={config} />;
-  if (Platform.OS !== 'android') return toast;
-  // The window keeps its full height under the keyboard (edge to edge), so the outlet's
-  // bottom edge is moved up to the keyboard's top instead.
   return (
-    <View
-      style={[StyleSheet.absoluteFill, { bottom: lift }]}
-      pointerEvents="box-none"
-      testID="toast-outlet"
-    >
-      {toast}
-    </View>
+    <KeyboardLift>
+      <Toast config={config} />
+    </KeyboardLift>
   );
-}
-
-/**
- * How far the Android keyboard reaches up from the window's bottom edge. React Native reports
- * its height above the navigation bar, which the keyboard covers too.
- */
-function useAndroidKeyboardHeight(): number {
-  const { bottom } = useSafeAreaInsets();
-  const { height } = useKeyboard();
-  return Platform.OS === 'android' && height > 0 ? height + bottom : 0;
 }
 
 const styles = StyleSheet.create({

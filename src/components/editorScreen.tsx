@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, type ComponentRef, type ReactNode } fro
 import {
   Keyboard,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,6 +18,7 @@ import { failureText } from '../store/mineStore';
 import { AppBar } from './appBar';
 import { BottomButton } from './bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from './designFrame';
+import { avoidBehavior, dismissMode } from './keyboardPlatform';
 import { preloadPicker } from './myPicker';
 import { useSideInsets } from './sideInsets';
 import { colors } from './tokens';
@@ -55,11 +55,7 @@ function EditorContent({ title, button, onButton, actions, children }: Props) {
       />
       {/* Both shrink to the room left, so the rows scroll and the button stays in view. */}
       {/* The page's main region on the web. */}
-      <KeyboardAvoidingView
-        role="main"
-        style={styles.shrink}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      >
+      <KeyboardAvoidingView role="main" style={styles.shrink} behavior={avoidBehavior}>
         <ScrollView
           ref={scrollRef}
           onLayout={onLayout}
@@ -68,9 +64,7 @@ function EditorContent({ title, button, onButton, actions, children }: Props) {
           style={styles.shrink}
           contentContainerStyle={[styles.fill, sides]}
           keyboardShouldPersistTaps="handled"
-          // react-native-web closes the keyboard on any scroll, even the browser's own scroll
-          // to the field that has just taken the focus.
-          keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
+          keyboardDismissMode={dismissMode}
         >
           <Pressable
             style={styles.fill}

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, Platform } from 'react-native';
+import { Keyboard } from 'react-native';
+
+import { keyboardHideEvent, keyboardShowEvent } from './keyboardPlatform';
 
 type KeyboardState = { shown: boolean; height: number };
 
@@ -13,11 +15,10 @@ export function useKeyboard(): KeyboardState {
     height: 0,
   }));
   useEffect(() => {
-    const ios = Platform.OS === 'ios';
-    const show = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
+    const show = Keyboard.addListener(keyboardShowEvent, (e) =>
       setState({ shown: true, height: e.endCoordinates.height }),
     );
-    const hide = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+    const hide = Keyboard.addListener(keyboardHideEvent, () =>
       setState({ shown: false, height: 0 }),
     );
     return () => {

@@ -1,15 +1,8 @@
-import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { sp, w } from './designFrame';
+import { asStored } from './textAsStored';
 import { colors } from './tokens';
-
-// A one-line text on the web would collapse runs of blanks and, when empty, take no height; the
-// line height is fixed too, since a line of Latin blanks is lower than one of Chinese text.
-// Rows show their texts as stored, and every line keeps its place.
-const asStored = (fontSize: number) =>
-  (Platform.OS === 'web'
-    ? { whiteSpace: 'pre', lineHeight: fontSize * 1.5, minHeight: fontSize * 1.5 }
-    : {}) as unknown as TextStyle;
 
 /** A list row of the trip list and the baby chooser: picture, a bold line, small lines. */
 export const makeRowStyles = () =>

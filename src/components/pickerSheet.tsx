@@ -1,10 +1,3 @@
-import WheelPicker from '@quidone/react-native-wheel-picker/dest/module/base';
-import PickerItemContainer from '@quidone/react-native-wheel-picker/dest/module/base/item/PickerItemContainer';
-import type {
-  PickerItem,
-  RenderItem,
-  RenderItemContainer,
-} from '@quidone/react-native-wheel-picker/dest/typescript/base';
 import {
   useCallback,
   useEffect,
@@ -17,7 +10,6 @@ import {
 import {
   Animated,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -30,10 +22,19 @@ import { onBrowserBack } from '../router/browserBack';
 import { useColumn } from './designFrame';
 import type { PickerRequest } from './myPicker';
 import { rowForKey } from './pickerAdapter';
+import { useNativeDriver } from './nativeDriver';
 import { PressGate } from './pressGate';
+import { rangeProps, refuseFocus, titleProps, useFirstFocus } from './sheetAccess';
 import { useSideInsets } from './sideInsets';
 import { AppText } from './text';
 import { colors } from './tokens';
+import {
+  PickerItemContainer,
+  WheelPicker,
+  type PickerItem,
+  type RenderItem,
+  type RenderItemContainer,
+} from './wheelPicker';
 import { jumpWheel, rowProps, useWheelStart, wheelScrollProps } from './wheelScroll';
 
 // The sheet of MyPicker's calls, with the wheels: fetched only when an editor opens (the web).
@@ -43,7 +44,6 @@ const WHEEL_HEIGHT = 216;
 const ROW_HEIGHT = 40;
 const SLIDE_MS = 250;
 const PAGE_STEP = 5;
-const useNativeDriver = Platform.OS !== 'web';
 
 function startRows({ adapter, selecteds }: PickerRequest): number[] {
   const columns = adapter.columns();
@@ -106,16 +106,8 @@ export function PickerSheet({
   const columns = useMemo(() => adapter.columns(), [adapter, selected]);
   const sheetHeight = HEADER_HEIGHT + WHEEL_HEIGHT + insets.bottom;
 
-  // On the web the keyboard starts on the first wheel, once the modal has noted the control
-  // that opened it (to give the focus back to when it closes).
   const firstWheel = useRef<ComponentRef<typeof View>>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const frame = requestAnimationFrame(() =>
-      (firstWheel.current as unknown as HTMLElement | null)?.focus({ preventScroll: true }),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useFirstFocus(firstWheel);
 
   return (
     <Modal
@@ -139,9 +131,7 @@ export function PickerSheet({
               accessible={false}
               tabIndex={-1}
               importantForAccessibility="no"
-              // The web's modal sends the focus to the first element that takes it, when Tab
-              // leaves the sheet: the dim area refuses it, so that it goes on to "取消".
-              onFocus={(e) => (e.currentTarget as unknown as HTMLElement).blur()}
+              onFocus={refuseFocus}
             />
           </Animated.View>
           <Animated.View
@@ -190,12 +180,6 @@ export function PickerSheet({
   );
 }
 
-// The header's title is empty on screen; the phones' screen readers find the sheet's name there.
-const titleProps = (title: string) =>
-  Platform.OS === 'web'
-    ? {}
-    : ({ accessibilityRole: 'header', accessibilityLabel: title } as const);
-
 function Caption({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <Pressable
@@ -210,13 +194,6 @@ function Caption({ text, onPress }: { text: string; onPress: () => void }) {
 }
 
 type Row = PickerItem<number> & { label: string };
-
-// A slider on the web must say where it stands among its rows (its text is what is read).
-// Android would read those numbers as a percentage, so the phones have the text alone.
-const rangeProps = (row: number, count: number) =>
-  Platform.OS === 'web'
-    ? { 'aria-valuemin': 0, 'aria-valuemax': count - 1, 'aria-valuenow': row }
-    : {};
 
 // A row turns the wheel to itself when tapped, as the library's own rows do, but is no control
 // of its own: neither a stop of the Tab key (whose focus would scroll the wheel) nor an element

@@ -1,3 +1,6 @@
+// The one way into qrcode: its encoder alone, taken from inside the package without its
+// renderers (canvas, PNG, files), which the screens do not need; qrcodeCore.d.ts declares it.
+// An upgrade that moves it breaks here, and qrMatrix.test.ts says so.
 import { create } from 'qrcode/lib/core/qrcode';
 
 /** A QR code as runs of dark modules per row: `size` modules square, before its quiet zone. */

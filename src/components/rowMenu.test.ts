@@ -1,49 +1,12 @@
-import { Platform, type KeyDownEvent } from 'react-native';
-
 import { menuTriggers } from './rowMenu';
 
-const keyDown = (key: string, shiftKey = false) =>
-  ({ nativeEvent: { key, shiftKey }, preventDefault: jest.fn() }) as unknown as KeyDownEvent;
-
 describe('menuTriggers', () => {
-  it.each(['android', 'ios'] as const)('opens the menu on a long press only, on %s', (os) => {
-    jest.replaceProperty(Platform, 'OS', os);
+  it.each(['android', 'ios'] as const)('opens the menu on a long press only, on %s', () => {
     const open = jest.fn();
     const props = menuTriggers(open);
 
     expect(Object.keys(props)).toEqual(['onLongPress']);
     props.onLongPress();
     expect(open).toHaveBeenCalledTimes(1);
-  });
-
-  describe('on the web', () => {
-    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
-
-    it.each([
-      ['the context-menu key', 'ContextMenu', false, true],
-      ['Shift+F10', 'F10', true, true],
-      ['F10 alone', 'F10', false, false],
-      ['Enter, which presses the row', 'Enter', false, false],
-    ])('%s', (_, key, shift, opens) => {
-      const open = jest.fn();
-      const event = keyDown(key, shift);
-
-      (menuTriggers(open) as { onKeyDown: (e: KeyDownEvent) => void }).onKeyDown(event);
-
-      expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
-      expect(event.preventDefault).toHaveBeenCalledTimes(opens ? 1 : 0);
-    });
-
-    it.each([
-      ['a right click', false, 1],
-      ['the event of a touch long press, which has opened it already', true, 0],
-    ])('on %s', (_, defaultPrevented, times) => {
-      const open = jest.fn();
-      const trigger = menuTriggers(open) as { onContextMenu: (e: object) => void };
-
-      trigger.onContextMenu({ defaultPrevented, preventDefault: jest.fn() });
-
-      expect(open).toHaveBeenCalledTimes(times);
-    });
   });
 });

@@ -1,4 +1,5 @@
-import { useContext, useEffect, type RefObject } from 'react';
+import { useContext, useEffect, type ComponentRef, type RefObject } from 'react';
+import type { View } from 'react-native';
 
 import { ScreenContext } from '../router/screenContext';
 import { focusWhenFree } from './focusWhenFree';
@@ -40,3 +41,11 @@ export function useScreenFocus(title: RefObject<unknown>): void {
     };
   }, [navigation, title]);
 }
+
+/** Puts the keyboard focus, and with it a screen reader, on `control`, which takes the place of one that has gone. */
+export function moveFocusTo(control: ComponentRef<typeof View>): void {
+  (control as unknown as HTMLElement).focus?.();
+}
+
+/** Whether the app can tell that a screen reader is on: a browser does not say. */
+export const screenReaderKnown = false;

@@ -18,7 +18,7 @@ import { Icon } from '../components/icon';
 import { BatchedList } from '../components/batchedList';
 import { makeRowStyles } from '../components/listRow';
 import { MyPicker } from '../components/myPicker';
-import { removePrePaint } from '../components/prePaint';
+import { removePrePaint } from '../start/prePaint';
 import { rowPictureReady } from '../components/rowPicture';
 import { menuTriggers } from '../components/rowMenu';
 import { useSideInsets } from '../components/sideInsets';

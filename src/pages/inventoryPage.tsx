@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ComponentRef } from 'react';
-import { AccessibilityInfo, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { AppBarAction } from '../components/appBar';
@@ -7,6 +7,7 @@ import { sp, useScaledStyles, w } from '../components/designFrame';
 import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
 import { Icon } from '../components/icon';
 import { MyPicker } from '../components/myPicker';
+import { moveFocusTo } from '../components/screenFocus';
 import { useRepeatTapGuard } from '../components/tapWindow';
 import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../components/tokens';
@@ -181,8 +182,7 @@ export function InventoryPage({ navigation, route }: Props) {
     requestAnimationFrame(() => {
       const row = addRow.current;
       if (!row) return;
-      if (Platform.OS === 'web') (row as unknown as HTMLElement).focus?.();
-      else AccessibilityInfo.sendAccessibilityEvent(row, 'focus');
+      moveFocusTo(row);
     });
   };
 

@@ -5,7 +5,6 @@ import {
   Animated,
   Easing,
   FlatList,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -17,7 +16,9 @@ import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { Icon } from '../components/icon';
 import { pressOnKey } from '../components/keyPresses';
+import { useNativeDriver } from '../components/nativeDriver';
 import { NoData } from '../components/noData';
+import { screenReaderKnown } from '../components/screenFocus';
 import { useSideInsets } from '../components/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
@@ -222,7 +223,7 @@ function PackContent({ navigation, route }: Props) {
   const screenReader = useAccessibilitySetting(
     AccessibilityInfo.isScreenReaderEnabled,
     'screenReaderChanged',
-    Platform.OS !== 'web',
+    screenReaderKnown,
   );
   useEffect(() => {
     if (!offer || undoFocused || screenReader) return;
@@ -380,7 +381,7 @@ function ItemRow({ row, onToggle, moveId, shift, onHeight }: RowProps) {
       toValue: 0,
       duration: MOVE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver,
     });
     glide.start();
     return () => glide.stop();

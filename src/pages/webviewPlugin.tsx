@@ -3,13 +3,6 @@ import { useCallback, useLayoutEffect, useRef, useState, type ComponentRef } fro
 import { BackHandler, Linking, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
-import type {
-  ShouldStartLoadRequest,
-  WebViewErrorEvent,
-  WebViewHttpErrorEvent,
-  WebViewNavigation,
-  WebViewOpenWindowEvent,
-} from 'react-native-webview/lib/WebViewTypes';
 
 import { ZOOM_SCRIPT } from '../common/viewport';
 import { AppBar } from '../components/appBar';
@@ -23,6 +16,13 @@ import {
 import { useKeyboardShown } from '../components/keyboard';
 import { colors } from '../components/tokens';
 import type { ScreenProps } from '../router/types';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewNavigation,
+  WebViewOpenWindowEvent,
+} from './webViewTypes';
 
 type Props = ScreenProps<'/webviewPlugin'>;
 

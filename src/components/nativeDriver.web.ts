@@ -1,0 +1,2 @@
+/** react-native-web has no native side: its animations run in JavaScript. */
+export const useNativeDriver = false;
