@@ -21,6 +21,7 @@ import {
 } from './router/navigation';
 import { ScreenContext, type ScreenNavigation } from './router/screenContext';
 import { OVERLAY_ROUTES, type RouteName } from './router/types';
+import { StoreRoot } from './store/storeContext';
 
 // The web's start shell: the trip list drawn at once, without the navigator. React Navigation
 // and the routes come in a chunk fetched on the first navigation, which opens with the route
@@ -162,12 +163,14 @@ function StartShell() {
   );
 }
 
-/** The application root. */
+/** The application root: the start shell over the app's one store. */
 export function MyApp() {
   return (
     <SafeAreaProvider>
       <DesignFrame>
-        <StartShell />
+        <StoreRoot>
+          <StartShell />
+        </StoreRoot>
         <StatusBar style="dark" />
         <PickerHost />
         <ToastOutlet />

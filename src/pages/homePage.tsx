@@ -29,10 +29,9 @@ import { goodsItems, packedWithin } from '../model/goods';
 import type { TripListModel } from '../model/trip_list_model';
 import { openOnTop, pushNamed } from '../router/navigation';
 import type { InventoryArgs, ScreenProps } from '../router/types';
-import { exposeForBench } from '../store/benchHook';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
+import type { MineStore } from '../store/mineStore';
 import { sharingMessage } from '../store/sharing';
+import { useStore } from '../store/storeContext';
 import { askRowMenu } from './askChoice';
 import { consentNeeded } from './consent';
 import {
@@ -72,8 +71,7 @@ export const HomePage = withDesignFrame(HomeContent);
 
 function HomeContent({ navigation }: Props) {
   const styles = useScaledStyles(makeStyles);
-  // The screen state creates and registers the one store; registering starts its loading.
-  const [store] = useState(() => exposeForBench(registry.put(new MineStore())));
+  const store = useStore();
   const consentChecked = useRef(false);
   useUnreadableNotice(store, 'tripList');
   // The shared trips' records: the trips show, and those that can be read are shared.

@@ -26,8 +26,8 @@ import {
 } from '../model/trip_list_model';
 import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
-import { MineStore, StaleEntryError, type EntryRef, type TripMap } from '../store/mineStore';
-import { registry } from '../store/registry';
+import { StaleEntryError, type EntryRef, type TripMap } from '../store/mineStore';
+import { useStore } from '../store/storeContext';
 import { useSharedEditing, type EditedTrip } from './sharedEditing';
 import { childrenOf, confirmDeleteTrip, moreBodiesArg, openedEntry } from './tripActions';
 
@@ -74,7 +74,7 @@ export const selectorLabel = (name: string, value: string, shown: string) =>
 /** The trip editor: a new trip, or the trip at `index` of the list. */
 export function InventoryPage({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
-  const [store] = useState(() => registry.find(MineStore));
+  const store = useStore();
   // Filled once from the arguments; from then on only the user changes them.
   const [args] = useState(() => route.params ?? {});
   const [tripName, setTripName] = useState(args.name ?? '');

@@ -23,8 +23,7 @@ import {
 } from '../model/suggestions';
 import { pop } from '../router/navigation';
 import type { ScreenProps, SuggestArgs } from '../router/types';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
+import { useStore } from '../store/storeContext';
 import { childrenOf } from './tripActions';
 
 type Props = ScreenProps<'/suggestPage'>;
@@ -70,9 +69,8 @@ export const SuggestPage = withDesignFrame(SuggestContent);
 function SuggestContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
   // Worked out once: the editor below cannot change while this screen is on top.
-  const [shown] = useState(() => {
-    return suggestionsFor(route.params ?? {}, registry.find(MineStore).bodyList);
-  });
+  const store = useStore();
+  const [shown] = useState(() => suggestionsFor(route.params ?? {}, store.bodyList));
   const [ticked, setTicked] = useState(() => shown.rows.map((row) => !row.held));
   const closing = useRef(false);
 

@@ -22,7 +22,7 @@ import {
   withChildrenChanged,
   type TripChild,
 } from '../model/trip_list_model';
-import { Controller } from './registry';
+import { Controller } from './controller';
 import {
   importedTrips,
   keepingShare,
