@@ -12,6 +12,7 @@ import { pop } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 import { BodyListModel } from '../model/body_list_model';
 import { parseObject } from '../model/json';
+import { failureText } from '../store/mineStore';
 import { useStore } from '../store/storeContext';
 import { openedEntry } from './tripActions';
 
@@ -49,7 +50,7 @@ export function EditBodyPage({ navigation, route }: Props) {
   const [sex, setSex] = useState(editing?.baby.sex ?? '');
 
   const close = useCallback(() => pop(navigation, route), [navigation, route]);
-  const saveOnce = useSaveOnce(close);
+  const saveOnce = useSaveOnce(close, failureText);
 
   const save = () => {
     const missing = missingEntry(name, birthday, sex);

@@ -26,7 +26,7 @@ import {
 } from '../model/trip_list_model';
 import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
-import { StaleEntryError, type EntryRef, type TripMap } from '../store/mineStore';
+import { failureText, StaleEntryError, type EntryRef, type TripMap } from '../store/mineStore';
 import { useStore } from '../store/storeContext';
 import { useSharedEditing, type EditedTrip } from './sharedEditing';
 import { childrenOf, confirmDeleteTrip, moreBodiesArg, openedEntry } from './tripActions';
@@ -112,7 +112,7 @@ export function InventoryPage({ navigation, route }: Props) {
   );
 
   const close = useCallback(() => pop(navigation, route), [navigation, route]);
-  const saveOnce = useSaveOnce(close);
+  const saveOnce = useSaveOnce(close, failureText);
   const deleting = useRef(false);
   const addRow = useRef<ComponentRef<typeof View>>(null);
 
