@@ -26,6 +26,7 @@ import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import { useUnreadableNotice } from '../components/unreadableNotice';
 import { goodsItems, packedWithin } from '../model/goods';
+import { argsOfTrip, tripOf } from '../model/trip';
 import type { TripListModel } from '../model/trip_list_model';
 import { openOnTop, pushNamed } from '../router/navigation';
 import type { InventoryArgs, ScreenProps } from '../router/types';
@@ -37,7 +38,6 @@ import { consentNeeded } from './consent';
 import {
   confirmDeleteTrip,
   copyArgs,
-  moreBodiesArg,
   offerLink,
   openedArgs,
   sayChangedElsewhere,
@@ -52,19 +52,10 @@ const itemIconReady = rowPictureReady(itemIcon);
 type Props = ScreenProps<'/'>;
 
 /** The arguments with which a row opens the trip editor. */
-export function tripArgs(trip: TripListModel, index: number): InventoryArgs {
-  return {
-    name: trip.name,
-    destination: trip.destination ?? '',
-    bodyName: trip.bodyName ?? '',
-    startTime: trip.startTime ?? '',
-    endTime: trip.endTime ?? '',
-    goods: trip.goods ?? '',
-    id: trip.bodyId ?? '',
-    index: String(index),
-    moreBodies: moreBodiesArg(trip.moreBodies),
-  };
-}
+export const tripArgs = (trip: TripListModel, index: number): InventoryArgs => ({
+  ...argsOfTrip(tripOf(trip)),
+  index: String(index),
+});
 
 /** The start screen: the stored trips, the way to a new one and to the settings. */
 export const HomePage = withDesignFrame(HomeContent);

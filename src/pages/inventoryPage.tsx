@@ -11,6 +11,7 @@ import { useRepeatTapGuard } from '../components/tapWindow';
 import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../components/tokens';
 import { daysBetween, parseDateText } from '../model/dateText';
+import { childrenOf, moreBodiesArg, type Trip, type TripFields } from '../model/trip';
 import {
   appendToGoods,
   END_BEFORE_START,
@@ -26,10 +27,10 @@ import {
 } from '../model/trip_list_model';
 import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
-import { failureText, StaleEntryError, type EntryRef, type TripMap } from '../store/mineStore';
+import { failureText, StaleEntryError, type EntryRef } from '../store/mineStore';
 import { useStore } from '../store/storeContext';
-import { useSharedEditing, type EditedTrip } from './sharedEditing';
-import { childrenOf, confirmDeleteTrip, moreBodiesArg, openedEntry } from './tripActions';
+import { useSharedEditing } from './sharedEditing';
+import { confirmDeleteTrip, openedEntry } from './tripActions';
 
 type Props = ScreenProps<'/inventoryPage'>;
 
@@ -42,7 +43,7 @@ export function splitChoice(result: string): { id: string; name: string } {
 }
 
 /** The first missing entry's message, or null when the trip can be saved. */
-export function missingEntry(trip: TripMap): string | null {
+export function missingEntry(trip: TripFields): string | null {
   if (trip.name.length === 0) return '请输入旅游名称';
   if (trip.destination.length === 0) return '请输入目的地';
   if (trip.goods.length === 0) return '请输入需要携带的物品';
@@ -56,7 +57,7 @@ export function missingEntry(trip: TripMap): string | null {
  * Why the trip cannot be saved: its first missing entry, then an end before the start. Dates
  * that are not the picker's text (never written by the app) are not compared.
  */
-export function tripProblem(trip: TripMap): string | null {
+export function tripProblem(trip: TripFields): string | null {
   const missing = missingEntry(trip);
   if (missing) return missing;
   const start = parseDateText(trip.startTime);
@@ -100,7 +101,7 @@ export function InventoryPage({ navigation, route }: Props) {
     store,
     opened,
     { name: tripName, destination, bodyName: name, bodyId, startTime, endTime, goods, more },
-    useCallback((t: EditedTrip) => {
+    useCallback((t: Trip) => {
       setTripName(t.name);
       setDestination(t.destination);
       const first = t.bodyName || t.bodyId ? [{ id: t.bodyId, name: t.bodyName }] : [];
@@ -220,7 +221,7 @@ export function InventoryPage({ navigation, route }: Props) {
   };
 
   const save = () => {
-    const trip: TripMap = {
+    const trip: TripFields = {
       name: tripName,
       destination,
       bodyName: name,

@@ -13,6 +13,7 @@ import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import type { BodyListModel } from '../model/body_list_model';
 import { goodsItems } from '../model/goods';
+import { childrenOf } from '../model/trip';
 import {
   basisLine,
   isHeld,
@@ -24,7 +25,6 @@ import {
 import { pop } from '../router/navigation';
 import type { ScreenProps, SuggestArgs } from '../router/types';
 import { useStore } from '../store/storeContext';
-import { childrenOf } from './tripActions';
 
 type Props = ScreenProps<'/suggestPage'>;
 

@@ -7,6 +7,7 @@ import { BodyListModel } from '../model/body_list_model';
 import { highestBodyId, nextBodyId } from '../model/bodyIds';
 import { applyTick, goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { asText, parseObject } from '../model/json';
+import type { TripFields } from '../model/trip';
 import {
   namedAsNow,
   renamedTripEntry,
@@ -47,17 +48,6 @@ import {
   type Decoded,
   type EntryRef,
 } from './storedRows';
-
-/** What the trip editor hands over; the keys in this order are the stored member order. */
-export type TripMap = {
-  name: string;
-  destination: string;
-  bodyName: string;
-  bodyId: string;
-  startTime: string;
-  endTime: string;
-  goods: string;
-};
 
 /** What the baby editor hands over. */
 export type BodyMap = {
@@ -197,7 +187,7 @@ export class MineStore extends Controller {
    * is now (`namedAsNow`). Rejects, with the list unchanged, when it could not be stored. A
    * stored list that cannot be read is kept aside and a new one begins.
    */
-  saveList(trip: TripMap, more: readonly TripChild[] = []): Promise<void> {
+  saveList(trip: TripFields, more: readonly TripChild[] = []): Promise<void> {
     return this.serial(async () => {
       const read = await readList(key.tripList);
       const named = namedAsNow(trip, more, await storedBabies());
@@ -220,7 +210,7 @@ export class MineStore extends Controller {
    * opened with `base` (`editBase`) merges the edit with whatever changed since.
    */
   async updateList(
-    trip: TripMap,
+    trip: TripFields,
     index: string,
     opened?: EntryRef,
     more: readonly TripChild[] = [],
@@ -328,7 +318,7 @@ export class MineStore extends Controller {
   private runForTab(op: string, args: unknown[]): Promise<unknown> {
     if (op === 'update') {
       const [trip, index, opened, more, base] = args as [
-        TripMap,
+        TripFields,
         string,
         EntryRef?,
         TripChild[]?,
