@@ -1,3 +1,4 @@
+import { tripKeys } from '../test-fixtures';
 import { argsOfTrip, childrenOf, fieldsOf, tripOfEntry, type Trip } from './trip';
 
 const json = JSON.stringify;
@@ -53,15 +54,9 @@ describe('tripOfEntry', () => {
 
 describe('fieldsOf', () => {
   it('keeps the stored member order', () => {
-    expect(Object.keys(fieldsOf({ ...seaside, more: [{ id: '2', name: '豆豆' }] }))).toEqual([
-      'name',
-      'destination',
-      'bodyName',
-      'bodyId',
-      'startTime',
-      'endTime',
-      'goods',
-    ]);
+    expect(Object.keys(fieldsOf({ ...seaside, more: [{ id: '2', name: '豆豆' }] }))).toEqual(
+      tripKeys,
+    );
   });
 });
 
