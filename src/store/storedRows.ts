@@ -8,6 +8,7 @@ import { StaleEntryError } from './staleEntry';
 /** A row's own stored entry: its position in the stored list and its text there. */
 export type EntryRef = { readonly slot: number; readonly entry: string };
 
+/** A stored list as last shown: its readable records, their positions, each position's record. */
 export type Decoded<T> = {
   records: T[];
   slots: number[];
