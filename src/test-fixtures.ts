@@ -1,10 +1,11 @@
 import KVStore from 'expo-sqlite/kv-store';
 
 import { Storage, type StorageKey } from './common/storage';
-import { MineStore, type BodyMap, type TripMap } from './store/mineStore';
+import type { TripFields } from './model/trip';
+import { MineStore, type BodyMap } from './store/mineStore';
 
 /** A trip as the trip editor hands it to the store; `name` also names the destination. */
-export const tripMap = (name = '三亚', change: Partial<TripMap> = {}): TripMap => ({
+export const tripMap = (name = '三亚', change: Partial<TripFields> = {}): TripFields => ({
   name,
   destination: `${name}的目的地`,
   bodyName: '小米',

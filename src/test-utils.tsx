@@ -4,6 +4,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { MineStore } from './store/mineStore';
+import { startStore, StoreProvider } from './store/storeContext';
+
 /** A phone window in logical pixels. */
 export const PHONE = { width: 411, height: 820 };
 
@@ -21,9 +24,28 @@ export async function layOut(size: { width: number; height: number } = PHONE) {
   }
 }
 
-/** Renders `ui` under the safe-area provider and lays it out. */
+// The test's own store, handed to the screens it renders.
+let held: MineStore | undefined;
+
+/** The test's store: started at the first call (or render), the same until `closeTestStore`. */
+export function testStore(): MineStore {
+  held ??= startStore();
+  return held;
+}
+
+/** Closes the test's store; the next render starts a new one, as a new run of the app would. */
+export function closeTestStore(): void {
+  held?.onClose();
+  held = undefined;
+}
+
+/** Renders `ui` under the safe-area provider, with the test's store, and lays it out. */
 export async function renderWithProviders(ui: ReactElement, size = PHONE) {
-  const result = await render(<SafeAreaProvider>{ui}</SafeAreaProvider>);
+  const result = await render(
+    <SafeAreaProvider>
+      <StoreProvider store={testStore()}>{ui}</StoreProvider>
+    </SafeAreaProvider>,
+  );
   await layOut(size);
   return result;
 }

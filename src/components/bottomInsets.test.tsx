@@ -9,9 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BackupPage } from '../pages/backupPage';
 import { SetPage } from '../pages/setPage';
 import { MyWebViewPluginPage } from '../pages/webviewPlugin';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
-import { PHONE, renderWithProviders } from '../test-utils';
+import { closeTestStore, PHONE, renderWithProviders, testStore } from '../test-utils';
 
 // Edge to edge (Android's target SDK 36) under a three-button navigation bar.
 const insets = { top: 24, bottom: 48, left: 0, right: 0 };
@@ -39,10 +37,10 @@ const scrolledContent = () => {
 beforeEach(async () => {
   await KVStore.clear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  registry.put(new MineStore());
+  testStore();
 });
 afterEach(() => {
-  registry.delete(MineStore);
+  closeTestStore();
   jest.restoreAllMocks();
 });
 

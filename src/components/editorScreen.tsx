@@ -14,7 +14,6 @@ import {
 } from 'react-native';
 
 import { MyToast } from '../common/toast';
-import { failureText } from '../store/mineStore';
 import { AppBar } from './appBar';
 import { BottomButton } from './bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from './designFrame';
@@ -132,9 +131,13 @@ export function EditorBox({ children }: { children: ReactNode }) {
 /**
  * Runs `save` at most once at a time and closes the screen once it succeeded; a second tap
  * while a save is under way, or after it, does nothing. A failed save keeps the screen and
- * its entries and says so: a trip changed elsewhere since it was opened, or a failed write.
+ * its entries and says so, in the words `failureText` gives the failure (a trip changed
+ * elsewhere since it was opened, the device full, or `otherwise`).
  */
-export function useSaveOnce(close: () => void) {
+export function useSaveOnce(
+  close: () => void,
+  failureText: (e: unknown, otherwise: string) => string,
+) {
   const busy = useRef(false);
   return useCallback(
     async (save: () => Promise<unknown>) => {
@@ -150,7 +153,7 @@ export function useSaveOnce(close: () => void) {
       }
       close();
     },
-    [close],
+    [close, failureText],
   );
 }
 

@@ -12,10 +12,8 @@ import { ConsentDialog } from '../pages/consentDialog';
 import { EditBodyPage } from '../pages/editBodyPage';
 import { HomePage } from '../pages/homePage';
 import { SetPage } from '../pages/setPage';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
 import { bodyMap, tripMap } from '../test-fixtures';
-import { renderWithProviders } from '../test-utils';
+import { closeTestStore, renderWithProviders, testStore } from '../test-utils';
 import { withDesignFrame } from './designFrame';
 import { MyPicker, PickerHost } from './myPicker';
 
@@ -69,7 +67,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
 });
 afterEach(() => {
-  registry.delete(MineStore);
+  closeTestStore();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -91,7 +89,7 @@ describe.each(windows)(
     });
 
     it('the baby chooser: rows, each its check box', async () => {
-      const store = registry.put(new MineStore());
+      const store = testStore();
       await act(() => store.saveBodyInfo(bodyMap()));
       await open('/bodyPage', BodyPage);
 
@@ -99,14 +97,14 @@ describe.each(windows)(
     });
 
     it('the settings rows', async () => {
-      registry.put(new MineStore());
+      testStore();
       await open('/setPage', SetPage);
 
       expect(screen.getByRole('button', { name: '服务协议' })).toHaveStyle(clear(w(20)));
     });
 
     it("an editor's rows", async () => {
-      registry.put(new MineStore());
+      testStore();
       await open('/editBodyPage', EditBodyPage);
 
       const [scroller] = screen.container.queryAll((i) => i.props.contentContainerStyle != null);

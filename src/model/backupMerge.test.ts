@@ -1,4 +1,4 @@
-import { withFollowableIds, withRenamesHere } from './backupMerge';
+import { mergedEntries, withFollowableIds, withRenamesHere } from './backupMerge';
 import { bodyMap, tripMap } from '../test-fixtures';
 
 const json = JSON.stringify;
@@ -181,5 +181,112 @@ describe('withFollowableIds', () => {
     expect(() => withFollowableIds({ bodyList: [dou(top)], tripList: [] }, Number(top))).toThrow(
       RangeError,
     );
+  });
+});
+
+describe('mergedEntries', () => {
+  const mi = json(bodyMap('1', { name: '小米' }));
+  const dou = (id: string) => json(bodyMap(id, { name: '豆豆', sex: '男' }));
+  const tripOf = (name: string, bodyId: string, bodyName = '豆豆', more?: object[]) =>
+    json({ ...tripMap(name, { bodyName, bodyId }), ...(more ? { moreBodies: more } : {}) });
+  const stored = { trips: [tripOf('海边', '1', '小米')], bodies: [mi] };
+
+  it.each([
+    {
+      case: 'a baby stored to the byte is not added again; its trips name its id',
+      file: { bodyList: [mi], tripList: [tripOf('山里', '1', '小米')] },
+      last: 0,
+      added: { bodyList: [], tripList: [tripOf('山里', '1', '小米')] },
+    },
+    {
+      case: 'a baby with a stored baby’s name, birthday and sex is that baby',
+      file: {
+        bodyList: [json(bodyMap('5', { name: '小米' }))],
+        tripList: [tripOf('山里', '5', '小米')],
+      },
+      last: 0,
+      added: { bodyList: [], tripList: [tripOf('山里', '1', '小米')] },
+    },
+    {
+      case: 'a baby with an id nobody holds comes as it is',
+      file: { bodyList: [dou('4')], tripList: [tripOf('山里', '4')] },
+      last: 0,
+      added: { bodyList: [dou('4')], tripList: [tripOf('山里', '4')] },
+    },
+    {
+      case: 'a baby with an id held here gets a new one, and its trips follow',
+      file: { bodyList: [dou('1')], tripList: [tripOf('山里', '1')] },
+      last: 0,
+      added: { bodyList: [dou('2')], tripList: [tripOf('山里', '2')] },
+    },
+    {
+      case: 'a baby with an id given out before gets one above it',
+      file: { bodyList: [dou('3')], tripList: [tripOf('山里', '3')] },
+      last: 3,
+      added: { bodyList: [dou('4')], tripList: [tripOf('山里', '4')] },
+    },
+    {
+      case: 'a baby with no id text ("") gets a new one',
+      file: { bodyList: [dou('')], tripList: [tripOf('山里', '')] },
+      last: 0,
+      added: { bodyList: [dou('2')], tripList: [tripOf('山里', '2')] },
+    },
+    {
+      case: 'a further child follows its baby; one of no baby here keeps its name only',
+      file: {
+        bodyList: [dou('1')],
+        tripList: [
+          tripOf('山里', '1', '小米', [
+            { id: '1', name: '豆豆' },
+            { id: '9', name: '幽灵' },
+          ]),
+        ],
+      },
+      last: 0,
+      added: {
+        bodyList: [dou('2')],
+        tripList: [
+          tripOf('山里', '1', '小米', [
+            { id: '2', name: '豆豆' },
+            { id: '', name: '幽灵' },
+          ]),
+        ],
+      },
+    },
+    {
+      case: 'a child naming a stored id by another name names no baby',
+      file: { bodyList: [], tripList: [tripOf('山里', '1', '米米')] },
+      last: 0,
+      added: { bodyList: [], tripList: [tripOf('山里', '', '米米')] },
+    },
+    {
+      case: 'a trip stored already, or twice in the file, comes once',
+      file: {
+        bodyList: [],
+        tripList: [stored.trips[0]!, tripOf('山里', '1', '小米'), tripOf('山里', '1', '小米')],
+      },
+      last: 0,
+      added: { bodyList: [], tripList: [tripOf('山里', '1', '小米')] },
+    },
+    {
+      case: 'a trip that cannot be read comes as it is',
+      file: { bodyList: [], tripList: ['{"name":'] },
+      last: 0,
+      added: { bodyList: [], tripList: ['{"name":'] },
+    },
+  ])('$case', ({ file, last, added }) => {
+    expect(mergedEntries(stored.trips, stored.bodies, file, last)).toEqual(added);
+  });
+
+  it('adds nothing when the same file is merged again', () => {
+    const file = {
+      bodyList: [dou('1'), dou('7')],
+      tripList: [tripOf('山里', '1'), tripOf('乐园', '7')],
+    };
+    const first = mergedEntries(stored.trips, stored.bodies, file, 0);
+    const trips = [...stored.trips, ...first.tripList];
+    const bodies = [...stored.bodies, ...first.bodyList];
+
+    expect(mergedEntries(trips, bodies, file, 0)).toEqual({ bodyList: [], tripList: [] });
   });
 });

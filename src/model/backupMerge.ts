@@ -1,7 +1,7 @@
 import type { BackupLists } from './backup';
 import { babyOf, sameBaby } from './body_list_model';
-import { canFollow, idAfter, idNumber } from './bodyIds';
-import { memberOf, parseObject, withMember } from './json';
+import { canFollow, highestBodyId, idAfter, idNumber, numericId } from './bodyIds';
+import { asText, memberOf, parseObject, withMember, type JsonObject } from './json';
 import { renamedTripEntry, withChildrenChanged, type TripChild } from './trip_list_model';
 
 // What a back-up file becomes before it is merged or restored: the rules that need the file as
@@ -9,8 +9,6 @@ import { renamedTripEntry, withChildrenChanged, type TripChild } from './trip_li
 
 /** The lists stored on the device, entries as stored. */
 export type StoredLists = { tripList: readonly unknown[]; bodyList: readonly unknown[] };
-
-const asText = (entry: unknown) => (typeof entry === 'string' ? entry : JSON.stringify(entry));
 
 /**
  * The parent's own back-up, made before some babies were corrected here, as it would be now.
@@ -87,4 +85,109 @@ export function withFollowableIds<T extends BackupLists>(file: T, above: number)
     }
   });
   return { ...file, bodyList, tripList };
+}
+
+/**
+ * What merging `backup` appends to the stored `trips` and `bodies`: its entries that are not
+ * stored already, byte for byte unless an id has to change.
+ *
+ * | A file baby …                                    | is here           | and its trips name |
+ * | ------------------------------------------------ | ----------------- | ------------------ |
+ * | stored already, to the byte                      | not added again   | its id             |
+ * | with a stored baby's name, birthday and sex      | not added         | that baby's id     |
+ * | (the one with its own id first, else the first)  |                   |                    |
+ * | otherwise, with an id nobody holds or was given  | added as it is    | its id             |
+ * | otherwise, with an id held, given before, or ""  | added with a new  | the new id         |
+ *
+ * | A file trip's child (first or in "moreBodies") …  | is added with the id              |
+ * | ------------------------------------------------- | --------------------------------- |
+ * | (the trip stored already, to the byte, as is or   | (not added)                       |
+ * | as changed)                                       |                                   |
+ * | naming a file baby by its id and name (the first) | that baby's id here (table above) |
+ * | naming a stored baby by its id and name           | as it is                          |
+ * | naming no baby there is, or none by that name     | "": it keeps the name, no baby    |
+ * | (a first child without a bodyId text)             | as it is                          |
+ *
+ * A trip's baby is found by its name too: ids repeat across phones, and an id alone once tied a
+ * trip to the wrong baby. A trip whose baby is nowhere gets "", the id of "no baby chosen",
+ * which no baby holds and none will: a number would have to be kept from every later baby.
+ * Merging the same file again adds nothing: its babies are found by name, birthday and sex, and
+ * its trips come out as they did the first time.
+ */
+export function mergedEntries(
+  trips: readonly unknown[],
+  bodies: readonly unknown[],
+  backup: BackupLists,
+  last: number,
+): BackupLists {
+  const stored = bodies.flatMap((e) => {
+    const baby = typeof e === 'string' ? babyOf(e) : undefined;
+    return baby ? [baby] : [];
+  });
+  const texts = new Set(bodies);
+  const held = new Set(bodies.map((e) => (typeof e === 'string' ? memberOf(e, 'id') : undefined)));
+  // New ids go above every id here, given out before, or in the file.
+  let top = backup.bodyList.reduce(
+    (t, e) => Math.max(t, numericId(e)),
+    highestBodyId(bodies, last),
+  );
+  // The id each file baby has here, by its position in the file.
+  const idHere: (string | undefined)[] = [];
+  const bodyList: string[] = [];
+  for (const entry of backup.bodyList) {
+    const id = memberOf(entry, 'id');
+    if (texts.has(entry)) {
+      idHere.push(id);
+      continue;
+    }
+    const baby = babyOf(entry);
+    const twin =
+      baby &&
+      (stored.find((s) => sameBaby(s, baby) && s.id === id) ??
+        stored.find((s) => sameBaby(s, baby)));
+    if (twin) {
+      idHere.push(twin.id);
+      continue;
+    }
+    let text = entry;
+    let now = id;
+    // Taken: held here, given out before to a baby since deleted (ids only grow), or no baby's.
+    const n = idNumber(id);
+    if (id !== undefined && (held.has(id) || (n > 0 && n <= last) || id === '')) {
+      now = idAfter(top++);
+      text = withMember(entry, 'id', now);
+    }
+    held.add(now);
+    texts.add(text);
+    bodyList.push(text);
+    idHere.push(now);
+  }
+
+  // The id here of a trip's child, first or further.
+  const childHere = ({ id, name }: TripChild): string => {
+    const named = (e: unknown) =>
+      typeof e === 'string' && memberOf(e, 'id') === id && (memberOf(e, 'name') ?? '') === name;
+    const inFile = backup.bodyList.findIndex(named);
+    return (inFile >= 0 ? idHere[inFile] : bodies.some(named) ? id : '') ?? '';
+  };
+  const tripHere = (entry: string): string => {
+    let map: JsonObject;
+    try {
+      map = parseObject(entry);
+    } catch {
+      return entry;
+    }
+    const changed = withChildrenChanged(map, (child) => ({ ...child, id: childHere(child) }));
+    return changed ? JSON.stringify(changed) : entry;
+  };
+  const tripTexts = new Set(trips);
+  const tripList: string[] = [];
+  for (const entry of backup.tripList) {
+    if (tripTexts.has(entry)) continue;
+    const text = tripHere(entry);
+    if (tripTexts.has(text)) continue;
+    tripTexts.add(text);
+    tripList.push(text);
+  }
+  return { tripList, bodyList };
 }

@@ -35,3 +35,7 @@ export function memberOf(entry: string, name: string): string | undefined {
 export function withMember(entry: string, name: string, value: string): string {
   return JSON.stringify({ ...parseObject(entry), [name]: value });
 }
+
+/** An entry as a text; one that is not a text (never written by the app) becomes its JSON text. */
+export const asText = (entry: unknown): string =>
+  typeof entry === 'string' ? entry : JSON.stringify(entry);

@@ -4,6 +4,7 @@ import {
   distinctChildren,
   MAX_CHILDREN,
   namedAsNow,
+  storedPacked,
   TripListModel,
   tripEntry,
   withChild,
@@ -319,5 +320,21 @@ describe('withChildrenChanged', () => {
     expect(withChildrenChanged({ name: '三亚', bodyName: '小米' }, rename('', '米米'))).toBe(
       undefined,
     );
+  });
+});
+
+describe('storedPacked', () => {
+  it.each([
+    {
+      case: 'a list of texts',
+      entry: '{"name":"a","packed":["尿布","奶瓶"]}',
+      packed: ['尿布', '奶瓶'],
+    },
+    { case: 'no ticks', entry: '{"name":"a"}', packed: [] },
+    { case: 'ticks that are no list of texts', entry: '{"packed":["尿布",1]}', packed: [] },
+    { case: 'a trip member of the wrong type', entry: '{"name":1,"packed":["尿布"]}', packed: [] },
+    { case: 'an entry that cannot be read', entry: '{"packed":', packed: [] },
+  ])('$case: $packed', ({ entry, packed }) => {
+    expect(storedPacked(entry)).toEqual(packed);
   });
 });

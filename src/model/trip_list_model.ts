@@ -241,3 +241,12 @@ export function renamedTripEntry(entry: string, id: string, name: string): strin
   );
   return changed ? JSON.stringify(changed) : entry;
 }
+
+/** The ticks stored with a trip entry; anything but a list of texts is none. */
+export function storedPacked(entry: string): readonly string[] {
+  try {
+    return TripListModel.fromJson(parseObject(entry)).packed;
+  } catch {
+    return [];
+  }
+}

@@ -10,10 +10,8 @@ import { Platform } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { backupFileName, backupText, parseBackup } from '../model/backup';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
 import { bodyMap, tripMap } from '../test-fixtures';
-import { layOut, renderWithProviders } from '../test-utils';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
 import { BackupPage } from './backupPage';
 import { ChoiceDialog } from './choiceDialog';
 import { SetPage } from './setPage';
@@ -99,7 +97,7 @@ async function seed(tripList: string[], bodyList: string[]) {
     ['bodyList', json(bodyList)],
     ['agreementConsent', 'true'],
   ]);
-  const store = registry.put(new MineStore());
+  const store = testStore();
   await waitFor(() => expect(store.tripList.length + store.bodyList.length).toBeGreaterThan(0));
   return store;
 }
@@ -156,7 +154,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  registry.delete(MineStore);
+  closeTestStore();
   jest.restoreAllMocks();
   shareAsync.mockReset().mockResolvedValue(undefined);
   getDocument.mockReset();

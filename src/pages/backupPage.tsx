@@ -21,8 +21,8 @@ import {
 } from '../model/backup';
 import { pop } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
-import { failureText, MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
+import { failureText } from '../store/mineStore';
+import { useStore } from '../store/storeContext';
 import { askChoice } from './choiceDialog';
 
 type Props = ScreenProps<'/backupPage'>;
@@ -48,7 +48,7 @@ export const BackupPage = withDesignFrame(BackupContent);
 
 function BackupContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
-  const [store] = useState(() => registry.find(MineStore));
+  const store = useStore();
   // One action at a time, and the second tap of a double tap is no request even when the first
   // has finished by then (a web download has).
   const busy = useRef(false);

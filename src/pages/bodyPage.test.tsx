@@ -7,9 +7,8 @@ import { Text } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
 import { bodyMap, tripMap } from '../test-fixtures';
-import { layOut, renderWithProviders } from '../test-utils';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
 import { BodyPage } from './bodyPage';
 import { ChoiceDialog } from './choiceDialog';
 import { EditBodyPage } from './editBodyPage';
@@ -89,10 +88,10 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});
-  store = registry.put(new MineStore());
+  store = testStore();
 });
 afterEach(() => {
-  registry.delete(MineStore);
+  closeTestStore();
   jest.restoreAllMocks();
 });
 

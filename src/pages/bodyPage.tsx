@@ -18,8 +18,8 @@ import { useUnreadableNotice } from '../components/unreadableNotice';
 import type { BodyListModel } from '../model/body_list_model';
 import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
-import { failureText, MineStore, StaleEntryError, type EntryRef } from '../store/mineStore';
-import { registry } from '../store/registry';
+import { failureText, StaleEntryError, type MineStore, type EntryRef } from '../store/mineStore';
+import { useStore } from '../store/storeContext';
 import { askChoice, askRowMenu } from './choiceDialog';
 import { openedArgs } from './tripActions';
 
@@ -36,7 +36,7 @@ export const BodyPage = withDesignFrame(BodyContent);
 
 function BodyContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
-  const [store] = useState(() => registry.find(MineStore));
+  const store = useStore();
   const [selectedId] = useState(() => {
     const id = route.params?.id;
     return typeof id === 'string' ? id : '0';

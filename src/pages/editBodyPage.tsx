@@ -12,8 +12,8 @@ import { pop } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
 import { BodyListModel } from '../model/body_list_model';
 import { parseObject } from '../model/json';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
+import { failureText } from '../store/mineStore';
+import { useStore } from '../store/storeContext';
 import { openedEntry } from './tripActions';
 
 type Props = ScreenProps<'/editBodyPage'>;
@@ -42,7 +42,7 @@ function openedBaby(params: Props['route']['params']) {
 /** The baby editor: adds one baby, or corrects the stored baby it was opened with. */
 export function EditBodyPage({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
-  const [store] = useState(() => registry.find(MineStore));
+  const store = useStore();
   // The stored entry the chooser's row showed: the correction refuses when it changed since.
   const [editing] = useState(() => openedBaby(route.params));
   const [name, setName] = useState(editing?.baby.name ?? '');
@@ -50,7 +50,7 @@ export function EditBodyPage({ navigation, route }: Props) {
   const [sex, setSex] = useState(editing?.baby.sex ?? '');
 
   const close = useCallback(() => pop(navigation, route), [navigation, route]);
-  const saveOnce = useSaveOnce(close);
+  const saveOnce = useSaveOnce(close, failureText);
 
   const save = () => {
     const missing = missingEntry(name, birthday, sex);

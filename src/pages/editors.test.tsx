@@ -7,8 +7,7 @@ import { Keyboard, Text } from 'react-native';
 import { MyToast } from '../common/toast';
 import { MyPicker } from '../components/myPicker';
 import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
-import { layOut, renderWithProviders } from '../test-utils';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { EditBodyPage } from './editBodyPage';
 import { TripListModel } from '../model/trip_list_model';
@@ -52,11 +51,11 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});
-  store = registry.put(new MineStore());
+  store = testStore();
   await store._init();
 });
 afterEach(() => {
-  registry.delete(MineStore);
+  closeTestStore();
   jest.restoreAllMocks();
 });
 

@@ -13,8 +13,7 @@ import {
 } from '../router/navigation';
 import { AppPages } from '../router/router';
 import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
-import { layOut, renderWithProviders } from '../test-utils';
+import { closeTestStore, layOut, renderWithProviders } from '../test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { ConsentDialog } from './consentDialog';
 
@@ -86,7 +85,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
-  registry.delete(MineStore);
+  closeTestStore();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -149,7 +148,7 @@ describe('a share link the app is opened by', () => {
     );
 
     // The process ended; started from Recents, the app is handed the same link.
-    registry.delete(MineStore);
+    closeTestStore();
     screen.unmount();
     await startApp(true);
     await act(async () => handOver!(LINK, true));

@@ -9,11 +9,15 @@ import { MyToast } from '../common/toast';
 import { MyPicker } from '../components/myPicker';
 import { TripListModel } from '../model/trip_list_model';
 import { AppPages } from '../router/router';
-import { MineStore } from '../store/mineStore';
 import { sharingConnection, StoreSharing } from '../store/sharing';
-import { registry } from '../store/registry';
 import { tripMap } from '../test-fixtures';
-import { layOut, renderScreen, renderWithProviders } from '../test-utils';
+import {
+  closeTestStore,
+  layOut,
+  renderScreen,
+  renderWithProviders,
+  testStore,
+} from '../test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { consentNeeded } from './consent';
 import { HomePage, tripArgs } from './homePage';
@@ -38,7 +42,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  registry.delete(MineStore);
+  closeTestStore();
   jest.restoreAllMocks();
 });
 
@@ -77,7 +81,7 @@ describe('HomePage', () => {
     await storeTrips([trip]);
     await start();
 
-    await act(() => registry.find(MineStore).saveList({ ...trip, name: '大理' }));
+    await act(() => testStore().saveList({ ...trip, name: '大理' }));
 
     expect(within(screen.getByTestId('trip-row-1')).getByText('大理')).toBeOnTheScreen();
   });
@@ -95,10 +99,10 @@ describe('HomePage over a trip list that cannot be read', () => {
       expect(screen.getByTestId('no-data')).toBeOnTheScreen();
       expect(toast.mock.calls).toEqual([['清单数据无法读取']]);
       // Loaded again (another tab changed a list): not said twice in one run.
-      await act(() => registry.find(MineStore)._init());
+      await act(() => testStore()._init());
       expect(toast).toHaveBeenCalledTimes(1);
 
-      await act(() => registry.find(MineStore).saveList(trip));
+      await act(() => testStore().saveList(trip));
       expect(within(screen.getByTestId('trip-row-0')).getByText('三亚')).toBeOnTheScreen();
       await expect(KVStore.getItem('tripList.damaged')).resolves.toBe(JSON.stringify([raw]));
     },
@@ -378,7 +382,7 @@ describe('a trip row', () => {
     await fromMenu(0, '删除清单');
     // Another tab deletes the first trip while the question is open.
     await KVStore.setItem('tripList', json([json({ ...trip, name: '大理' })]));
-    await act(() => registry.find(MineStore)._init());
+    await act(() => testStore()._init());
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '删除' })));
 

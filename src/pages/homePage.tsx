@@ -26,19 +26,18 @@ import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import { useUnreadableNotice } from '../components/unreadableNotice';
 import { goodsItems, packedWithin } from '../model/goods';
+import { argsOfTrip, tripOf } from '../model/trip';
 import type { TripListModel } from '../model/trip_list_model';
 import { openOnTop, pushNamed } from '../router/navigation';
 import type { InventoryArgs, ScreenProps } from '../router/types';
-import { exposeForBench } from '../store/benchHook';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
+import type { MineStore } from '../store/mineStore';
 import { sharingMessage } from '../store/sharing';
+import { useStore } from '../store/storeContext';
 import { askRowMenu } from './askChoice';
 import { consentNeeded } from './consent';
 import {
   confirmDeleteTrip,
   copyArgs,
-  moreBodiesArg,
   offerLink,
   openedArgs,
   sayChangedElsewhere,
@@ -53,27 +52,17 @@ const itemIconReady = rowPictureReady(itemIcon);
 type Props = ScreenProps<'/'>;
 
 /** The arguments with which a row opens the trip editor. */
-export function tripArgs(trip: TripListModel, index: number): InventoryArgs {
-  return {
-    name: trip.name,
-    destination: trip.destination ?? '',
-    bodyName: trip.bodyName ?? '',
-    startTime: trip.startTime ?? '',
-    endTime: trip.endTime ?? '',
-    goods: trip.goods ?? '',
-    id: trip.bodyId ?? '',
-    index: String(index),
-    moreBodies: moreBodiesArg(trip.moreBodies),
-  };
-}
+export const tripArgs = (trip: TripListModel, index: number): InventoryArgs => ({
+  ...argsOfTrip(tripOf(trip)),
+  index: String(index),
+});
 
 /** The start screen: the stored trips, the way to a new one and to the settings. */
 export const HomePage = withDesignFrame(HomeContent);
 
 function HomeContent({ navigation }: Props) {
   const styles = useScaledStyles(makeStyles);
-  // The screen state creates and registers the one store; registering starts its loading.
-  const [store] = useState(() => exposeForBench(registry.put(new MineStore())));
+  const store = useStore();
   const consentChecked = useRef(false);
   useUnreadableNotice(store, 'tripList');
   // The shared trips' records: the trips show, and those that can be read are shared.

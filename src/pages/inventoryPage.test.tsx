@@ -10,9 +10,8 @@ import { MyPicker } from '../components/myPicker';
 import { MAX_CHILDREN } from '../model/trip_list_model';
 import { settleClosedRoutes } from '../router/navigation';
 import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
 import { bodyMap, seedList, storedList, tripMap } from '../test-fixtures';
-import { layOut, renderWithProviders } from '../test-utils';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
 import { BodyPage } from './bodyPage';
 import { ChoiceDialog } from './choiceDialog';
 import { EditBodyPage } from './editBodyPage';
@@ -48,11 +47,11 @@ beforeEach(async () => {
     'bodyList',
     babies.map((b) => json(b)),
   );
-  store = registry.put(new MineStore());
+  store = testStore();
   await store._init();
 });
 afterEach(() => {
-  registry.delete(MineStore);
+  closeTestStore();
   jest.restoreAllMocks();
 });
 

@@ -12,6 +12,7 @@ import { useRepeatTapGuard } from '../components/tapWindow';
 import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../components/tokens';
 import { daysBetween, parseDateText } from '../model/dateText';
+import { childrenOf, moreBodiesArg, type Trip, type TripFields } from '../model/trip';
 import {
   appendToGoods,
   END_BEFORE_START,
@@ -27,10 +28,10 @@ import {
 } from '../model/trip_list_model';
 import { pop, pushNamed } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
-import { MineStore, StaleEntryError, type EntryRef, type TripMap } from '../store/mineStore';
-import { registry } from '../store/registry';
-import { useSharedEditing, type EditedTrip } from './sharedEditing';
-import { childrenOf, confirmDeleteTrip, moreBodiesArg, openedEntry } from './tripActions';
+import { failureText, StaleEntryError, type EntryRef } from '../store/mineStore';
+import { useStore } from '../store/storeContext';
+import { useSharedEditing } from './sharedEditing';
+import { confirmDeleteTrip, openedEntry } from './tripActions';
 
 type Props = ScreenProps<'/inventoryPage'>;
 
@@ -43,7 +44,7 @@ export function splitChoice(result: string): { id: string; name: string } {
 }
 
 /** The first missing entry's message, or null when the trip can be saved. */
-export function missingEntry(trip: TripMap): string | null {
+export function missingEntry(trip: TripFields): string | null {
   if (trip.name.length === 0) return '请输入旅游名称';
   if (trip.destination.length === 0) return '请输入目的地';
   if (trip.goods.length === 0) return '请输入需要携带的物品';
@@ -57,7 +58,7 @@ export function missingEntry(trip: TripMap): string | null {
  * Why the trip cannot be saved: its first missing entry, then an end before the start. Dates
  * that are not the picker's text (never written by the app) are not compared.
  */
-export function tripProblem(trip: TripMap): string | null {
+export function tripProblem(trip: TripFields): string | null {
   const missing = missingEntry(trip);
   if (missing) return missing;
   const start = parseDateText(trip.startTime);
@@ -75,7 +76,7 @@ export const selectorLabel = (name: string, value: string, shown: string) =>
 /** The trip editor: a new trip, or the trip at `index` of the list. */
 export function InventoryPage({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
-  const [store] = useState(() => registry.find(MineStore));
+  const store = useStore();
   // Filled once from the arguments; from then on only the user changes them.
   const [args] = useState(() => route.params ?? {});
   const [tripName, setTripName] = useState(args.name ?? '');
@@ -101,7 +102,7 @@ export function InventoryPage({ navigation, route }: Props) {
     store,
     opened,
     { name: tripName, destination, bodyName: name, bodyId, startTime, endTime, goods, more },
-    useCallback((t: EditedTrip) => {
+    useCallback((t: Trip) => {
       setTripName(t.name);
       setDestination(t.destination);
       const first = t.bodyName || t.bodyId ? [{ id: t.bodyId, name: t.bodyName }] : [];
@@ -113,7 +114,7 @@ export function InventoryPage({ navigation, route }: Props) {
   );
 
   const close = useCallback(() => pop(navigation, route), [navigation, route]);
-  const saveOnce = useSaveOnce(close);
+  const saveOnce = useSaveOnce(close, failureText);
   const deleting = useRef(false);
   const addRow = useRef<ComponentRef<typeof View>>(null);
 
@@ -220,7 +221,7 @@ export function InventoryPage({ navigation, route }: Props) {
   };
 
   const save = () => {
-    const trip: TripMap = {
+    const trip: TripFields = {
       name: tripName,
       destination,
       bodyName: name,

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MyToast } from '../common/toast';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
-import { renderScreen } from '../test-utils';
+import { closeTestStore, renderScreen, testStore } from '../test-utils';
 import { JoinPage } from './joinPage';
 import { BAD_LINK } from './tripActions';
 
@@ -15,11 +13,11 @@ let join: jest.SpyInstance;
 beforeEach(() => {
   toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  const store = registry.put(new MineStore());
+  const store = testStore();
   join = jest.spyOn(store, 'joinShare').mockResolvedValue({ share: 'A'.repeat(22), held: false });
 });
 afterEach(() => {
-  registry.delete(MineStore);
+  closeTestStore();
   jest.restoreAllMocks();
 });
 

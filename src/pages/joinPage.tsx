@@ -9,8 +9,7 @@ import { AppText, AppTextInput } from '../components/text';
 import { colors } from '../components/tokens';
 import { parseShareLink } from '../sync/link';
 import type { ScreenProps } from '../router/types';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
+import { useStore } from '../store/storeContext';
 import { BAD_LINK, joinFromLink } from './tripActions';
 
 type Props = ScreenProps<'/joinPage'>;
@@ -18,7 +17,7 @@ type Props = ScreenProps<'/joinPage'>;
 /** 加入共享清单: the link another parent sent, pasted, joins their shared trip. */
 export function JoinPage({ navigation }: Props) {
   const styles = useScaledStyles(makeStyles);
-  const [store] = useState(() => registry.find(MineStore));
+  const store = useStore();
   const [text, setText] = useState('');
   const busy = useRef(false);
 

@@ -7,9 +7,8 @@ import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
 import { tripMap } from '../test-fixtures';
-import { layOut, renderWithProviders } from '../test-utils';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { PackPage, packRows, rowShifts } from './packPage';
 import { openedArgs, shownEntry } from './tripActions';
@@ -94,10 +93,10 @@ beforeEach(async () => {
   toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});
   clock = 1_000_000;
   jest.spyOn(Date, 'now').mockImplementation(() => clock);
-  store = registry.put(new MineStore());
+  store = testStore();
 });
 afterEach(() => {
-  registry.delete(MineStore);
+  closeTestStore();
   jest.restoreAllMocks();
 });
 

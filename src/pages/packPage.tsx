@@ -27,8 +27,8 @@ import { applyTick, goodsItems, packedFlags, packedWithin, type TickChange } fro
 import { parseObject } from '../model/json';
 import { childNames, TripListModel } from '../model/trip_list_model';
 import type { ScreenProps } from '../router/types';
-import { failureText, MineStore, StaleEntryError, type EntryRef } from '../store/mineStore';
-import { registry } from '../store/registry';
+import { failureText, StaleEntryError, type EntryRef } from '../store/mineStore';
+import { useStore } from '../store/storeContext';
 import { shareOfEntry } from '../store/sharing';
 import { askChoice } from './choiceDialog';
 import { openedEntry } from './tripActions';
@@ -150,7 +150,7 @@ export const PackPage = withDesignFrame(PackContent);
 
 function PackContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
-  const [store] = useState(() => registry.find(MineStore));
+  const store = useStore();
   // The trip as the tapped row showed it; from then on its ticks change only through this page,
   // and for a shared trip through what the other devices send.
   const [opened, setOpened] = useState<Opened>(() => {

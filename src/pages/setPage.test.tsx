@@ -5,9 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 
 import { MyToast } from '../common/toast';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
-import { layOut, renderWithProviders } from '../test-utils';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { SetPage } from './setPage';
 import { MyWebViewPluginPage } from './webviewPlugin';
@@ -37,7 +35,7 @@ async function storeWithData() {
     ['bodyList', JSON.stringify([JSON.stringify(body)])],
     ['agreementConsent', 'true'],
   ]);
-  const store = registry.put(new MineStore());
+  const store = testStore();
   await waitFor(() => expect(store.tripList).toHaveLength(1));
   return store;
 }
@@ -66,7 +64,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  registry.delete(MineStore);
+  closeTestStore();
   process.env.EXPO_PUBLIC_DOC_HOST = savedHost;
   jest.restoreAllMocks();
 });
@@ -215,7 +213,7 @@ describe('SetPage', () => {
         ['agreementConsent', 'true'],
         [k, value],
       ]);
-      registry.put(new MineStore());
+      testStore();
       await openSettings();
 
       await clearAnswering('取消', question(0, 0, UNREADABLE));
@@ -236,7 +234,7 @@ describe('SetPage', () => {
 
     it('wipes at once, without a question, when no trip or baby is stored', async () => {
       await KVStore.setItem('agreementConsent', 'true');
-      registry.put(new MineStore());
+      testStore();
       await openSettings();
 
       await act(async () => press('清除缓存'));

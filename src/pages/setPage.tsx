@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,8 +10,8 @@ import { SettingsRow } from '../components/settingsRow';
 import { colors } from '../components/tokens';
 import { pop, pushNamed, type Nav } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
+import type { MineStore } from '../store/mineStore';
+import { useStore } from '../store/storeContext';
 import { askChoice } from './choiceDialog';
 
 type Props = ScreenProps<'/setPage'>;
@@ -21,7 +21,7 @@ export const SetPage = withDesignFrame(SetContent);
 
 function SetContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
-  const [store] = useState(() => registry.find(MineStore));
+  const store = useStore();
   const { bottom } = useSafeAreaInsets();
 
   const _goXY = () => void pushNamed(navigation, '/webviewPlugin', agreementArgs());

@@ -7,9 +7,8 @@ import { Share, Text } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
 import { tripMap } from '../test-fixtures';
-import { layOut, renderWithProviders } from '../test-utils';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { SHARE_EXPLAINED, SharePage } from './sharePage';
 import { openedArgs } from './tripActions';
@@ -29,11 +28,11 @@ beforeEach(async () => {
   await KVStore.clear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});
-  store = registry.put(new MineStore());
+  store = testStore();
   jest.spyOn(store.sharing, 'link').mockResolvedValue(LINK);
 });
 afterEach(() => {
-  registry.delete(MineStore);
+  closeTestStore();
   jest.restoreAllMocks();
 });
 

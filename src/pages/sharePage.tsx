@@ -10,8 +10,7 @@ import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import { pop } from '../router/navigation';
 import type { ScreenProps } from '../router/types';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
+import { useStore } from '../store/storeContext';
 import { shareOfEntry } from '../store/sharing';
 import { askChoice } from './choiceDialog';
 import { openedEntry, sayChangedElsewhere, shareLinkOut, sharingFailure } from './tripActions';
@@ -33,7 +32,7 @@ export const SharePage = withDesignFrame(ShareContent);
 function ShareContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
   const sides = useSideInsets(w(16));
-  const [store] = useState(() => registry.find(MineStore));
+  const store = useStore();
   const [opened] = useState(() => openedEntry(route.params));
   const [state, setState] = useState<State>({ phase: 'sharing' });
   const close = useCallback(() => pop(navigation, route), [navigation, route]);

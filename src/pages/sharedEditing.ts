@@ -2,30 +2,11 @@ import { reaction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 
 import { MyToast } from '../common/toast';
-import { parseObject } from '../model/json';
-import { TripListModel, type TripChild } from '../model/trip_list_model';
-import type { EntryRef, MineStore, TripMap } from '../store/mineStore';
+import { tripOfEntry, type Trip } from '../model/trip';
+import type { EntryRef, MineStore } from '../store/mineStore';
 import { shareOfEntry } from '../store/sharing';
 
-/** What the trip editor holds: the trip's fields and its children after the first. */
-export type EditedTrip = TripMap & { more: readonly TripChild[] };
-
-/** The editor's fields for the trip stored as `entry`. */
-export function tripMapOf(entry: string): EditedTrip {
-  const trip = TripListModel.fromJson(parseObject(entry));
-  return {
-    name: trip.name,
-    destination: trip.destination ?? '',
-    bodyName: trip.bodyName ?? '',
-    bodyId: trip.bodyId ?? '',
-    startTime: trip.startTime ?? '',
-    endTime: trip.endTime ?? '',
-    goods: trip.goods ?? '',
-    more: trip.moreBodies,
-  };
-}
-
-const same = (a: EditedTrip, b: EditedTrip) => JSON.stringify(a) === JSON.stringify(b);
+const same = (a: Trip, b: Trip) => JSON.stringify(a) === JSON.stringify(b);
 
 /**
  * The trip editor's part in sharing. For a shared trip it takes the state its save merges from
@@ -37,8 +18,8 @@ const same = (a: EditedTrip, b: EditedTrip) => JSON.stringify(a) === JSON.string
 export function useSharedEditing(
   store: MineStore,
   opened: EntryRef | undefined,
-  current: EditedTrip,
-  apply: (trip: EditedTrip) => void,
+  current: Trip,
+  apply: (trip: Trip) => void,
 ): () => string | undefined {
   const [share] = useState(() => (opened ? shareOfEntry(opened.entry) : null));
   const base = useRef<string | undefined>(undefined);
@@ -51,7 +32,7 @@ export function useSharedEditing(
     if (!share || !opened) return;
     let live = true;
     // What the editor shows, as last filled in from storage.
-    let shown = tripMapOf(opened.entry);
+    let shown = tripOfEntry(opened.entry);
     let told = false;
     let asked = 0;
     const refresh = async () => {
@@ -67,7 +48,7 @@ export function useSharedEditing(
           return;
         }
         base.current = from.base;
-        shown = tripMapOf(from.entry);
+        shown = tripOfEntry(from.entry);
         if (!same(shown, now.current)) apply(shown);
       } catch (e) {
         console.warn(`the shared trip's state could not be read: ${String(e)}`);

@@ -6,9 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MyToast } from '../common/toast';
 import { END_BEFORE_START, NEED_BABY_AND_DATES, suggestGoods } from '../model/suggestions';
 import { settleClosedRoutes } from '../router/navigation';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
-import { layOut, renderWithProviders } from '../test-utils';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
 import { InventoryPage } from './inventoryPage';
 import { SuggestPage } from './suggestPage';
 import { bodyMap, tripMap } from '../test-fixtures';
@@ -61,10 +59,10 @@ beforeEach(async () => {
   await KVStore.setItem('bodyList', JSON.stringify([JSON.stringify(baby)]));
   jest.spyOn(console, 'log').mockImplementation(() => {});
   toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});
-  await registry.put(new MineStore())._init();
+  await testStore()._init();
 });
 afterEach(() => {
-  registry.delete(MineStore);
+  closeTestStore();
   jest.restoreAllMocks();
 });
 
@@ -126,7 +124,7 @@ describe('智能推荐', () => {
 
   it("says the baby's age is unknown when the birthday cannot be read", async () => {
     await KVStore.setItem('bodyList', JSON.stringify([JSON.stringify({ ...baby, birthday: '' })]));
-    await registry.find(MineStore)._init();
+    await testStore()._init();
     await openEditor(editorArgs());
     await openSuggestions();
 
@@ -206,7 +204,7 @@ describe('智能推荐 for several children', () => {
     '$case: the first line names each, the counts are summed',
     async ({ stored, more, line, rows }) => {
       await KVStore.setItem('bodyList', JSON.stringify(stored.map((b) => JSON.stringify(b))));
-      await registry.find(MineStore)._init();
+      await testStore()._init();
       await openEditor(more ? editorArgs({ moreBodies: JSON.stringify(more) }) : withDoudou);
       await openSuggestions();
 

@@ -13,6 +13,7 @@ import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import type { BodyListModel } from '../model/body_list_model';
 import { goodsItems } from '../model/goods';
+import { childrenOf } from '../model/trip';
 import {
   basisLine,
   isHeld,
@@ -23,9 +24,7 @@ import {
 } from '../model/suggestions';
 import { pop } from '../router/navigation';
 import type { ScreenProps, SuggestArgs } from '../router/types';
-import { MineStore } from '../store/mineStore';
-import { registry } from '../store/registry';
-import { childrenOf } from './tripActions';
+import { useStore } from '../store/storeContext';
 
 type Props = ScreenProps<'/suggestPage'>;
 
@@ -70,9 +69,8 @@ export const SuggestPage = withDesignFrame(SuggestContent);
 function SuggestContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
   // Worked out once: the editor below cannot change while this screen is on top.
-  const [shown] = useState(() => {
-    return suggestionsFor(route.params ?? {}, registry.find(MineStore).bodyList);
-  });
+  const store = useStore();
+  const [shown] = useState(() => suggestionsFor(route.params ?? {}, store.bodyList));
   const [ticked, setTicked] = useState(() => shown.rows.map((row) => !row.held));
   const closing = useRef(false);
 

@@ -2,13 +2,12 @@ import KVStore from 'expo-sqlite/kv-store';
 import { Platform, Share } from 'react-native';
 
 import { MyToast } from '../common/toast';
+import { childrenOf, moreBodiesArg } from '../model/trip';
 import { TripListModel } from '../model/trip_list_model';
 import { tripMap } from '../test-fixtures';
 import { MineStore } from '../store/mineStore';
 import {
-  childrenOf,
   copyArgs,
-  moreBodiesArg,
   openedArgs,
   openedEntry,
   shareTrip,

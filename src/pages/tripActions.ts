@@ -1,13 +1,8 @@
 import { MyToast } from '../common/toast';
 import { shareText } from '../common/share';
 import { goodsItems, packedFlags } from '../model/goods';
-import {
-  childNames,
-  distinctChildren,
-  readMoreBodies,
-  type TripChild,
-  type TripListModel,
-} from '../model/trip_list_model';
+import { argsOfTrip, tripOf } from '../model/trip';
+import { childNames, type TripListModel } from '../model/trip_list_model';
 import type { Nav } from '../router/navigation';
 import type { InventoryArgs, OpenedArgs } from '../router/types';
 import { failureText, StaleEntryError, type EntryRef, type MineStore } from '../store/mineStore';
@@ -48,43 +43,10 @@ export function openedEntry(args: Partial<OpenedArgs> | undefined): EntryRef | u
 export const sayChangedElsewhere = () =>
   MyToast.showToast(failureText(new StaleEntryError('the tapped row'), ''));
 
-/** The children after the first as one route argument: their JSON text, "" for none. */
-export const moreBodiesArg = (more: readonly TripChild[]): string =>
-  more.length === 0 ? '' : JSON.stringify(more.map(({ id, name }) => ({ id, name })));
-
-/** The children after the first that a route argument carries; anything else carries none. */
-export function moreBodiesOf(arg: string | undefined): TripChild[] {
-  if (!arg) return [];
-  try {
-    return readMoreBodies(JSON.parse(arg));
-  } catch {
-    return [];
-  }
-}
-
-/**
- * Every child the arguments name: the first ("id", "bodyName"), when given, then the rest; each
- * baby once, six in all (`distinctChildren`).
- */
-export function childrenOf(args: {
-  id?: string;
-  bodyName?: string;
-  moreBodies?: string;
-}): TripChild[] {
-  const first = args.bodyName || args.id ? [{ id: args.id ?? '', name: args.bodyName ?? '' }] : [];
-  return distinctChildren([...first, ...moreBodiesOf(args.moreBodies)]);
-}
-
 /** The editor's arguments for a new trip made from `trip`: no dates, no row of its own. */
 export function copyArgs(trip: TripListModel): Partial<InventoryArgs> {
-  return {
-    name: `${trip.name}（副本）`,
-    destination: trip.destination ?? '',
-    bodyName: trip.bodyName ?? '',
-    id: trip.bodyId ?? '',
-    moreBodies: moreBodiesArg(trip.moreBodies),
-    goods: trip.goods ?? '',
-  };
+  const { startTime: _start, endTime: _end, ...args } = argsOfTrip(tripOf(trip));
+  return { ...args, name: `${trip.name}（副本）` };
 }
 
 /** `trip` as plain text: its name and details, then one line per item with its tick. */

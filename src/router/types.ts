@@ -1,23 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { TripArgs } from '../model/trip';
+
 /** Key under which an opener's wait for a result travels with the route (never shown). */
 export const RESULT_KEY = '__resultId';
 
 type WithResult = { [RESULT_KEY]?: string };
 
-/** A trip as the trip list hands it to the editor; every value is text. */
-export type InventoryArgs = {
-  name: string;
-  destination: string;
-  bodyName: string;
-  startTime: string;
-  endTime: string;
-  goods: string;
-  id: string;
-  index: string;
-  /** The children after the first: the JSON text of their [{"id", "name"}] list, "" for none. */
-  moreBodies: string;
-};
+/** A trip as the trip list hands it to the editor, with its row ("index", decimal text). */
+export type InventoryArgs = TripArgs & { index: string };
 
 /**
  * The stored entry a tapped row showed: its stored position (decimal text) and its text. A screen
@@ -37,19 +28,12 @@ export type ChoiceArgs = {
 };
 
 /** What the suggestions are worked out from: the editor's entries as they stand. */
-export type SuggestArgs = {
-  /**
-   * The trip's children, as the editor takes them ("id" and "bodyName" the first, "moreBodies"
-   * the rest); each one's birthday is looked up in the store by its id.
-   */
-  id: string;
-  bodyName: string;
-  moreBodies: string;
-  startTime: string;
-  endTime: string;
-  /** The goods text, to mark what it holds already. */
-  goods: string;
-};
+// The trip's children ("id" and "bodyName" the first, "moreBodies" the rest), each one's
+// birthday looked up in the store by its id; the goods text, to mark what it holds already.
+export type SuggestArgs = Pick<
+  TripArgs,
+  'id' | 'bodyName' | 'moreBodies' | 'startTime' | 'endTime' | 'goods'
+>;
 
 export type RootStackParamList = {
   '/': undefined;

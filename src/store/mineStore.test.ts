@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 
 import { Storage, type StorageKey } from '../common/storage';
 import { failureText, MineStore, StaleEntryError } from './mineStore';
-import { registry } from './registry';
+import { startStore } from './storeContext';
 import { bodyMap, failReadsOf, tripMap } from '../test-fixtures';
 
 const setItem = jest.mocked(KVStore.setItem);
@@ -53,19 +53,20 @@ describe('MineStore lifecycle', () => {
     jest.useFakeTimers();
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
+  let store: MineStore | undefined;
   afterEach(() => {
-    registry.delete(MineStore);
+    store?.onClose();
+    store = undefined;
     log.mockRestore();
     jest.useRealTimers();
   });
 
   it('starts loading when registered and says it is ready once, after the frame', async () => {
     await seed('tripList', [text(trip('a'))]);
-    const store = registry.put(new MineStore());
+    store = startStore();
     expect(log).not.toHaveBeenCalled();
 
     jest.runAllTimers();
-    registry.put(new MineStore());
     jest.runAllTimers();
     expect(log.mock.calls).toEqual([['HomeStore--onReady']]);
 
@@ -75,9 +76,9 @@ describe('MineStore lifecycle', () => {
   });
 
   it('says so when it is deleted', () => {
-    registry.put(new MineStore());
+    const closing = startStore();
     jest.runAllTimers();
-    registry.delete(MineStore);
+    closing.onClose();
 
     expect(log.mock.calls).toEqual([['HomeStore--onReady'], ['HomeStore--onClose']]);
   });
@@ -542,7 +543,7 @@ describe('MineStore with the lists changed elsewhere', () => {
     });
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.useFakeTimers();
-    const store = registry.put(new MineStore());
+    const store = startStore();
     await store._init();
     await seed('tripList', [text(trip('elsewhere'))]);
 
@@ -550,7 +551,7 @@ describe('MineStore with the lists changed elsewhere', () => {
     await store._init();
 
     expect(store.tripList.map((t) => t.name)).toEqual(['elsewhere']);
-    registry.delete(MineStore);
+    store.onClose();
     jest.useRealTimers();
   });
 });

@@ -1,50 +1,53 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 
-import {
-  DamagedValueError,
-  Storage,
-  type KeptListKey,
-  type ListKey,
-  type StorageKey,
-} from '../common/storage';
+import { Storage, type KeptListKey } from '../common/storage';
 import type { Backup, BackupLists, DamagedTexts } from '../model/backup';
-import { withFollowableIds, withRenamesHere } from '../model/backupMerge';
-import { babyOf, BodyListModel, sameBaby } from '../model/body_list_model';
-import { idAfter, idNumber } from '../model/bodyIds';
+import { mergedEntries, withFollowableIds, withRenamesHere } from '../model/backupMerge';
+import { BodyListModel } from '../model/body_list_model';
+import { highestBodyId, nextBodyId } from '../model/bodyIds';
 import { applyTick, goodsItems, packedWithin, type TickChange } from '../model/goods';
-import { memberOf, parseObject, withMember, type JsonObject } from '../model/json';
+import { asText, parseObject } from '../model/json';
+import type { TripFields } from '../model/trip';
 import {
   namedAsNow,
-  readMoreBodies,
   renamedTripEntry,
+  storedPacked,
   TripListModel,
   tripEntry,
-  withChildrenChanged,
   type TripChild,
 } from '../model/trip_list_model';
-import { Controller } from './registry';
+import { Controller } from './controller';
+import { checkInstall } from './installCheck';
 import {
   importedTrips,
   keepingShare,
   shareOfEntry,
   slotOfShare,
   StoreSharing,
-  type ExtraValues,
   type StopScope,
 } from './sharing';
-import { indexSecrets, removeAllSecrets, secretsOutliveApp } from './shareSecrets';
 import { StaleEntryError } from './staleEntry';
-
-/** What the trip editor hands over; the keys in this order are the stored member order. */
-export type TripMap = {
-  name: string;
-  destination: string;
-  bodyName: string;
-  bodyId: string;
-  startTime: string;
-  endTime: string;
-  goods: string;
-};
+import {
+  damagedTexts,
+  lastGivenId,
+  readableTrips,
+  readForShowing,
+  readList,
+  storedBabies,
+  storedTrips,
+  withKept,
+  writeAll,
+  type Values,
+} from './storedLists';
+import {
+  addressedSlot,
+  checkedSlot,
+  decodeAll,
+  refOf,
+  sharedSlot,
+  type Decoded,
+  type EntryRef,
+} from './storedRows';
 
 /** What the baby editor hands over. */
 export type BodyMap = {
@@ -57,10 +60,8 @@ export type BodyMap = {
 /** A new baby: the store gives it its id. */
 export type NewBody = Omit<BodyMap, 'id'>;
 
-/** A row's own stored entry: its position in the stored list and its text there. */
-export type EntryRef = { readonly slot: number; readonly entry: string };
-
 export { StaleEntryError };
+export type { EntryRef };
 
 /**
  * Whether `e` says the device has no room left: the browser's storage quota (Chrome's and
@@ -88,99 +89,6 @@ const key = Storage.storageKey;
  * app is started from Recents, while a parent who taps it again later is asked again.
  */
 export const LINK_REPEAT_MS = 12 * 60 * 60 * 1000;
-
-type Decoded<T> = {
-  records: T[];
-  slots: number[];
-  entries: readonly unknown[];
-  bySlot: (T | undefined)[];
-};
-
-/**
- * Decodes every stored entry it can. An entry that cannot be read is left out and named in
- * the log; it stays stored as it is. `slots[i]` is the stored position of `records[i]`.
- * An entry whose text is the one `previous` held at the same position keeps its record:
- * records are values, and a kept record spares the list's unchanged rows a redraw.
- */
-function decodeAll<T>(
-  storedKey: StorageKey,
-  entries: readonly unknown[],
-  fromJson: (json: JsonObject) => T,
-  previous?: Decoded<T>,
-): Decoded<T> {
-  const records: T[] = [];
-  const slots: number[] = [];
-  const bySlot: (T | undefined)[] = [];
-  entries.forEach((entry, i) => {
-    let record =
-      typeof entry === 'string' && previous?.entries[i] === entry ? previous.bySlot[i] : undefined;
-    if (record === undefined) {
-      try {
-        if (typeof entry !== 'string') throw new TypeError(`${typeof entry}, not a text`);
-        record = fromJson(parseObject(entry));
-      } catch (e) {
-        console.warn(`"${storedKey}" entry ${i} could not be read and is skipped: ${String(e)}`);
-      }
-    }
-    bySlot.push(record);
-    if (record !== undefined) {
-      records.push(record);
-      slots.push(i);
-    }
-  });
-  return { records, slots, entries, bySlot };
-}
-
-/** The stored id of a baby entry when it is a decimal number, readable record or not. */
-function numericId(entry: unknown): number {
-  return typeof entry === 'string' ? idNumber(memberOf(entry, 'id')) : 0;
-}
-
-/** The largest id given out so far: of the entries stored, their count, and `last`. */
-function highestBodyId(entries: readonly unknown[], last = 0): number {
-  return entries.reduce<number>(
-    (top, e) => Math.max(top, numericId(e)),
-    Math.max(entries.length, last),
-  );
-}
-
-/** The baby ids a trip entry names: its first child's and its further children's. */
-function namedIds(entry: unknown): string[] {
-  if (typeof entry !== 'string') return [];
-  try {
-    const map = parseObject(entry);
-    const first = typeof map.bodyId === 'string' ? [map.bodyId] : [];
-    return [...first, ...readMoreBodies(map.moreBodies).map((child) => child.id)];
-  } catch {
-    return [];
-  }
-}
-
-/** The largest baby id the trip entries name, in any position. */
-function highestNamedId(trips: readonly unknown[]): number {
-  return trips.reduce<number>(
-    (top, e) => namedIds(e).reduce((t, id) => Math.max(t, idNumber(id)), top),
-    0,
-  );
-}
-
-/**
- * The id of a baby appended to `entries`: one more than the number of stored entries (readable
- * or not), than the largest id stored and than `last`, the highest id a deleted baby had, so
- * that no id is ever given out twice.
- */
-export function nextBodyId(entries: readonly unknown[], last = 0): string {
-  return idAfter(highestBodyId(entries, last));
-}
-
-/** The ticks stored with a trip entry; anything but a list of texts is none. */
-function storedPacked(entry: string): readonly string[] {
-  try {
-    return TripListModel.fromJson(parseObject(entry)).packed;
-  } catch {
-    return [];
-  }
-}
 
 /** The trips and babies, kept in step with the device store. */
 export class MineStore extends Controller {
@@ -279,7 +187,7 @@ export class MineStore extends Controller {
    * is now (`namedAsNow`). Rejects, with the list unchanged, when it could not be stored. A
    * stored list that cannot be read is kept aside and a new one begins.
    */
-  saveList(trip: TripMap, more: readonly TripChild[] = []): Promise<void> {
+  saveList(trip: TripFields, more: readonly TripChild[] = []): Promise<void> {
     return this.serial(async () => {
       const read = await readList(key.tripList);
       const named = namedAsNow(trip, more, await storedBabies());
@@ -302,7 +210,7 @@ export class MineStore extends Controller {
    * opened with `base` (`editBase`) merges the edit with whatever changed since.
    */
   async updateList(
-    trip: TripMap,
+    trip: TripFields,
     index: string,
     opened?: EntryRef,
     more: readonly TripChild[] = [],
@@ -410,7 +318,7 @@ export class MineStore extends Controller {
   private runForTab(op: string, args: unknown[]): Promise<unknown> {
     if (op === 'update') {
       const [trip, index, opened, more, base] = args as [
-        TripMap,
+        TripFields,
         string,
         EntryRef?,
         TripChild[]?,
@@ -541,8 +449,8 @@ export class MineStore extends Controller {
     return this.serial(async () => {
       const trips = await readList(key.tripList);
       const bodies = await readList(key.bodyList);
-      const tripList = asTexts(trips.entries ?? []);
-      const bodyList = asTexts(bodies.entries ?? []);
+      const tripList = (trips.entries ?? []).map(asText);
+      const bodyList = (bodies.entries ?? []).map(asText);
       const damaged = {
         tripList: await damagedTexts(key.tripList, trips),
         bodyList: await damagedTexts(key.bodyList, bodies),
@@ -719,332 +627,3 @@ type SharedEdit = {
   /** The write removes a trip: it goes alone (see `StoreSharing.fit`). */
   removal?: boolean;
 };
-
-/** The position of the shared trip `opened` showed, when it is one and is still stored. */
-function sharedSlot(entries: readonly unknown[] | undefined, opened: EntryRef): number | undefined {
-  if (entries?.[opened.slot] === opened.entry) return opened.slot;
-  const share = shareOfEntry(opened.entry);
-  const slot = share === null ? -1 : slotOfShare(entries, share);
-  return slot < 0 ? undefined : slot;
-}
-
-/**
- * A stored list as read for a change: its entries (undefined when none is stored), and what it
- * held when it could not be read as a list, to be kept before a new list is written over it.
- */
-type ListRead = { entries: unknown[] | undefined; damaged?: string };
-
-/** The list under `list` for a change. A read that fails (not a damaged value) rejects. */
-async function readList(list: ListKey): Promise<ListRead> {
-  try {
-    return { entries: await Storage.getEntries(list) };
-  } catch (e) {
-    if (!(e instanceof DamagedValueError)) throw e;
-    console.warn(`"${list}" cannot be read as a list; it is kept aside when one is written: ${e}`);
-    return { entries: undefined, damaged: e.text };
-  }
-}
-
-/**
- * The first start of an install ("installMark" absent). The iOS keychain keeps the share secrets
- * of an app that was deleted: with no list stored they are an earlier install's, and go. Beside
- * stored lists (an update from a version that set no mark) the shares the lists name are indexed,
- * so that a new install after this one finds their secrets. Tried again at the next start when
- * it fails. The web needs none of it: its secrets go with its stored values.
- */
-async function checkInstall(): Promise<void> {
-  if (!secretsOutliveApp) return;
-  try {
-    if (await Storage.has(key.installMark)) return;
-    const stored = await Promise.all([key.tripList, key.bodyList, key.shareList].map(Storage.has));
-    if (stored.some(Boolean)) await indexSecrets(await namedShares());
-    else await removeAllSecrets();
-    await Storage.setBool(key.installMark, true);
-  } catch (e) {
-    console.warn(`checking the share secrets at the first start failed: ${String(e)}`);
-  }
-}
-
-/** The shares the stored trips and share records name, as far as they can be read. */
-async function namedShares(): Promise<string[]> {
-  const shares: string[] = [];
-  for (const list of [key.tripList, key.shareList] as const) {
-    const entries = await Storage.getEntries(list).catch(() => undefined);
-    for (const entry of entries ?? []) {
-      let share: unknown = list === key.tripList ? shareOfEntry(entry) : undefined;
-      if (list === key.shareList) {
-        try {
-          share = (JSON.parse(entry as string) as { share?: unknown } | null)?.share;
-        } catch {
-          // Not a record: it names nothing.
-        }
-      }
-      if (typeof share === 'string') shares.push(share);
-    }
-  }
-  return shares;
-}
-
-/** The list under `list` for showing; one that cannot be read shows as empty. */
-async function readForShowing(
-  list: ListKey,
-): Promise<{ entries: readonly unknown[]; readable: boolean }> {
-  try {
-    return { entries: (await Storage.getEntries(list)) ?? [], readable: true };
-  } catch (e) {
-    console.warn(`"${list}" could not be read; it stays stored as it is: ${String(e)}`);
-    return { entries: [], readable: false };
-  }
-}
-
-/** The stored trips when they can be read as a list; otherwise the read rejects. */
-function readableTrips(trips: ListRead): readonly unknown[] {
-  if (trips.damaged !== undefined) {
-    throw new DamagedValueError(key.tripList, trips.damaged, 'cannot be read as a list');
-  }
-  return trips.entries ?? [];
-}
-
-const storedTrips = async () => readableTrips(await readList(key.tripList));
-
-/** The stored babies that can be read; none while their list cannot be read as one. */
-async function storedBabies(): Promise<BodyListModel[]> {
-  const { entries = [] } = await readList(key.bodyList);
-  return entries.flatMap((e) => (typeof e === 'string' ? (babyOf(e) ?? []) : []));
-}
-
-/**
- * The highest baby id given out before, as "lastBodyId" keeps it. A read that fails rejects, so
- * that the write that needs it fails rather than give out an id again. When it is absent or
- * holds no count, or the baby list itself cannot be read, the ids given out are unknown: then
- * every id a stored trip names counts as given out, for a deleted baby lives on only in its
- * trips, and those are what a new baby with its id would take over.
- */
-async function lastGivenId(
-  bodies: ListRead,
-  trips: () => Promise<readonly unknown[]> | readonly unknown[],
-): Promise<number> {
-  let last: number | undefined;
-  let kept = true;
-  try {
-    last = await Storage.getCount(key.lastBodyId);
-  } catch (e) {
-    if (!(e instanceof DamagedValueError)) throw e;
-    kept = false;
-    console.warn(`"${key.lastBodyId}" holds no count; the trips' baby ids count instead: ${e}`);
-  }
-  if (last !== undefined && bodies.damaged === undefined) return last;
-  let named: readonly unknown[];
-  try {
-    named = await trips();
-  } catch (e) {
-    // With no count ever kept and the babies read, as on most devices, a trip list that cannot
-    // be read holds no trip a new baby could take over; else it may be an id's only trace.
-    if (!(e instanceof DamagedValueError) || !kept || bodies.damaged !== undefined) throw e;
-    named = [];
-  }
-  return Math.max(last ?? 0, highestNamedId(named));
-}
-
-/** The values to store beside `lists`; the texts kept of a list are written with it. */
-type Values = ([StorageKey, unknown] | ExtraValues[number])[];
-
-/**
- * The values that write `lists`, each given as [key, new entries, what was read]. What a list
- * held when it could not be read, and `more` of its texts kept elsewhere (a back-up's), join the
- * texts kept of it before; the kept texts are never written over, so a keeper that cannot be
- * read itself refuses the write.
- */
-async function withKept(
-  lists: readonly (readonly [ListKey, readonly unknown[], ListRead])[],
-  more?: Partial<DamagedTexts>,
-): Promise<Values> {
-  const values: Values = [];
-  for (const [list, entries, read] of lists) {
-    values.push([list, entries]);
-    const adding = [...(read.damaged === undefined ? [] : [read.damaged]), ...(more?.[list] ?? [])];
-    const aside = await Storage.keptAside(list, adding);
-    if (aside) values.push(aside);
-  }
-  return values;
-}
-
-/** Writes `values`: one alone as before, several together or not at all. */
-async function writeAll(values: Values): Promise<void> {
-  const [only, ...others] = values;
-  if (only && others.length === 0) await Storage.setEntries(only[0], only[1] as unknown[]);
-  else await Storage.setTogether(values);
-}
-
-/** The texts a back-up keeps of `list`: those kept before and what it holds now if unreadable. */
-async function damagedTexts(list: ListKey, read: ListRead): Promise<string[]> {
-  let kept: readonly unknown[];
-  try {
-    kept = (await Storage.getEntries(Storage.damagedKeyOf(list))) ?? [];
-  } catch (e) {
-    if (!(e instanceof DamagedValueError)) throw e;
-    // Even a keeper that cannot be read goes out, as it is.
-    kept = [e.text];
-  }
-  return [...asTexts(kept), ...(read.damaged === undefined ? [] : [read.damaged])];
-}
-
-/** The entries as texts; a member that is not a text becomes its JSON text. */
-const asTexts = (entries: readonly unknown[]) =>
-  entries.map((e) => (typeof e === 'string' ? e : JSON.stringify(e)));
-
-const rowOf = (index: string) => (/^\d+$/.test(index) ? Number(index) : NaN);
-
-function refOf(decoded: Decoded<unknown> | undefined, index: string): EntryRef | undefined {
-  const slot = decoded?.slots[rowOf(index)];
-  const entry = slot === undefined ? undefined : decoded?.entries[slot];
-  return slot !== undefined && typeof entry === 'string' ? { slot, entry } : undefined;
-}
-
-/**
- * What merging `backup` appends to the stored `trips` and `bodies`: its entries that are not
- * stored already, byte for byte unless an id has to change.
- *
- * | A file baby …                                    | is here           | and its trips name |
- * | ------------------------------------------------ | ----------------- | ------------------ |
- * | stored already, to the byte                      | not added again   | its id             |
- * | with a stored baby's name, birthday and sex      | not added         | that baby's id     |
- * | (the one with its own id first, else the first)  |                   |                    |
- * | otherwise, with an id nobody holds or was given  | added as it is    | its id             |
- * | otherwise, with an id held, given before, or ""  | added with a new  | the new id         |
- *
- * | A file trip's child (first or in "moreBodies") …  | is added with the id              |
- * | ------------------------------------------------- | --------------------------------- |
- * | (the trip stored already, to the byte, as is or   | (not added)                       |
- * | as changed)                                       |                                   |
- * | naming a file baby by its id and name (the first) | that baby's id here (table above) |
- * | naming a stored baby by its id and name           | as it is                          |
- * | naming no baby there is, or none by that name     | "": it keeps the name, no baby    |
- * | (a first child without a bodyId text)             | as it is                          |
- *
- * A trip's baby is found by its name too: ids repeat across phones, and an id alone once tied a
- * trip to the wrong baby. A trip whose baby is nowhere gets "", the id of "no baby chosen",
- * which no baby holds and none will: a number would have to be kept from every later baby.
- * Merging the same file again adds nothing: its babies are found by name, birthday and sex, and
- * its trips come out as they did the first time.
- */
-function mergedEntries(
-  trips: readonly unknown[],
-  bodies: readonly unknown[],
-  backup: BackupLists,
-  last: number,
-): BackupLists {
-  const stored = bodies.flatMap((e) => {
-    const baby = typeof e === 'string' ? babyOf(e) : undefined;
-    return baby ? [baby] : [];
-  });
-  const texts = new Set(bodies);
-  const held = new Set(bodies.map((e) => (typeof e === 'string' ? memberOf(e, 'id') : undefined)));
-  // New ids go above every id here, given out before, or in the file.
-  let top = backup.bodyList.reduce(
-    (t, e) => Math.max(t, numericId(e)),
-    highestBodyId(bodies, last),
-  );
-  // The id each file baby has here, by its position in the file.
-  const idHere: (string | undefined)[] = [];
-  const bodyList: string[] = [];
-  for (const entry of backup.bodyList) {
-    const id = memberOf(entry, 'id');
-    if (texts.has(entry)) {
-      idHere.push(id);
-      continue;
-    }
-    const baby = babyOf(entry);
-    const twin =
-      baby &&
-      (stored.find((s) => sameBaby(s, baby) && s.id === id) ??
-        stored.find((s) => sameBaby(s, baby)));
-    if (twin) {
-      idHere.push(twin.id);
-      continue;
-    }
-    let text = entry;
-    let now = id;
-    // Taken: held here, given out before to a baby since deleted (ids only grow), or no baby's.
-    const n = idNumber(id);
-    if (id !== undefined && (held.has(id) || (n > 0 && n <= last) || id === '')) {
-      now = idAfter(top++);
-      text = withMember(entry, 'id', now);
-    }
-    held.add(now);
-    texts.add(text);
-    bodyList.push(text);
-    idHere.push(now);
-  }
-
-  // The id here of a trip's child, first or further.
-  const childHere = ({ id, name }: TripChild): string => {
-    const named = (e: unknown) =>
-      typeof e === 'string' && memberOf(e, 'id') === id && (memberOf(e, 'name') ?? '') === name;
-    const inFile = backup.bodyList.findIndex(named);
-    return (inFile >= 0 ? idHere[inFile] : bodies.some(named) ? id : '') ?? '';
-  };
-  const tripHere = (entry: string): string => {
-    let map: JsonObject;
-    try {
-      map = parseObject(entry);
-    } catch {
-      return entry;
-    }
-    const changed = withChildrenChanged(map, (child) => ({ ...child, id: childHere(child) }));
-    return changed ? JSON.stringify(changed) : entry;
-  };
-  const tripTexts = new Set(trips);
-  const tripList: string[] = [];
-  for (const entry of backup.tripList) {
-    if (tripTexts.has(entry)) continue;
-    const text = tripHere(entry);
-    if (tripTexts.has(text)) continue;
-    tripTexts.add(text);
-    tripList.push(text);
-  }
-  return { tripList, bodyList };
-}
-
-/** The stored position of the row shown at `index`. */
-function rowSlot<T>(
-  storedKey: StorageKey,
-  entries: readonly unknown[] | undefined,
-  index: string,
-  fromJson: (json: JsonObject) => T,
-  previous: Decoded<T> | undefined,
-): number {
-  if (!entries) throw new Error(`no "${storedKey}" is stored`);
-  const slot = decodeAll(storedKey, entries, fromJson, previous).slots[rowOf(index)];
-  if (slot === undefined) throw new RangeError(`no "${storedKey}" row "${index}"`);
-  return slot;
-}
-
-/**
- * The stored position a row addresses: `opened.slot` when the row's own entry is given (and is
- * still stored there), otherwise the position of the row shown at `index`.
- */
-function addressedSlot<T>(
-  storedKey: StorageKey,
-  entries: readonly unknown[] | undefined,
-  index: string,
-  opened: EntryRef | undefined,
-  fromJson: (json: JsonObject) => T,
-  previous: Decoded<T> | undefined,
-): number {
-  return opened
-    ? checkedSlot(storedKey, entries, opened)
-    : rowSlot(storedKey, entries, index, fromJson, previous);
-}
-
-/** `opened.slot`, when the entry stored there is still the one the row was opened with. */
-function checkedSlot(
-  storedKey: StorageKey,
-  entries: readonly unknown[] | undefined,
-  opened: EntryRef,
-): number {
-  if (entries?.[opened.slot] !== opened.entry) {
-    throw new StaleEntryError(`"${storedKey}" entry ${opened.slot}`);
-  }
-  return opened.slot;
-}

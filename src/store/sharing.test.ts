@@ -14,7 +14,8 @@ import { SyncEngine, type SyncSocket } from '../sync/client';
 import { buildShareLink } from '../sync/link';
 import { MemoryHost, edited, ticked } from '../sync/memoryHost';
 import { sharedId } from '../sync/shareMember';
-import { LINK_REPEAT_MS, MineStore, StaleEntryError, type TripMap } from './mineStore';
+import type { TripFields } from '../model/trip';
+import { LINK_REPEAT_MS, MineStore, StaleEntryError } from './mineStore';
 import { importedTrips, sharingConnection, sharingMessage } from './sharing';
 import { canRunServer, startServer, type ServerProcess } from '../sync/serverProcess';
 
@@ -111,7 +112,7 @@ async function until(what: string, ok: () => boolean | Promise<boolean>) {
   throw new Error(`waited in vain for ${what}`);
 }
 
-const trip: TripMap = {
+const trip: TripFields = {
   name: '厦门',
   destination: '鼓浪屿',
   bodyName: '小米',
@@ -376,7 +377,7 @@ maybe('a shared trip in the store, through the engine and the real server', () =
     expect(parseObject(after[1]!).name).toBe('山里');
   });
   describe('a failure inside one shared trip blocks nothing else', () => {
-    const beach: TripMap = { ...trip, name: '海边', goods: '帽子\n泳衣' };
+    const beach: TripFields = { ...trip, name: '海边', goods: '帽子\n泳衣' };
     const multiSet = jest.mocked(KVStore.multiSet);
     const writeTogether = multiSet.getMockImplementation()!;
     afterEach(() => multiSet.mockImplementation(writeTogether));

@@ -71,6 +71,7 @@ import * as Y from 'yjs';
 import { cyrb53 } from '../model/cyrb53';
 import { goodsItems } from '../model/goods';
 import { parseObject, type JsonObject } from '../model/json';
+import type { TripFields } from '../model/trip';
 import { MAX_CHILDREN, TripListModel, tripEntry, type TripChild } from '../model/trip_list_model';
 import { withShare } from './shareMember';
 
@@ -93,7 +94,7 @@ export type DocChild = { name: string; id: string; by: string };
 
 /** What a trip is, as far as sharing goes: what the document and an entry both say. */
 export type TripState = {
-  fields: Record<TextField, string>;
+  fields: Pick<TripFields, TextField>;
   goods: string;
   /** Ticked items and how many of each, never more than the goods hold. */
   ticks: ReadonlyMap<string, number>;
