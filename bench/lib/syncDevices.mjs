@@ -1,5 +1,5 @@
 // Devices for the sharing bench: the app's sync engine, run by Node as the web export runs it,
-// each with a stand-in for the store (src/sync/memoryHost.ts), on one trip of 64 items.
+// each with a stand-in for the store (src/testing/memoryHost.ts), on one trip of 64 items.
 import { performance } from 'node:perf_hooks';
 
 import { WebSocket } from 'ws';
@@ -26,7 +26,7 @@ export async function engineModules() {
   await import('../../scripts/node-resolve.mjs');
   const [client, host, link] = await Promise.all([
     import('../../src/sync/client.ts'),
-    import('../../src/sync/memoryHost.ts'),
+    import('../../src/testing/memoryHost.ts'),
     import('../../src/sync/link.ts'),
   ]);
   return { ...client, ...host, ...link };

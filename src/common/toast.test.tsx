@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { DesignFrame } from '../components/designFrame';
-import { renderWithProviders } from '../test-utils';
+import { renderWithProviders } from '../testing/test-utils';
 import { MyToast, ToastOutlet } from './toast';
 
 const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>

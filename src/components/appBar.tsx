@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { w } from './designFrame';
 import { Icon } from './icon';
 import type { IconName } from './iconPaths';
-import { useScreenFocus } from './screenFocus';
-import { useSideInsets } from './sideInsets';
+import { useScreenFocus } from '../hooks/screenFocus';
+import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from './text';
 import { colors } from './tokens';
 

@@ -2,8 +2,8 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sp, useScaledStyles, w } from './designFrame';
-import { useKeyboardShown } from './keyboard';
-import { useSideInsets } from './sideInsets';
+import { useKeyboardShown } from '../hooks/keyboard';
+import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from './text';
 import { colors } from './tokens';
 

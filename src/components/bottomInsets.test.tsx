@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BackupPage } from '../pages/backupPage';
 import { SetPage } from '../pages/setPage';
 import { MyWebViewPluginPage } from '../pages/webviewPlugin';
-import { closeTestStore, PHONE, renderWithProviders, testStore } from '../test-utils';
+import { closeTestStore, PHONE, renderWithProviders, testStore } from '../testing/test-utils';
 
 // Edge to edge (Android's target SDK 36) under a three-button navigation bar.
 const insets = { top: 24, bottom: 48, left: 0, right: 0 };

@@ -2,8 +2,8 @@ import { useCallback } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { WebViewModel } from '../model/web_view_model';
-import { pop } from '../router/navigation';
-import type { ScreenProps } from '../router/types';
+import { pop } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/types';
 import { sp, useScaledStyles, w } from './designFrame';
 import { AppText } from './text';
 import { colors } from './tokens';

@@ -17,9 +17,9 @@ import { MyToast } from '../common/toast';
 import { AppBar } from './appBar';
 import { BottomButton } from './bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from './designFrame';
-import { avoidBehavior, dismissMode } from './keyboardPlatform';
+import { avoidBehavior, dismissMode } from '../hooks/keyboardPlatform';
 import { preloadPicker } from './myPicker';
-import { useSideInsets } from './sideInsets';
+import { useSideInsets } from '../hooks/sideInsets';
 import { colors } from './tokens';
 
 type Props = {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Platform, View } from 'react-native';
 
-import { renderWithProviders } from '../test-utils';
+import { renderWithProviders } from '../testing/test-utils';
 import { AppBar } from './appBar';
 import { Icon } from './icon';
 import { iconPaths, type IconName } from './iconPaths';

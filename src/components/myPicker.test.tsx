@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../test-utils';
+import { renderWithProviders } from '../testing/test-utils';
 import { MyPicker, PickerHost } from './myPicker';
 import { earliestDate, latestDate } from './tokens';
 

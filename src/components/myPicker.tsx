@@ -2,10 +2,10 @@ import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'r
 
 import { laterCode } from '../common/laterCode';
 
-import { DateAdapter, formatDate, formatStandard } from './dateAdapter';
-import { StringListAdapter, type PickerAdapter } from './pickerAdapter';
+import { DateAdapter, formatDate, formatStandard } from '../model/dateAdapter';
+import { StringListAdapter, type PickerAdapter } from '../model/pickerAdapter';
 
-export type { PickerAdapter } from './pickerAdapter';
+export type { PickerAdapter } from '../model/pickerAdapter';
 
 /** What the confirm callback of `openModalPicker` is handed: the adapter and the rows it rests on. */
 export type ModalPicker<A extends PickerAdapter = PickerAdapter> = {

@@ -18,14 +18,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { onBrowserBack } from '../router/browserBack';
+import { onBrowserBack } from '../navigation/browserBack';
 import { useColumn } from './designFrame';
 import type { PickerRequest } from './myPicker';
-import { rowForKey } from './pickerAdapter';
+import { rowForKey } from '../model/pickerAdapter';
 import { useNativeDriver } from './nativeDriver';
 import { PressGate } from './pressGate';
 import { rangeProps, refuseFocus, titleProps, useFirstFocus } from './sheetAccess';
-import { useSideInsets } from './sideInsets';
+import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from './text';
 import { colors } from './tokens';
 import {

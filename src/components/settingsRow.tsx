@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { sp, useScaledStyles, w } from './designFrame';
-import { useSideInsets } from './sideInsets';
+import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from './text';
 import { colors } from './tokens';
 

@@ -1,5 +1,5 @@
 import { mergedEntries, withFollowableIds, withRenamesHere } from './backupMerge';
-import { bodyMap, tripMap } from '../test-fixtures';
+import { bodyMap, tripMap } from '../testing/test-fixtures';
 
 const json = JSON.stringify;
 

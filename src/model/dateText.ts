@@ -1,4 +1,4 @@
-import { daysInMonth } from '../components/dateAdapter';
+import { daysInMonth } from './dateAdapter';
 
 /** A day of the calendar, without a time or a zone; month 1 to 12. */
 export type CalendarDate = { year: number; month: number; day: number };

@@ -1,6 +1,6 @@
 import { BodyListModel } from './body_list_model';
 import { TripListModel } from './trip_list_model';
-import { bodyKeys, bodyMap, tripKeys, tripMap } from '../test-fixtures';
+import { bodyKeys, bodyMap, tripKeys, tripMap } from '../testing/test-fixtures';
 
 const trip = tripMap('三亚', { goods: '尿不湿\n奶粉' });
 const body = bodyMap();

@@ -1,4 +1,4 @@
-import { tripKeys } from '../test-fixtures';
+import { tripKeys } from '../testing/test-fixtures';
 import { argsOfTrip, childrenOf, fieldsOf, tripOfEntry, type Trip } from './trip';
 
 const json = JSON.stringify;

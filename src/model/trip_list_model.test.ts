@@ -12,7 +12,7 @@ import {
   withFirstChild,
   type TripChild,
 } from './trip_list_model';
-import { tripKeys, tripMap } from '../test-fixtures';
+import { tripKeys, tripMap } from '../testing/test-fixtures';
 
 const trip = tripMap('三亚', { goods: '尿不湿\n奶粉' });
 const doudou: TripChild = { id: '2', name: '豆豆' };

@@ -10,8 +10,8 @@ import { Platform } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { backupFileName, backupText, parseBackup } from '../model/backup';
-import { bodyMap, tripMap } from '../test-fixtures';
-import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
+import { bodyMap, tripMap } from '../testing/test-fixtures';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
 import { BackupPage } from './backupPage';
 import { ChoiceDialog } from './choiceDialog';
 import { SetPage } from './setPage';

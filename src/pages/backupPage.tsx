@@ -7,10 +7,10 @@ import { MyToast } from '../common/toast';
 import { AppBar, ScreenMain } from '../components/appBar';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { SettingsRow } from '../components/settingsRow';
-import { useSideInsets } from '../components/sideInsets';
+import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
-import { useRepeatTapGuard } from '../components/tapWindow';
+import { useRepeatTapGuard } from '../hooks/tapWindow';
 import {
   BackupError,
   backupFileName,
@@ -19,8 +19,8 @@ import {
   type Backup,
   type BackupFault,
 } from '../model/backup';
-import { pop } from '../router/navigation';
-import type { ScreenProps } from '../router/types';
+import { pop } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/types';
 import { failureText } from '../store/mineStore';
 import { useStore } from '../store/storeContext';
 import { askChoice } from './choiceDialog';

@@ -7,8 +7,8 @@ import { Text } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { MineStore } from '../store/mineStore';
-import { bodyMap, tripMap } from '../test-fixtures';
-import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
+import { bodyMap, tripMap } from '../testing/test-fixtures';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
 import { BodyPage } from './bodyPage';
 import { ChoiceDialog } from './choiceDialog';
 import { EditBodyPage } from './editBodyPage';

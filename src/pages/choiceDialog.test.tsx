@@ -4,9 +4,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { ChoiceArgs } from '../router/types';
-import type { Nav } from '../router/navigation';
-import { layOut, renderWithProviders } from '../test-utils';
+import type { ChoiceArgs } from '../navigation/types';
+import type { Nav } from '../navigation/navigation';
+import { layOut, renderWithProviders } from '../testing/test-utils';
 import { askChoice, ChoiceDialog } from './choiceDialog';
 
 const Stack = createNativeStackNavigator();

@@ -4,14 +4,14 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
-import { dialogRole, useFocusTrap } from '../components/focusTrap';
-import { useSideInsets } from '../components/sideInsets';
+import { dialogRole, useFocusTrap } from '../hooks/focusTrap';
+import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
-import { pop } from '../router/navigation';
-import type { ScreenProps } from '../router/types';
+import { pop } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/types';
 
-export { askChoice, askRowMenu } from './askChoice';
+export { askChoice, askRowMenu } from '../navigation/askChoice';
 
 type Props = ScreenProps<'choiceDialog'>;
 

@@ -5,8 +5,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, BackHandler, Platform, Text } from 'react-native';
 
 import { pageOptions } from '../router/router';
-import type { RootStackParamList } from '../router/types';
-import { layOut, renderWithProviders } from '../test-utils';
+import type { RootStackParamList } from '../navigation/types';
+import { layOut, renderWithProviders } from '../testing/test-utils';
 import { ConsentDialog } from './consentDialog';
 import { MyWebViewPluginPage } from './webviewPlugin';
 

@@ -5,14 +5,14 @@ import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { agreementArgs, privacyArgs } from '../common/documents';
 import { endApp } from '../common/endApp';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
-import { dialogRole, useFocusTrap } from '../components/focusTrap';
-import { pressOnKey } from '../components/keyPresses';
-import { useSideInsets } from '../components/sideInsets';
+import { dialogRole, useFocusTrap } from '../hooks/focusTrap';
+import { pressOnKey } from '../hooks/keyPresses';
+import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
-import { pushNamed } from '../router/navigation';
-import type { ScreenProps } from '../router/types';
-import { giveConsent } from './consent';
+import { pushNamed } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/types';
+import { giveConsent } from '../store/consent';
 
 type Props = ScreenProps<'consentDialog'>;
 

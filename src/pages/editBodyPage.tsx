@@ -8,13 +8,13 @@ import { Icon } from '../components/icon';
 import { MyPicker } from '../components/myPicker';
 import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../components/tokens';
-import { pop } from '../router/navigation';
-import type { ScreenProps } from '../router/types';
+import { pop } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/types';
 import { BodyListModel } from '../model/body_list_model';
 import { parseObject } from '../model/json';
 import { failureText } from '../store/mineStore';
 import { useStore } from '../store/storeContext';
-import { openedEntry } from './tripActions';
+import { openedEntry } from '../actions/tripActions';
 
 type Props = ScreenProps<'/editBodyPage'>;
 

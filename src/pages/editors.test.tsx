@@ -7,14 +7,14 @@ import { Keyboard, Text } from 'react-native';
 import { MyToast } from '../common/toast';
 import { MyPicker } from '../components/myPicker';
 import { MineStore } from '../store/mineStore';
-import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { EditBodyPage } from './editBodyPage';
 import { TripListModel } from '../model/trip_list_model';
 import { tripArgs } from './homePage';
 import { InventoryPage, missingEntry, splitChoice, tripProblem } from './inventoryPage';
-import { tripMap } from '../test-fixtures';
-import { openedArgs, shownEntry } from './tripActions';
+import { tripMap } from '../testing/test-fixtures';
+import { openedArgs, shownEntry } from '../actions/tripActions';
 
 const Stack = createNativeStackNavigator();
 

@@ -10,10 +10,10 @@ import {
   navigationReady,
   navigationRef,
   settleClosedRoutes,
-} from '../router/navigation';
+} from '../navigation/navigation';
 import { AppPages } from '../router/router';
 import { MineStore } from '../store/mineStore';
-import { closeTestStore, layOut, renderWithProviders } from '../test-utils';
+import { closeTestStore, layOut, renderWithProviders } from '../testing/test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { ConsentDialog } from './consentDialog';
 

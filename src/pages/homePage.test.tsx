@@ -10,16 +10,16 @@ import { MyPicker } from '../components/myPicker';
 import { TripListModel } from '../model/trip_list_model';
 import { AppPages } from '../router/router';
 import { sharingConnection, StoreSharing } from '../store/sharing';
-import { tripMap } from '../test-fixtures';
+import { tripMap } from '../testing/test-fixtures';
 import {
   closeTestStore,
   layOut,
   renderScreen,
   renderWithProviders,
   testStore,
-} from '../test-utils';
+} from '../testing/test-utils';
 import { ChoiceDialog } from './choiceDialog';
-import { consentNeeded } from './consent';
+import { consentNeeded } from '../store/consent';
 import { HomePage, tripArgs } from './homePage';
 
 const trip = tripMap('三亚', { destination: '海南' });

@@ -21,20 +21,20 @@ import { MyPicker } from '../components/myPicker';
 import { removePrePaint } from '../start/prePaint';
 import { rowPictureReady } from '../components/rowPicture';
 import { menuTriggers } from '../components/rowMenu';
-import { useSideInsets } from '../components/sideInsets';
+import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import { useUnreadableNotice } from '../components/unreadableNotice';
 import { goodsItems, packedWithin } from '../model/goods';
 import { argsOfTrip, tripOf } from '../model/trip';
 import type { TripListModel } from '../model/trip_list_model';
-import { openOnTop, pushNamed } from '../router/navigation';
-import type { InventoryArgs, ScreenProps } from '../router/types';
+import { openOnTop, pushNamed } from '../navigation/navigation';
+import type { InventoryArgs, ScreenProps } from '../navigation/types';
 import type { MineStore } from '../store/mineStore';
 import { sharingMessage } from '../store/sharing';
 import { useStore } from '../store/storeContext';
-import { askRowMenu } from './askChoice';
-import { consentNeeded } from './consent';
+import { askRowMenu } from '../navigation/askChoice';
+import { consentNeeded } from '../store/consent';
 import {
   confirmDeleteTrip,
   copyArgs,
@@ -43,7 +43,7 @@ import {
   sayChangedElsewhere,
   shareTrip,
   shownEntry,
-} from './tripActions';
+} from '../actions/tripActions';
 
 const itemIcon = require('../assets/itemIcon.png');
 // Asked for at the start: the rows wait for it, so that their first frame has it.

@@ -7,8 +7,8 @@ import { sp, useScaledStyles, w } from '../components/designFrame';
 import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
 import { Icon } from '../components/icon';
 import { MyPicker } from '../components/myPicker';
-import { moveFocusTo } from '../components/screenFocus';
-import { useRepeatTapGuard } from '../components/tapWindow';
+import { moveFocusTo } from '../hooks/screenFocus';
+import { useRepeatTapGuard } from '../hooks/tapWindow';
 import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../components/tokens';
 import { daysBetween, parseDateText } from '../model/dateText';
@@ -26,12 +26,12 @@ import {
   withFirstChild,
   type TripChild,
 } from '../model/trip_list_model';
-import { pop, pushNamed } from '../router/navigation';
-import type { ScreenProps } from '../router/types';
+import { pop, pushNamed } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/types';
 import { failureText, StaleEntryError, type EntryRef } from '../store/mineStore';
 import { useStore } from '../store/storeContext';
-import { useSharedEditing } from './sharedEditing';
-import { confirmDeleteTrip, openedEntry } from './tripActions';
+import { useSharedEditing } from '../hooks/sharedEditing';
+import { confirmDeleteTrip, openedEntry } from '../actions/tripActions';
 
 type Props = ScreenProps<'/inventoryPage'>;
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MyToast } from '../common/toast';
-import { closeTestStore, renderScreen, testStore } from '../test-utils';
+import { closeTestStore, renderScreen, testStore } from '../testing/test-utils';
 import { JoinPage } from './joinPage';
-import { BAD_LINK } from './tripActions';
+import { BAD_LINK } from '../actions/tripActions';
 
 const LINK = `https://app.quenvik-host.org/#share=${'A'.repeat(22)}.${'a'.repeat(42)}A`;
 

@@ -8,9 +8,9 @@ import { EditorBox, EditorScreen } from '../components/editorScreen';
 import { AppText, AppTextInput } from '../components/text';
 import { colors } from '../components/tokens';
 import { parseShareLink } from '../sync/link';
-import type { ScreenProps } from '../router/types';
+import type { ScreenProps } from '../navigation/types';
 import { useStore } from '../store/storeContext';
-import { BAD_LINK, joinFromLink } from './tripActions';
+import { BAD_LINK, joinFromLink } from '../actions/tripActions';
 
 type Props = ScreenProps<'/joinPage'>;
 

@@ -7,11 +7,11 @@ import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { MineStore } from '../store/mineStore';
-import { tripMap } from '../test-fixtures';
-import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
+import { tripMap } from '../testing/test-fixtures';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { PackPage, packRows, rowShifts } from './packPage';
-import { openedArgs, shownEntry } from './tripActions';
+import { openedArgs, shownEntry } from '../actions/tripActions';
 
 const Stack = createNativeStackNavigator();
 const json = JSON.stringify;

@@ -5,11 +5,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 
 import { MyToast } from '../common/toast';
-import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { SetPage } from './setPage';
 import { MyWebViewPluginPage } from './webviewPlugin';
-import { bodyMap, tripMap } from '../test-fixtures';
+import { bodyMap, tripMap } from '../testing/test-fixtures';
 
 const trip = tripMap();
 const body = bodyMap();

@@ -7,11 +7,11 @@ import { Share, Text } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { MineStore } from '../store/mineStore';
-import { tripMap } from '../test-fixtures';
-import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
+import { tripMap } from '../testing/test-fixtures';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { SHARE_EXPLAINED, SharePage } from './sharePage';
-import { openedArgs } from './tripActions';
+import { openedArgs } from '../actions/tripActions';
 
 const Stack = createNativeStackNavigator();
 const SHARE = 'AAAAAAAAAAAAAAAAAAAAAA';

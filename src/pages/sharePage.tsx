@@ -5,15 +5,20 @@ import { MyToast } from '../common/toast';
 import { AppBar, ScreenMain } from '../components/appBar';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { QrCode } from '../components/qrCode';
-import { useSideInsets } from '../components/sideInsets';
+import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
-import { pop } from '../router/navigation';
-import type { ScreenProps } from '../router/types';
+import { pop } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/types';
 import { useStore } from '../store/storeContext';
 import { shareOfEntry } from '../store/sharing';
 import { askChoice } from './choiceDialog';
-import { openedEntry, sayChangedElsewhere, shareLinkOut, sharingFailure } from './tripActions';
+import {
+  openedEntry,
+  sayChangedElsewhere,
+  shareLinkOut,
+  sharingFailure,
+} from '../actions/tripActions';
 
 type Props = ScreenProps<'/sharePage'>;
 

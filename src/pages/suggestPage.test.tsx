@@ -5,11 +5,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MyToast } from '../common/toast';
 import { END_BEFORE_START, NEED_BABY_AND_DATES, suggestGoods } from '../model/suggestions';
-import { settleClosedRoutes } from '../router/navigation';
-import { closeTestStore, layOut, renderWithProviders, testStore } from '../test-utils';
+import { settleClosedRoutes } from '../navigation/navigation';
+import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
 import { InventoryPage } from './inventoryPage';
 import { SuggestPage } from './suggestPage';
-import { bodyMap, tripMap } from '../test-fixtures';
+import { bodyMap, tripMap } from '../testing/test-fixtures';
 
 const Stack = createNativeStackNavigator();
 

@@ -5,10 +5,10 @@ import { AppBar, ScreenMain } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { Icon } from '../components/icon';
-import { pressOnKey } from '../components/keyPresses';
+import { pressOnKey } from '../hooks/keyPresses';
 import { ListRegion } from '../components/listRegion';
 import { makeRowStyles } from '../components/listRow';
-import { useSideInsets } from '../components/sideInsets';
+import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../components/tokens';
 import type { BodyListModel } from '../model/body_list_model';
@@ -22,8 +22,8 @@ import {
   tripBasis,
   type Suggestion,
 } from '../model/suggestions';
-import { pop } from '../router/navigation';
-import type { ScreenProps, SuggestArgs } from '../router/types';
+import { pop } from '../navigation/navigation';
+import type { ScreenProps, SuggestArgs } from '../navigation/types';
 import { useStore } from '../store/storeContext';
 
 type Props = ScreenProps<'/suggestPage'>;

@@ -5,8 +5,8 @@ import { JSDOM } from 'jsdom';
 import { BackHandler, Linking, Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { pushNamed } from '../router/navigation';
-import { layOut, renderWithProviders } from '../test-utils';
+import { pushNamed } from '../navigation/navigation';
+import { layOut, renderWithProviders } from '../testing/test-utils';
 import { MyWebViewPluginPage } from './webviewPlugin';
 
 // The web view's own history is played by the test through its navigation events. Like the

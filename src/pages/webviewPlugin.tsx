@@ -13,9 +13,9 @@ import {
   PageProgress,
   useDocumentBack,
 } from '../components/documentParts';
-import { useKeyboardShown } from '../components/keyboard';
+import { useKeyboardShown } from '../hooks/keyboard';
 import { colors } from '../components/tokens';
-import type { ScreenProps } from '../router/types';
+import type { ScreenProps } from '../navigation/types';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,

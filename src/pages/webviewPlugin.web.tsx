@@ -11,8 +11,8 @@ import {
   useDocumentBack,
 } from '../components/documentParts';
 import { colors } from '../components/tokens';
-import { browserGoBack } from '../router/browserBack';
-import type { ScreenProps } from '../router/types';
+import { browserGoBack } from '../navigation/browserBack';
+import type { ScreenProps } from '../navigation/types';
 
 type Props = ScreenProps<'/webviewPlugin'>;
 

@@ -13,7 +13,7 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import { PressGate } from '../components/pressGate';
 import { colors } from '../components/tokens';
 import { ChoiceDialog } from '../pages/choiceDialog';
-import { syncBrowserBack } from './browserBack';
+import { syncBrowserBack } from '../navigation/browserBack';
 import { lazyScreen } from './lazyScreen';
 import {
   attachNavigation,
@@ -21,10 +21,10 @@ import {
   navigationRef,
   settleClosedRoutes,
   type AskedRoute,
-} from './navigation';
+} from '../navigation/navigation';
 import { AppPages, pageOptions } from './router';
-import { ScreenContext, type ScreenNavigation } from './screenContext';
-import type { RootStackParamList } from './types';
+import { ScreenContext, type ScreenNavigation } from '../navigation/screenContext';
+import type { RootStackParamList } from '../navigation/types';
 
 // The navigator with every route. The phones mount it at the start with the trip list as its
 // first screen; the web's start shell fetches it as a chunk on the first navigation, with the

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { layOut, renderWithProviders } from '../test-utils';
+import { layOut, renderWithProviders } from '../testing/test-utils';
 import { lazyScreen } from './lazyScreen';
 
 // A screen's props, as the stack hands them over.

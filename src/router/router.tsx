@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { HomePage } from '../pages/homePage';
 import { lazyScreen } from './lazyScreen';
-import type { RouteName } from './types';
+import type { RouteName } from '../navigation/types';
 
 // The trip list is in the start script; every other screen is fetched when it first opens.
 const InventoryPage = lazyScreen(() =>

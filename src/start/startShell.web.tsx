@@ -5,7 +5,7 @@ import { laterCode } from '../common/laterCode';
 import { PressGate } from '../components/pressGate';
 import { HomePage } from '../pages/homePage';
 import type { AppStackProps } from '../router/appStack';
-import { onBrowserBack, syncBrowserBack } from '../router/browserBack';
+import { onBrowserBack, syncBrowserBack } from '../navigation/browserBack';
 import { LoadFailed } from '../router/lazyScreen';
 import {
   abandonRoutes,
@@ -13,9 +13,9 @@ import {
   setStartOpener,
   type AskedRoute,
   type Nav,
-} from '../router/navigation';
-import { ScreenContext, type ScreenNavigation } from '../router/screenContext';
-import { OVERLAY_ROUTES, type RouteName } from '../router/types';
+} from '../navigation/navigation';
+import { ScreenContext, type ScreenNavigation } from '../navigation/screenContext';
+import { OVERLAY_ROUTES, type RouteName } from '../navigation/types';
 
 // The web's start shell: the trip list drawn at once, without the navigator. React Navigation
 // and the routes come in a chunk fetched on the first navigation, which opens with the route

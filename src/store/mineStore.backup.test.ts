@@ -1,7 +1,14 @@
 import KVStore from 'expo-sqlite/kv-store';
 
 import { backupText, parseBackup } from '../model/backup';
-import { bodyMap, failReadsOf, loadedStore, seedList, storedList, tripMap } from '../test-fixtures';
+import {
+  bodyMap,
+  failReadsOf,
+  loadedStore,
+  seedList,
+  storedList,
+  tripMap,
+} from '../testing/test-fixtures';
 import { MineStore } from './mineStore';
 
 const json = JSON.stringify;

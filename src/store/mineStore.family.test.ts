@@ -2,7 +2,14 @@ import KVStore from 'expo-sqlite/kv-store';
 
 import { parseObject } from '../model/json';
 import type { TripChild } from '../model/trip_list_model';
-import { bodyMap, loadedStore, seedList, storedList, tripKeys, tripMap } from '../test-fixtures';
+import {
+  bodyMap,
+  loadedStore,
+  seedList,
+  storedList,
+  tripKeys,
+  tripMap,
+} from '../testing/test-fixtures';
 import { StaleEntryError } from './mineStore';
 
 const json = JSON.stringify;

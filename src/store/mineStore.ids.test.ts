@@ -1,6 +1,13 @@
 import KVStore from 'expo-sqlite/kv-store';
 
-import { bodyMap, failReadsOf, loadedStore, seedList, storedList, tripMap } from '../test-fixtures';
+import {
+  bodyMap,
+  failReadsOf,
+  loadedStore,
+  seedList,
+  storedList,
+  tripMap,
+} from '../testing/test-fixtures';
 import type { MineStore } from './mineStore';
 
 const json = JSON.stringify;

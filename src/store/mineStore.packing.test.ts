@@ -1,6 +1,6 @@
 import KVStore from 'expo-sqlite/kv-store';
 
-import { bodyMap, loadedStore, seedList, storedList, tripMap } from '../test-fixtures';
+import { bodyMap, loadedStore, seedList, storedList, tripMap } from '../testing/test-fixtures';
 import { MineStore, StaleEntryError, type EntryRef } from './mineStore';
 
 const json = JSON.stringify;

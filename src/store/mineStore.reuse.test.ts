@@ -2,7 +2,7 @@ import KVStore from 'expo-sqlite/kv-store';
 
 import type { StorageKey } from '../common/storage';
 import { MineStore } from './mineStore';
-import { tripMap } from '../test-fixtures';
+import { tripMap } from '../testing/test-fixtures';
 
 // The trip list redraws only rows whose record changed, so a rebuild must keep the records of
 // unchanged entries and must never keep one whose stored text changed.

@@ -4,7 +4,7 @@ import { reaction } from 'mobx';
 import { Storage, type StorageKey } from '../common/storage';
 import { failureText, MineStore, StaleEntryError } from './mineStore';
 import { startStore } from './storeContext';
-import { bodyMap, failReadsOf, tripMap } from '../test-fixtures';
+import { bodyMap, failReadsOf, tripMap } from '../testing/test-fixtures';
 
 const setItem = jest.mocked(KVStore.setItem);
 const clear = jest.mocked(KVStore.clear);

@@ -12,12 +12,12 @@ import { parseObject } from '../model/json';
 import { TripListModel } from '../model/trip_list_model';
 import { SyncEngine, type SyncSocket } from '../sync/client';
 import { buildShareLink } from '../sync/link';
-import { MemoryHost, edited, ticked } from '../sync/memoryHost';
+import { MemoryHost, edited, ticked } from '../testing/memoryHost';
 import { sharedId } from '../sync/shareMember';
 import type { TripFields } from '../model/trip';
 import { LINK_REPEAT_MS, MineStore, StaleEntryError } from './mineStore';
 import { importedTrips, sharingConnection, sharingMessage } from './sharing';
-import { canRunServer, startServer, type ServerProcess } from '../sync/serverProcess';
+import { canRunServer, startServer, type ServerProcess } from '../testing/serverProcess';
 
 const maybe = canRunServer ? describe : describe.skip;
 // A server to start and two devices to bring together.

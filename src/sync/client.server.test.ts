@@ -9,9 +9,9 @@ import { TripListModel } from '../model/trip_list_model';
 import { SyncEngine, type SyncSocket } from './client';
 import { seal, shareKeys } from './crypto';
 import { buildShareLink } from './link';
-import { MemoryHost, edited, ticked } from './memoryHost';
+import { MemoryHost, edited, ticked } from '../testing/memoryHost';
 import { SYNC_SUBPROTOCOL, type ServerFrame } from './protocol';
-import { canRunServer, startServer, type ServerProcess } from './serverProcess';
+import { canRunServer, startServer, type ServerProcess } from '../testing/serverProcess';
 
 const maybe = canRunServer ? describe : describe.skip;
 

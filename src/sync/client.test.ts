@@ -17,7 +17,7 @@ import {
 } from './crypto';
 import { entryOfBase } from './editView';
 import { buildShareLink } from './link';
-import { MemoryHost, edited, ticked } from './memoryHost';
+import { MemoryHost, edited, ticked } from '../testing/memoryHost';
 import {
   SYNC_SUBPROTOCOL,
   type ClientFrame,

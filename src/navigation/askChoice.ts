@@ -1,5 +1,5 @@
-import { pushNamed, type Nav } from '../router/navigation';
-import type { ChoiceArgs } from '../router/types';
+import { pushNamed, type Nav } from './navigation';
+import type { ChoiceArgs } from './types';
 
 // Apart from the dialog itself, so that the trip list can ask without the dialog's code.
 

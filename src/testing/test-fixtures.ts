@@ -1,8 +1,8 @@
 import KVStore from 'expo-sqlite/kv-store';
 
-import { Storage, type StorageKey } from './common/storage';
-import type { TripFields } from './model/trip';
-import { MineStore, type BodyMap } from './store/mineStore';
+import { Storage, type StorageKey } from '../common/storage';
+import type { TripFields } from '../model/trip';
+import { MineStore, type BodyMap } from '../store/mineStore';
 
 /** A trip as the trip editor hands it to the store; `name` also names the destination. */
 export const tripMap = (name = '三亚', change: Partial<TripFields> = {}): TripFields => ({

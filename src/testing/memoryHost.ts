@@ -14,8 +14,8 @@ import type {
   SyncEngine,
   SyncStorage,
   WriteJob,
-} from './client';
-import { sharedId } from './tripDoc';
+} from '../sync/client';
+import { sharedId } from '../sync/tripDoc';
 
 export class MemoryHost implements SyncStorage, SecretStore {
   /** The stored trip entries, as the store's trip list holds them. */

@@ -4,7 +4,7 @@ import { Platform, Share } from 'react-native';
 import { MyToast } from '../common/toast';
 import { childrenOf, moreBodiesArg } from '../model/trip';
 import { TripListModel } from '../model/trip_list_model';
-import { tripMap } from '../test-fixtures';
+import { tripMap } from '../testing/test-fixtures';
 import { MineStore } from '../store/mineStore';
 import {
   copyArgs,

@@ -10,7 +10,7 @@ import {
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithProviders } from '../test-utils';
+import { renderWithProviders } from '../testing/test-utils';
 import { pop, pushNamed } from './navigation';
 
 const Stack = createNativeStackNavigator();

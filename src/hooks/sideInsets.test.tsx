@@ -12,10 +12,10 @@ import { ConsentDialog } from '../pages/consentDialog';
 import { EditBodyPage } from '../pages/editBodyPage';
 import { HomePage } from '../pages/homePage';
 import { SetPage } from '../pages/setPage';
-import { bodyMap, tripMap } from '../test-fixtures';
-import { closeTestStore, renderWithProviders, testStore } from '../test-utils';
-import { withDesignFrame } from './designFrame';
-import { MyPicker, PickerHost } from './myPicker';
+import { bodyMap, tripMap } from '../testing/test-fixtures';
+import { closeTestStore, renderWithProviders, testStore } from '../testing/test-utils';
+import { withDesignFrame } from '../components/designFrame';
+import { MyPicker, PickerHost } from '../components/myPicker';
 
 // A window on its side: the notch on the left, the navigation bar on the right.
 const insets = { top: 0, bottom: 21, left: 44, right: 34 };

@@ -4,8 +4,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { MineStore } from './store/mineStore';
-import { startStore, StoreProvider } from './store/storeContext';
+import type { MineStore } from '../store/mineStore';
+import { startStore, StoreProvider } from '../store/storeContext';
 
 /** A phone window in logical pixels. */
 export const PHONE = { width: 411, height: 820 };

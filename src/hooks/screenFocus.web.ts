@@ -1,7 +1,7 @@
 import { useContext, useEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { ScreenContext } from '../router/screenContext';
+import { ScreenContext } from '../navigation/screenContext';
 import { focusWhenFree } from './focusWhenFree';
 
 /**

@@ -3,13 +3,13 @@ import { shareText } from '../common/share';
 import { goodsItems, packedFlags } from '../model/goods';
 import { argsOfTrip, tripOf } from '../model/trip';
 import { childNames, type TripListModel } from '../model/trip_list_model';
-import type { Nav } from '../router/navigation';
-import type { InventoryArgs, OpenedArgs } from '../router/types';
+import type { Nav } from '../navigation/navigation';
+import type { InventoryArgs, OpenedArgs } from '../navigation/types';
 import { failureText, StaleEntryError, type EntryRef, type MineStore } from '../store/mineStore';
 import { shareOfEntry, type StopScope } from '../store/sharing';
 import { parseShareLink } from '../sync/link';
-import { askChoice } from './askChoice';
-import { afterConsent } from './consent';
+import { askChoice } from '../navigation/askChoice';
+import { afterConsent } from '../store/consent';
 
 // What a trip row's menu and the trip editor do with a whole trip: copy, share, delete.
 
