@@ -58,7 +58,7 @@ const standIns = {
 const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
 const easJson = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
 const accent = /accent:\s*'(#[0-9A-F]{6})'/i.exec(
-  readFileSync(join(root, 'src/components/tokens.ts'), 'utf8'),
+  readFileSync(join(root, 'src/common/tokens.ts'), 'utf8'),
 )?.[1];
 
 /** A list of checks' outcomes and the function that adds one. */

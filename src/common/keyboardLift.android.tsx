@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKeyboard } from '../hooks/keyboard';
+import { useKeyboard } from './keyboard';
 
 /**
  * Keeps the toasts clear of the on-screen keyboard. The window keeps its full height under the

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type ToastLibrary from 'react-native-toast-message';
 import type { ToastConfig } from 'react-native-toast-message';
 
-import { colors } from '../components/tokens';
+import { colors } from './tokens';
 import { KeyboardLift } from './keyboardLift';
 import { laterCode } from './laterCode';
 

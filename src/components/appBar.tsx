@@ -8,7 +8,7 @@ import type { IconName } from './iconPaths';
 import { useScreenFocus } from '../hooks/screenFocus';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from './text';
-import { colors } from './tokens';
+import { colors } from '../common/tokens';
 
 type Props = {
   title: string;

@@ -2,10 +2,10 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sp, useScaledStyles, w } from './designFrame';
-import { useKeyboardShown } from '../hooks/keyboard';
+import { useKeyboardShown } from '../common/keyboard';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from './text';
-import { colors } from './tokens';
+import { colors } from '../common/tokens';
 
 /**
  * The full-width accent button at the foot of a screen; a disabled one is dimmed. It closes the

@@ -12,7 +12,7 @@ import {
   w,
   windowScale,
 } from './designFrame';
-import { colors } from './tokens';
+import { colors } from '../common/tokens';
 
 const frame = () => screen.container.queryAll((i) => typeof i.props.onLayout === 'function')[0]!;
 /** The box the window frame draws its content in. */

@@ -16,7 +16,13 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLUMN_LANDSCAPE, COLUMN_PORTRAIT, colors, DESIGN_HEIGHT, DESIGN_WIDTH } from './tokens';
+import {
+  COLUMN_LANDSCAPE,
+  COLUMN_PORTRAIT,
+  colors,
+  DESIGN_HEIGHT,
+  DESIGN_WIDTH,
+} from '../common/tokens';
 
 export type Scale = { width: number; height: number; font: number };
 

@@ -6,7 +6,7 @@ import { pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/types';
 import { sp, useScaledStyles, w } from './designFrame';
 import { AppText } from './text';
-import { colors } from './tokens';
+import { colors } from '../common/tokens';
 
 // What the document viewer's phone and web forms share.
 

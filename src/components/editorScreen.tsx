@@ -17,10 +17,10 @@ import { MyToast } from '../common/toast';
 import { AppBar } from './appBar';
 import { BottomButton } from './bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from './designFrame';
-import { avoidBehavior, dismissMode } from '../hooks/keyboardPlatform';
+import { avoidBehavior, dismissMode } from '../common/keyboardPlatform';
 import { preloadPicker } from './myPicker';
 import { useSideInsets } from '../hooks/sideInsets';
-import { colors } from './tokens';
+import { colors } from '../common/tokens';
 
 type Props = {
   title: string;

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { sp, w } from './designFrame';
 import { asStored } from './textAsStored';
-import { colors } from './tokens';
+import { colors } from '../common/tokens';
 
 /** A list row of the trip list and the baby chooser: picture, a bold line, small lines. */
 export const makeRowStyles = () =>

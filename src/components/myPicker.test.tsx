@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../testing/test-utils';
 import { MyPicker, PickerHost } from './myPicker';
-import { earliestDate, latestDate } from './tokens';
+import { earliestDate, latestDate } from '../common/tokens';
 
 /** Lets the sheet slide in or out. */
 const settle = () => act(async () => jest.advanceTimersByTime(1000));

@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { sp, useScaledStyles, w, withDesignFrame } from './designFrame';
 import { AppText } from './text';
-import { colors } from './tokens';
+import { colors } from '../common/tokens';
 
 const icon = require('../assets/no_data_icon.png');
 

@@ -27,7 +27,7 @@ import { PressGate } from './pressGate';
 import { rangeProps, refuseFocus, titleProps, useFirstFocus } from './sheetAccess';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from './text';
-import { colors } from './tokens';
+import { colors } from '../common/tokens';
 import {
   PickerItemContainer,
   WheelPicker,

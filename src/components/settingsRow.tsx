@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { sp, useScaledStyles, w } from './designFrame';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from './text';
-import { colors } from './tokens';
+import { colors } from '../common/tokens';
 
 /** A row of the settings: its bold label, a divider under it, one tap area; `busy` spins. */
 export function SettingsRow({

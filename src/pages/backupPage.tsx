@@ -9,7 +9,7 @@ import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFra
 import { SettingsRow } from '../components/settingsRow';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
-import { colors } from '../components/tokens';
+import { colors } from '../common/tokens';
 import { useRepeatTapGuard } from '../hooks/tapWindow';
 import {
   BackupError,

@@ -13,7 +13,7 @@ import { makeRowStyles } from '../components/listRow';
 import { menuTriggers } from '../components/rowMenu';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
-import { colors } from '../components/tokens';
+import { colors } from '../common/tokens';
 import { useUnreadableNotice } from '../components/unreadableNotice';
 import type { BodyListModel } from '../model/body_list_model';
 import { pop, pushNamed } from '../navigation/navigation';

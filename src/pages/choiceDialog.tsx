@@ -7,7 +7,7 @@ import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFra
 import { dialogRole, useFocusTrap } from '../hooks/focusTrap';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
-import { colors } from '../components/tokens';
+import { colors } from '../common/tokens';
 import { pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/types';
 

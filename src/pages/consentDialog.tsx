@@ -9,7 +9,7 @@ import { dialogRole, useFocusTrap } from '../hooks/focusTrap';
 import { pressOnKey } from '../hooks/keyPresses';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
-import { colors } from '../components/tokens';
+import { colors } from '../common/tokens';
 import { pushNamed } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/types';
 import { giveConsent } from '../store/consent';

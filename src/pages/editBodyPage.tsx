@@ -7,7 +7,7 @@ import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen
 import { Icon } from '../components/icon';
 import { MyPicker } from '../components/myPicker';
 import { AppText, AppTextInput } from '../components/text';
-import { colors, earliestDate, latestDate } from '../components/tokens';
+import { colors, earliestDate, latestDate } from '../common/tokens';
 import { pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/types';
 import { BodyListModel } from '../model/body_list_model';

@@ -10,7 +10,7 @@ import { MyPicker } from '../components/myPicker';
 import { moveFocusTo } from '../hooks/screenFocus';
 import { useRepeatTapGuard } from '../hooks/tapWindow';
 import { AppText, AppTextInput } from '../components/text';
-import { colors, earliestDate, latestDate } from '../components/tokens';
+import { colors, earliestDate, latestDate } from '../common/tokens';
 import { daysBetween, parseDateText } from '../model/dateText';
 import { childrenOf, moreBodiesArg, type Trip, type TripFields } from '../model/trip';
 import {

@@ -6,7 +6,7 @@ import { MyToast } from '../common/toast';
 import { sp, useScaledStyles, w } from '../components/designFrame';
 import { EditorBox, EditorScreen } from '../components/editorScreen';
 import { AppText, AppTextInput } from '../components/text';
-import { colors } from '../components/tokens';
+import { colors } from '../common/tokens';
 import { parseShareLink } from '../sync/link';
 import type { ScreenProps } from '../navigation/types';
 import { useStore } from '../store/storeContext';

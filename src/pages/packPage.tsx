@@ -21,7 +21,7 @@ import { NoData } from '../components/noData';
 import { screenReaderKnown } from '../hooks/screenFocus';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
-import { colors } from '../components/tokens';
+import { colors } from '../common/tokens';
 import { DOUBLE_TAP_MS, useRepeatTapGuard } from '../hooks/tapWindow';
 import { applyTick, goodsItems, packedFlags, packedWithin, type TickChange } from '../model/goods';
 import { parseObject } from '../model/json';

@@ -7,7 +7,7 @@ import { MyToast } from '../common/toast';
 import { AppBar, ScreenMain } from '../components/appBar';
 import { sp, useScaledStyles, withDesignFrame } from '../components/designFrame';
 import { SettingsRow } from '../components/settingsRow';
-import { colors } from '../components/tokens';
+import { colors } from '../common/tokens';
 import { pop, pushNamed, type Nav } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/types';
 import type { MineStore } from '../store/mineStore';

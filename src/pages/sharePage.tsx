@@ -7,7 +7,7 @@ import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFra
 import { QrCode } from '../components/qrCode';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
-import { colors } from '../components/tokens';
+import { colors } from '../common/tokens';
 import { pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/types';
 import { useStore } from '../store/storeContext';

@@ -10,7 +10,7 @@ import { ListRegion } from '../components/listRegion';
 import { makeRowStyles } from '../components/listRow';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
-import { colors } from '../components/tokens';
+import { colors } from '../common/tokens';
 import type { BodyListModel } from '../model/body_list_model';
 import { goodsItems } from '../model/goods';
 import { childrenOf } from '../model/trip';

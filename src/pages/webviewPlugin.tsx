@@ -13,8 +13,8 @@ import {
   PageProgress,
   useDocumentBack,
 } from '../components/documentParts';
-import { useKeyboardShown } from '../hooks/keyboard';
-import { colors } from '../components/tokens';
+import { useKeyboardShown } from '../common/keyboard';
+import { colors } from '../common/tokens';
 import type { ScreenProps } from '../navigation/types';
 import type {
   ShouldStartLoadRequest,

@@ -10,7 +10,7 @@ import {
   PageProgress,
   useDocumentBack,
 } from '../components/documentParts';
-import { colors } from '../components/tokens';
+import { colors } from '../common/tokens';
 import { browserGoBack } from '../navigation/browserBack';
 import type { ScreenProps } from '../navigation/types';
 

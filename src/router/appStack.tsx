@@ -11,7 +11,7 @@ import {
 import { useState, type ComponentType, type ReactNode } from 'react';
 
 import { PressGate } from '../components/pressGate';
-import { colors } from '../components/tokens';
+import { colors } from '../common/tokens';
 import { ChoiceDialog } from '../pages/choiceDialog';
 import { syncBrowserBack } from '../navigation/browserBack';
 import { lazyScreen } from './lazyScreen';

@@ -5,7 +5,7 @@ import { laterCode } from '../common/laterCode';
 import { AppBar } from '../components/appBar';
 import { sp, withDesignFrame } from '../components/designFrame';
 import { PageLoadError } from '../components/documentParts';
-import { colors } from '../components/tokens';
+import { colors } from '../common/tokens';
 
 /**
  * A screen whose code is fetched the first time it opens. The web export puts it in a chunk

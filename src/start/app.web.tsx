@@ -17,7 +17,7 @@
 //     registers the service worker once the page has loaded (src/common/serviceWorker.web.ts).
 //     e2e/offline.test.mjs "once opened, the app starts without a network …"
 //  5. The trip list, in the commit that draws its stored rows (or after 3 s), takes the painted
-//     frame away (./prePaint.web): one paint, never both, never neither.
+//     frame away (src/common/prePaint.web.ts): one paint, never both, never neither.
 //     e2e/prePaint.test.mjs "the painted frame is no control, and it is gone once the app is
 //     up, on every screen"
 //  6. The rows come a screenful at first and in batches after; the first scroll fetches the
