@@ -181,6 +181,8 @@ for (const { what, updates } of floods) {
       const share = (await readStorage(a.page, 'tripList'))[0].share.id;
       const peer = await Peer.join(server.url, link);
       t.after(() => peer.close());
+      // The page's first push can reach the server after the link is shown.
+      await peer.until((doc) => doc.getMap('trip').has('name'));
       assert.equal(peer.doc.getMap('trip').get('name'), island.name);
 
       // The share is live both ways before the flood.
