@@ -11,16 +11,9 @@ const dialogBody = (page) => dialog(page).getByText('请你务必审慎', { exac
 /** The back arrow of the screen on top. */
 const topBack = (page) => page.getByRole('button', { name: '返回' }).last();
 
-// Pieces of the body; the marks around the three names are plain ASCII quotes.
-const bodyPieces = [
-  '请你务必审慎、充分理解',
-  '服务协议',
-  '和',
-  '隐私政策',
-  '各条款，包括但不限于：你的清单和宝宝信息只保存在本设备上，只有在你主动与家人共享某个清单时，该清单才会加密后经服务器同步，你可以在',
-  '设置',
-  '查看、变更、删除个人信息并管理你的权限。',
-];
+// The body, word for word; the marks around the three names are plain ASCII quotes.
+const BODY =
+  '请你务必审慎、充分理解"服务协议"和"隐私政策"各条款，包括但不限于：你的清单和宝宝信息只保存在本设备上，只有在你主动与家人共享某个清单时，该清单才会加密后经服务器同步，你可以在"设置"查看、变更、删除个人信息并管理你的权限。';
 
 // What the dialog says where the app cannot end itself.
 const REFUSED_NOTE = '需要同意后才能使用。你可以随时关闭本应用。';
@@ -43,9 +36,7 @@ test('a fresh start shows the trip list alone at first and the dialog over it ab
   assert.equal(await page.getByTestId('no-data').isVisible(), true);
 
   const body = (await dialogBody(page).textContent()) ?? '';
-  assert.equal(body, bodyPieces.join('"'));
-  assert.equal(body.length, 113);
-  assert.equal(body.split('"').length - 1, 6, 'six quotation marks');
+  assert.equal(body, BODY);
   for (const name of ['服务协议', '隐私政策', '设置']) {
     assert.ok(body.includes(`"${name}"`), `"${name}" stands between quotation marks`);
   }
