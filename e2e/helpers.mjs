@@ -261,6 +261,34 @@ export async function browserStep(page, steps) {
   return true;
 }
 
+/**
+ * Waits until the layer on top takes presses. A screen or sheet that has just come on top lets
+ * presses pass for a moment (`pointer-events: none` on its press layer, in
+ * src/components/pressGate.web.tsx); the layer starts that moment in an effect after it is
+ * drawn, so the layers must be free for a few frames in a row, not at one look.
+ */
+export async function takesPresses(page, timeout = 5000) {
+  await page.evaluate(
+    ({ frames, timeout }) =>
+      new Promise((resolve, reject) => {
+        const end = performance.now() + timeout;
+        let free = 0;
+        const frame = () => {
+          const passing = [...document.querySelectorAll('[data-press-layer]')].some(
+            (layer) =>
+              !layer.closest('[inert]') && getComputedStyle(layer).pointerEvents === 'none',
+          );
+          free = passing ? 0 : free + 1;
+          if (free >= frames) resolve();
+          else if (performance.now() > end) reject(new Error('the layer on top takes no press'));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { frames: REST_FRAMES, timeout },
+  );
+}
+
 /** Frames in a row without a change after which the page counts as at rest. */
 const REST_FRAMES = 3;
 
@@ -298,6 +326,9 @@ export async function whenAtRest(page, action, timeout = 5000) {
     page.off('requestfailed', ended);
   }
 }
+
+/** Waits until the page is at rest (`whenAtRest`) after what has already been done. */
+export const atRest = (page) => whenAtRest(page, async () => {});
 
 /** In the page: resolves once `frames` frames in a row went by with no change to the document. */
 function stillFor(frames) {

@@ -4,7 +4,14 @@
 // control in both, where their roles and names differ.
 import { fileURLToPath } from 'node:url';
 
-import { packingControl, screenshot, seedStorage, settled, tripRows } from './helpers.mjs';
+import {
+  packingControl,
+  screenshot,
+  seedStorage,
+  settled,
+  takesPresses,
+  tripRows,
+} from './helpers.mjs';
 import {
   agreed,
   babyEditor,
@@ -69,7 +76,7 @@ async function rowMenu(page) {
   const row = page.getByTestId('trip-row-0');
   await row.waitFor();
   // A screen that has just appeared takes no press for a moment.
-  await page.waitForTimeout(350);
+  await takesPresses(page);
   const box = await row.boundingBox();
   await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
   await page.mouse.down();

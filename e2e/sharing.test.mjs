@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { island as trip, xiaomi } from './fixtures.mjs';
-import { readStorage, screenshot, setUpApp, settled, tripRows } from './helpers.mjs';
+import { readStorage, screenshot, settled, setUpApp, takesPresses, tripRows } from './helpers.mjs';
 import {
   JOIN_QUESTION,
   isTicked,
@@ -249,7 +249,7 @@ test('deleting a shared trip asks how; "for everyone" ends it on the other paren
   const b = await secondParent(t);
   await shareBetween(a, b);
 
-  await b.page.waitForTimeout(350);
+  await takesPresses(b.page);
   await tripRows(b.page).first().locator('[dir="auto"]').first().click({ button: 'right' });
   await button(b.page, '删除清单').click();
   // The parent who joined can only remove it here.
@@ -257,7 +257,7 @@ test('deleting a shared trip asks how; "for everyone" ends it on the other paren
   await settled(b.page.getByText(joinerQuestion));
   await answer(b.page, joinerQuestion, '取消');
 
-  await a.page.waitForTimeout(350);
+  await takesPresses(a.page);
   await tripRows(a.page).first().locator('[dir="auto"]').first().click({ button: 'right' });
   await button(a.page, '删除清单').click();
   await a.page.getByRole('alertdialog').getByRole('button', { name: '停止共享并删除' }).click();
