@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 
-import { openApp, readStoredText, screenshot, settled, setUpApp, storedKeys } from './helpers.mjs';
+import {
+  atRest,
+  openApp,
+  readStoredText,
+  screenshot,
+  settled,
+  setUpApp,
+  storedKeys,
+  whenAtRest,
+} from './helpers.mjs';
 
 const { test } = setUpApp();
 
@@ -17,9 +26,6 @@ const BODY =
 
 // What the dialog says where the app cannot end itself.
 const REFUSED_NOTE = '需要同意后才能使用。你可以随时关闭本应用。';
-
-// Longer than a render takes: long enough to see that a tap closed nothing.
-const QUIET_MS = 400;
 
 test('a fresh start shows the trip list alone at first and the dialog over it about two seconds later', async ({
   page,
@@ -60,8 +66,7 @@ test('the dialog ignores the dim area and "暂不使用", shows both documents, 
   // A tap on the dimmed gear neither closes the dialog nor reaches the gear.
   const gear = await page.locator('[aria-label="设置"]').boundingBox();
   assert.ok(gear, 'the gear is laid out under the dialog');
-  await page.mouse.click(gear.x + gear.width / 2, gear.y + gear.height / 2);
-  await page.waitForTimeout(QUIET_MS);
+  await whenAtRest(page, () => page.mouse.click(gear.x + gear.width / 2, gear.y + gear.height / 2));
   assert.equal(await dialog(page).isVisible(), true, 'the dialog stays after a tap outside');
   assert.equal(await page.getByText('设置', { exact: true }).count(), 0, 'settings not opened');
 
@@ -89,7 +94,7 @@ test('the dialog ignores the dim area and "暂不使用", shows both documents, 
   await dialog(page).getByRole('button', { name: '暂不使用' }).click();
   const note = dialog(page).getByText(REFUSED_NOTE, { exact: true });
   await note.waitFor();
-  await page.waitForTimeout(QUIET_MS);
+  await atRest(page);
   assert.equal(await dialog(page).isVisible(), true);
   assert.deepEqual(await storedKeys(page), []);
   // Under the buttons, inside the dialog, announced to screen readers.
@@ -174,13 +179,11 @@ test('while the dialog is shown the keyboard cycles inside it and nothing under 
   const add = page.getByText('添加清单', { exact: true });
   await add.evaluate((el) => el.closest('[tabindex]')?.focus());
   assert.equal(await focusInDialog(page), true, '"添加清单" cannot take the focus');
-  await page.keyboard.press('Enter');
-  await page.waitForTimeout(QUIET_MS);
+  await whenAtRest(page, () => page.keyboard.press('Enter'));
   assert.equal(await page.getByRole('heading', { name: '添加旅游清单' }).count(), 0);
   assert.equal(await dialog(page).count(), 1);
   const box = await add.boundingBox();
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(QUIET_MS);
+  await whenAtRest(page, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2));
   assert.equal(await page.getByRole('heading', { name: '添加旅游清单' }).count(), 0);
 
   // The keyboard works the dialog: Enter follows a link, and the focus comes back after it.

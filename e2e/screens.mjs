@@ -11,6 +11,7 @@ import {
   settled,
   takesPresses,
   tripRows,
+  whenAtRest,
 } from './helpers.mjs';
 import {
   agreed,
@@ -212,9 +213,8 @@ export async function openScreen(page, screen) {
   } else {
     await startApp(page, { ...agreed, ...screen.seed });
   }
-  await screen.open(page);
   // Whatever moved last (a sheet, a screen, a fetched picture) has come to rest.
-  await page.waitForTimeout(400);
+  await whenAtRest(page, () => screen.open(page));
   await page.evaluate(() => document.fonts.ready);
 }
 

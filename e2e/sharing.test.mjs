@@ -7,7 +7,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { island as trip, xiaomi } from './fixtures.mjs';
-import { readStorage, screenshot, settled, setUpApp, takesPresses, tripRows } from './helpers.mjs';
+import {
+  atRest,
+  readStorage,
+  screenshot,
+  settled,
+  setUpApp,
+  takesPresses,
+  tripRows,
+} from './helpers.mjs';
 import {
   JOIN_QUESTION,
   isTicked,
@@ -85,7 +93,7 @@ test('a parent shares a trip, the other joins by the link; ticks and edits show 
   await openPacking(b.page);
   await packRow(a.page, '尿布').click();
   await until('B sees A’s tick', () => isTicked(b.page, '尿布'), 2000);
-  await b.page.waitForTimeout(600);
+  await atRest(b.page);
   await packRow(b.page, '湿巾').click();
   await until('A sees B’s tick', () => isTicked(a.page, '湿巾'), 2000);
 
@@ -288,7 +296,7 @@ test('two server instances on one Redis, a parent on each; nothing readable in R
   await openPacking(b.page);
   await packRow(a.page, '紫色奶瓶').click();
   await until('B on the other instance sees the tick', () => isTicked(b.page, '紫色奶瓶'), 2000);
-  await b.page.waitForTimeout(600);
+  await atRest(b.page);
   await packRow(b.page, '遮阳帽').click();
   await until('A sees B’s tick', () => isTicked(a.page, '遮阳帽'), 2000);
 
