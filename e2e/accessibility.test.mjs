@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 
 import { axeRecord } from './axe.mjs';
 import { doudou, seaside, xiaomi } from './fixtures.mjs';
-import { openApp, packingControl, seedStorage, setUpApp, settled, tripRows } from './helpers.mjs';
+import {
+  openApp,
+  packingControl,
+  seedStorage,
+  settled,
+  setUpApp,
+  takesPresses,
+  tripRows,
+} from './helpers.mjs';
 import {
   answer,
   babyEditor,
@@ -45,7 +53,7 @@ async function checkEveryScreen(page, record) {
   await check('trip list');
 
   // The row's menu, and the question that one of its actions asks.
-  await page.waitForTimeout(350);
+  await takesPresses(page);
   await tripRows(page).first().getByText(seaside.name, { exact: true }).click({ button: 'right' });
   await settled(button(page, '删除清单'));
   await check('row menu');
@@ -61,7 +69,7 @@ async function checkEveryScreen(page, record) {
 
   // Sharing: the screen with the link's QR code, its stop question, the shared row, the delete
   // question of a shared trip. No sharing server is needed for these: the share is made here.
-  await page.waitForTimeout(350);
+  await takesPresses(page);
   await tripRows(page).first().getByText(seaside.name, { exact: true }).click({ button: 'right' });
   await button(page, '与家人共享').click();
   await onScreen(page, '共享清单');
@@ -74,7 +82,7 @@ async function checkEveryScreen(page, record) {
   await goBack(page, '出行清单');
   await page.getByTestId('trip-shared-0').waitFor();
   await check('trip list, a shared trip');
-  await page.waitForTimeout(350);
+  await takesPresses(page);
   await tripRows(page).first().getByText(seaside.name, { exact: true }).click({ button: 'right' });
   await button(page, '删除清单').click();
   await settled(page.getByRole('alertdialog'));
@@ -104,14 +112,14 @@ async function checkEveryScreen(page, record) {
   await openPicker(page, tripEditor(page).start);
   await check('date sheet');
   await cancelPicker(page);
-  await page.waitForTimeout(350);
+  await takesPresses(page);
   await button(page, '智能推荐，根据宝宝月龄和出行天数推荐物品').click();
   await onScreen(page, '智能推荐');
   await check('suggestions');
   await goBack(page, '添加旅游清单');
   await openChooser(page);
   await check('baby chooser');
-  await page.waitForTimeout(350);
+  await takesPresses(page);
   await babyRow(page, '豆豆').click({ button: 'right' });
   await settled(button(page, '编辑宝宝信息'));
   await check('baby menu');

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 
-import { openApp, readStoredText, screenshot, settled, setUpApp, storedKeys } from './helpers.mjs';
+import {
+  atRest,
+  openApp,
+  readStoredText,
+  screenshot,
+  settled,
+  setUpApp,
+  storedKeys,
+  whenAtRest,
+} from './helpers.mjs';
 
 const { test } = setUpApp();
 
@@ -11,22 +20,12 @@ const dialogBody = (page) => dialog(page).getByText('请你务必审慎', { exac
 /** The back arrow of the screen on top. */
 const topBack = (page) => page.getByRole('button', { name: '返回' }).last();
 
-// Pieces of the body; the marks around the three names are plain ASCII quotes.
-const bodyPieces = [
-  '请你务必审慎、充分理解',
-  '服务协议',
-  '和',
-  '隐私政策',
-  '各条款，包括但不限于：你的清单和宝宝信息只保存在本设备上，只有在你主动与家人共享某个清单时，该清单才会加密后经服务器同步，你可以在',
-  '设置',
-  '查看、变更、删除个人信息并管理你的权限。',
-];
+// The body, word for word; the marks around the three names are plain ASCII quotes.
+const BODY =
+  '请你务必审慎、充分理解"服务协议"和"隐私政策"各条款，包括但不限于：你的清单和宝宝信息只保存在本设备上，只有在你主动与家人共享某个清单时，该清单才会加密后经服务器同步，你可以在"设置"查看、变更、删除个人信息并管理你的权限。';
 
 // What the dialog says where the app cannot end itself.
 const REFUSED_NOTE = '需要同意后才能使用。你可以随时关闭本应用。';
-
-// Longer than a render takes: long enough to see that a tap closed nothing.
-const QUIET_MS = 400;
 
 test('a fresh start shows the trip list alone at first and the dialog over it about two seconds later', async ({
   page,
@@ -43,9 +42,7 @@ test('a fresh start shows the trip list alone at first and the dialog over it ab
   assert.equal(await page.getByTestId('no-data').isVisible(), true);
 
   const body = (await dialogBody(page).textContent()) ?? '';
-  assert.equal(body, bodyPieces.join('"'));
-  assert.equal(body.length, 113);
-  assert.equal(body.split('"').length - 1, 6, 'six quotation marks');
+  assert.equal(body, BODY);
   for (const name of ['服务协议', '隐私政策', '设置']) {
     assert.ok(body.includes(`"${name}"`), `"${name}" stands between quotation marks`);
   }
@@ -69,8 +66,7 @@ test('the dialog ignores the dim area and "暂不使用", shows both documents, 
   // A tap on the dimmed gear neither closes the dialog nor reaches the gear.
   const gear = await page.locator('[aria-label="设置"]').boundingBox();
   assert.ok(gear, 'the gear is laid out under the dialog');
-  await page.mouse.click(gear.x + gear.width / 2, gear.y + gear.height / 2);
-  await page.waitForTimeout(QUIET_MS);
+  await whenAtRest(page, () => page.mouse.click(gear.x + gear.width / 2, gear.y + gear.height / 2));
   assert.equal(await dialog(page).isVisible(), true, 'the dialog stays after a tap outside');
   assert.equal(await page.getByText('设置', { exact: true }).count(), 0, 'settings not opened');
 
@@ -98,7 +94,7 @@ test('the dialog ignores the dim area and "暂不使用", shows both documents, 
   await dialog(page).getByRole('button', { name: '暂不使用' }).click();
   const note = dialog(page).getByText(REFUSED_NOTE, { exact: true });
   await note.waitFor();
-  await page.waitForTimeout(QUIET_MS);
+  await atRest(page);
   assert.equal(await dialog(page).isVisible(), true);
   assert.deepEqual(await storedKeys(page), []);
   // Under the buttons, inside the dialog, announced to screen readers.
@@ -183,13 +179,11 @@ test('while the dialog is shown the keyboard cycles inside it and nothing under 
   const add = page.getByText('添加清单', { exact: true });
   await add.evaluate((el) => el.closest('[tabindex]')?.focus());
   assert.equal(await focusInDialog(page), true, '"添加清单" cannot take the focus');
-  await page.keyboard.press('Enter');
-  await page.waitForTimeout(QUIET_MS);
+  await whenAtRest(page, () => page.keyboard.press('Enter'));
   assert.equal(await page.getByRole('heading', { name: '添加旅游清单' }).count(), 0);
   assert.equal(await dialog(page).count(), 1);
   const box = await add.boundingBox();
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(QUIET_MS);
+  await whenAtRest(page, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2));
   assert.equal(await page.getByRole('heading', { name: '添加旅游清单' }).count(), 0);
 
   // The keyboard works the dialog: Enter follows a link, and the focus comes back after it.

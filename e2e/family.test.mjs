@@ -6,9 +6,11 @@ import {
   readStorage,
   readStoredText,
   screenshot,
-  setUpApp,
   settled,
+  setUpApp,
+  takesPresses,
   tripRows,
+  whenAtRest,
 } from './helpers.mjs';
 import {
   answer,
@@ -100,10 +102,9 @@ test('a double tap on 移除 takes one baby away, not the one that moves into it
   const three = { ...family, moreBodies: [...family.moreBodies, { id: '3', name: '乐乐' }] };
   await startApp(page, { tripList: [three], bodyList: [xiaomi, doudou, lele] });
   await openTrip(page, 0);
-  await page.waitForTimeout(350);
+  await takesPresses(page);
 
-  await doubleTap(page, button(page, '移除豆豆'));
-  await page.waitForTimeout(400);
+  await whenAtRest(page, () => doubleTap(page, button(page, '移除豆豆')));
 
   assert.deepEqual(await readTripBabies(page), ['小米', '乐乐']);
   await onScreen(page, '添加旅游清单');

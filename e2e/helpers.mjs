@@ -242,23 +242,123 @@ async function navigationHistory(page) {
 /**
  * Presses the browser's back (`steps` = -1) or forward (1) button: moves to the neighbouring
  * entry of the session history, which may be one of a frame's pages. Resolves false when there
- * is none. Waits `settle` ms for what the app does about it.
+ * is none. Waits until the app has done what it does about it (`whenAtRest`).
  */
-export async function browserStep(page, steps, settle = 400) {
+export async function browserStep(page, steps) {
   const { cdp, entries, currentIndex } = await navigationHistory(page);
-  try {
-    const entry = entries[currentIndex + steps];
-    if (!entry) return false;
-    await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
-  } finally {
+  const entry = entries[currentIndex + steps];
+  if (!entry) {
     await cdp.detach();
+    return false;
   }
-  await page.waitForTimeout(settle);
+  await whenAtRest(page, async () => {
+    try {
+      await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    } finally {
+      await cdp.detach();
+    }
+  });
   return true;
 }
 
-export const browserBack = (page, settle) => browserStep(page, -1, settle);
-export const browserForward = (page, settle) => browserStep(page, 1, settle);
+/**
+ * Waits until the layer on top takes presses. A screen or sheet that has just come on top lets
+ * presses pass for a moment (`pointer-events: none` on its press layer, in
+ * src/components/pressGate.web.tsx); the layer starts that moment in an effect after it is
+ * drawn, so the layers must be free for a few frames in a row, not at one look.
+ */
+export async function takesPresses(page, timeout = 5000) {
+  await page.evaluate(
+    ({ frames, timeout }) =>
+      new Promise((resolve, reject) => {
+        const end = performance.now() + timeout;
+        let free = 0;
+        const frame = () => {
+          const passing = [...document.querySelectorAll('[data-press-layer]')].some(
+            (layer) =>
+              !layer.closest('[inert]') && getComputedStyle(layer).pointerEvents === 'none',
+          );
+          free = passing ? 0 : free + 1;
+          if (free >= frames) resolve();
+          else if (performance.now() > end) reject(new Error('the layer on top takes no press'));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { frames: REST_FRAMES, timeout },
+  );
+}
+
+/** Frames in a row without a change after which the page counts as at rest. */
+const REST_FRAMES = 3;
+
+/**
+ * Runs `action`, then waits until the page has done all it set off: no request of the page in
+ * flight, and neither the document nor the session history changed for a few frames in a row.
+ * A step's answer (a screen, a `history.go` of the app's, a fetched screen's code) lands within
+ * a frame of its cause, so a page at rest shows what the step led to, or that it led to nothing.
+ */
+export async function whenAtRest(page, action, timeout = 5000) {
+  const inFlight = new Set();
+  const started = (request) => inFlight.add(request);
+  const ended = (request) => inFlight.delete(request);
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    await action();
+    const end = Date.now() + timeout;
+    for (;;) {
+      const left = end - Date.now();
+      if (left <= 0) throw new Error(`the page did not come to rest within ${timeout} ms`);
+      if (inFlight.size > 0) {
+        await page
+          .waitForEvent('requestfinished', { timeout: Math.min(left, 100) })
+          .catch(() => {});
+        continue;
+      }
+      await page.evaluate(stillFor, REST_FRAMES);
+      if (inFlight.size === 0) return;
+    }
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
+/** Waits until the page is at rest (`whenAtRest`) after what has already been done. */
+export const atRest = (page) => whenAtRest(page, async () => {});
+
+/** In the page: resolves once `frames` frames in a row went by with no change to the document. */
+function stillFor(frames) {
+  return new Promise((resolve) => {
+    let still = 0;
+    const changed = () => {
+      still = 0;
+    };
+    const observer = new MutationObserver(changed);
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    addEventListener('popstate', changed);
+    addEventListener('hashchange', changed);
+    const frame = () => {
+      if (++still < frames) return requestAnimationFrame(frame);
+      observer.disconnect();
+      removeEventListener('popstate', changed);
+      removeEventListener('hashchange', changed);
+      resolve();
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+export const browserBack = (page) => browserStep(page, -1);
+export const browserForward = (page) => browserStep(page, 1);
 
 /** How many entries the page's session history holds. */
 export async function historyLength(page) {

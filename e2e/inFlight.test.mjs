@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 
 import { grandma, seaside, xiaomi } from './fixtures.mjs';
 import {
+  atRest,
   eventually,
   expectedLines,
   openApp,
@@ -175,7 +176,7 @@ test('a save that lands after its editor was left closes neither the editor open
     ['海边改', '看外婆'],
   );
   // The trip list shows the save: it has landed, and the second editor is still open.
-  await page.waitForTimeout(300);
+  await atRest(page);
   await onScreen(page, '添加旅游清单');
   assert.equal(await tripEditor(page).name.inputValue(), '看外婆改');
   await tripEditor(page).save.click();
@@ -210,7 +211,7 @@ test('a new trip saved and left by the back arrow closes not the settings opened
     async () => (await readStorage(page, 'tripList')).map((t) => t.name),
     ['海边', '看海'],
   );
-  await page.waitForTimeout(300);
+  await atRest(page);
   await onScreen(page, '设置');
   await goBack(page, '出行清单');
   assert.equal((await tripRowLines(page)).length, 2);

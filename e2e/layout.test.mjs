@@ -1,4 +1,4 @@
-// The layout in every window: a phone held upright looks exactly as it always did; any other
+// The layout in every window: a phone held upright is drawn as e2e/portrait/ shows it; any other
 // window shows the app in a centred column with readable text and rows no taller than on the
 // phone; browser zoom enlarges the app; nothing needs scrolling sideways at 320 px.
 import assert from 'node:assert/strict';
@@ -233,7 +233,7 @@ for (const size of windows) {
   );
 }
 
-test('at 411 × 820 every screen is the same picture as before the column, pixel for pixel', async ({
+test('at 411 × 820 every screen is the same picture as its reference, pixel for pixel', async ({
   context,
 }) => {
   const differing = [];
@@ -248,10 +248,10 @@ test('at 411 × 820 every screen is the same picture as before the column, pixel
 });
 
 /**
- * Takes out of the layout the rows added since the pictures were taken (runs in the page): the
+ * Takes out of the layout the rows that the reference pictures do not hold (runs in the page): the
  * trip editor's row for one more child, the packing page's line naming the children, the
  * settings row and the menu entry for sharing, and the consent dialog's note after "暂不使用".
- * The consent body, which now says what the app keeps, is given back the text the pictures show,
+ * The consent body, which says what the app keeps where the pictures' says otherwise, is given the pictures' text,
  * so that its box and everything below it are compared too. Every other pixel of those screens
  * is still compared.
  */
@@ -271,7 +271,7 @@ function addedSince({ recordedBody, note }) {
   if (body) body.textContent = recordedBody;
 }
 
-// What the pictures were taken with, and was changed on purpose since.
+// The texts of the pictures where the app's differ on purpose.
 const recordedTexts = {
   recordedBody: [
     '请你务必审慎、充分理解',
@@ -316,11 +316,13 @@ test('at 411 × 820 the consent dialog after "暂不使用" is the same picture,
 });
 
 /**
- * The parts of each trip row that were changed on purpose (runs in the page): the time line,
- * which used to be cut, and the packing count, which moved to the row's top right.
+ * The parts of each trip row drawn otherwise than in the pictures, on purpose (runs in the page):
+ * the time line, shown whole where the pictures cut it, and the packing count, at the row's top
+ * right.
  */
 function movedOnPurpose() {
-  // The documents say more since sharing came; the viewer's own frame is still compared.
+  // The documents' text is not the pictures' (it tells of sharing); the viewer's own frame is
+  // still compared.
   const documents = [...document.querySelectorAll('iframe')].map((frame) => {
     const r = frame.getBoundingClientRect();
     return { x: r.x, y: r.y, right: r.right, bottom: r.bottom };

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 
 import { seaside } from './fixtures.mjs';
-import { screenshot, setUpApp } from './helpers.mjs';
+import { screenshot, setUpApp, whenAtRest } from './helpers.mjs';
 import {
   button,
   confirmPicker,
@@ -90,8 +90,7 @@ test('without its sheet a date field stays as it was; the sheet opens once it ca
   await newTrip(page);
   const { start } = tripEditor(page);
 
-  await start.click();
-  await page.waitForTimeout(500);
+  await whenAtRest(page, () => start.click());
   assert.equal(await button(page, '确定').count(), 0, 'no sheet');
   await onScreen(page, '添加旅游清单');
 

@@ -3,13 +3,15 @@ import assert from 'node:assert/strict';
 
 import { doudou, grandma, seaside, xiaomi } from './fixtures.mjs';
 import {
+  atRest,
   expectedLines,
   packingControl,
   readStorage,
   readStoredText,
   screenshot,
-  setUpApp,
   settled,
+  setUpApp,
+  takesPresses,
   tripRowLines,
   tripRows,
 } from './helpers.mjs';
@@ -115,7 +117,8 @@ async function tapsOnSpot(page, target, gaps) {
   }
 }
 
-// Longer than the rows take to come to rest after a tap, and a double tap's time more.
+// Longer than the page takes no tap after a tap (its rows' move and a double tap's time): the
+// page shows nothing of that window, so the next tap waits it out.
 const AT_REST_MS = 700;
 
 const undoButton = (page) => button(page, '撤销');
@@ -128,12 +131,12 @@ for (const [taps, gaps] of [
   test(`${taps} on one row tick one item`, async ({ page }) => {
     await startApp(page, { tripList: [packing] });
     await openPacking(page, 0);
-    await page.waitForTimeout(AT_REST_MS);
+    await takesPresses(page);
 
     await tapsOnSpot(page, page.getByRole('checkbox', { name: '尿布', exact: true }), gaps);
 
     await page.getByText('已打包 1/4', { exact: true }).waitFor();
-    await page.waitForTimeout(AT_REST_MS);
+    await atRest(page);
     assert.deepEqual(await packRows(page), ['奶瓶', '湿巾', '小被子', '尿布 ✓']);
     assert.deepEqual((await readStorage(page, 'tripList'))[0].packed, ['尿布']);
   });
@@ -142,7 +145,7 @@ for (const [taps, gaps] of [
 test('a ticked item glides down; 撤销 takes the last tick back, into storage', async ({ page }) => {
   await startApp(page, { tripList: [packing] });
   await openPacking(page, 0);
-  await page.waitForTimeout(AT_REST_MS);
+  await takesPresses(page);
   // Every offset the ticked row is drawn at, as it is drawn.
   await page.evaluate(() => {
     window.__offsets = [];

@@ -1,16 +1,18 @@
 #!/usr/bin/env node
 // Records the portrait phone pictures that e2e/layout.test.mjs holds the app to: every screen
 // of e2e/screens.mjs at 411 × 820, from the web export in DIST (default dist/), into
-// e2e/portrait/. They are recorded from the export of commit ace7722, the app before it got its
-// column for other windows and its accessibility work, with the page's language set to zh-CN
-// as the app's page now declares it (ace7722's said en-US, for which fontconfig hands Chromium
-// the Japanese forms of Noto Sans CJK: many Chinese glyphs differ slightly). Record them again only from that commit's export, with
-// today's e2e/ (a new Chromium or new fonts draw other pixels):
+// e2e/portrait/. The pictures are the reference of the phone's drawing: they are recorded from
+// the reference export, that of commit ace7722, which draws the phone alone (no column, none of
+// the rows that the layout test takes out), with the page's language set to zh-CN as the app's
+// page declares it (that export's page says en-US, for which fontconfig hands Chromium the
+// Japanese forms of Noto Sans CJK, whose glyphs differ slightly). Record them again (a new
+// Chromium or new fonts draw other pixels) only from that export, with this e2e/:
 //   git worktree add /tmp/before ace7722 && cp -al node_modules /tmp/before/node_modules
 //   (cd /tmp/before && npm run export:web) && node e2e/recordPortrait.mjs /tmp/before/dist
 //   git worktree remove --force /tmp/before
-// ace7722's lockfile differs from today's only in ws, which the export does not bundle; should
-// a dependency break its export, run `npm ci` in /tmp/before instead of linking node_modules.
+// That commit's lockfile differs from this one only in ws, which the export does not bundle;
+// should a dependency break its export, run `npm ci` in /tmp/before instead of linking
+// node_modules.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,9 +26,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = resolve(process.argv[2] ?? join(root, 'dist'));
 
 /**
- * Runs before the page's scripts: sets the language the app's page now declares on the <html>
- * element as soon as the parser makes it, so Chromium picks the same (Simplified Chinese) forms
- * of the CJK font as for the app today. It used to declare en-US.
+ * Runs before the page's scripts: sets the language the app's page declares (zh-CN) on the
+ * <html> element as soon as the parser makes it, so that Chromium picks the same (Simplified
+ * Chinese) forms of the CJK font for the reference export, whose page says en-US, as for the app.
  */
 function chinesePage() {
   if (window !== window.top) return;

@@ -16,6 +16,7 @@ import {
   seedStoredTexts,
   setUpApp,
   storedKeys,
+  takesPresses,
 } from './helpers.mjs';
 import {
   addBaby,
@@ -247,7 +248,7 @@ for (const [what, texts, counts] of [
     await openApp(page);
     await button(page, '设置').click();
     await onScreen(page, '设置');
-    await page.waitForTimeout(350);
+    await takesPresses(page);
 
     await button(page, '清除缓存').click();
     await answer(page, clearQuestion(...counts), '清除');

@@ -1,10 +1,18 @@
 // Every screen of the app, each opened from a fresh start with the same stored data and the same
-// clock, so that two exports can be compared picture for picture: today's, and that of ace7722,
-// which e2e/portrait/ was recorded from. Each step finds its control in both, where roles and
-// names have changed since.
+// clock, so that two exports can be compared picture for picture: the app's, and the reference
+// export that e2e/portrait/ is recorded from (e2e/recordPortrait.mjs). Each step finds its
+// control in both, where their roles and names differ.
 import { fileURLToPath } from 'node:url';
 
-import { packingControl, screenshot, seedStorage, settled, tripRows } from './helpers.mjs';
+import {
+  packingControl,
+  screenshot,
+  seedStorage,
+  settled,
+  takesPresses,
+  tripRows,
+  whenAtRest,
+} from './helpers.mjs';
 import {
   agreed,
   babyEditor,
@@ -19,7 +27,7 @@ import {
   tripEditor,
 } from './steps.mjs';
 
-/** The portrait phone's pictures of every screen, as the app drew them before its column. */
+/** The reference pictures of every screen on a portrait phone (e2e/recordPortrait.mjs). */
 export const portraitDir = fileURLToPath(new URL('portrait/', import.meta.url));
 
 // Every date sheet opens on today: the pictures hold only with a clock started on one day.
@@ -69,7 +77,7 @@ async function rowMenu(page) {
   const row = page.getByTestId('trip-row-0');
   await row.waitFor();
   // A screen that has just appeared takes no press for a moment.
-  await page.waitForTimeout(350);
+  await takesPresses(page);
   const box = await row.boundingBox();
   await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
   await page.mouse.down();
@@ -78,7 +86,7 @@ async function rowMenu(page) {
   await settled(button(page, '删除清单'));
 }
 
-/** The dialog asking `text`: an alert dialog, or an alert in ace7722's export. */
+/** The dialog asking `text`: an alert dialog, or an alert in the reference export. */
 const question = (page, text) =>
   page.getByRole('alertdialog').or(page.getByRole('alert')).filter({ hasText: text });
 
@@ -205,9 +213,8 @@ export async function openScreen(page, screen) {
   } else {
     await startApp(page, { ...agreed, ...screen.seed });
   }
-  await screen.open(page);
   // Whatever moved last (a sheet, a screen, a fetched picture) has come to rest.
-  await page.waitForTimeout(400);
+  await whenAtRest(page, () => screen.open(page));
   await page.evaluate(() => document.fonts.ready);
 }
 

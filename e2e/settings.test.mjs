@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import {
+  atRest,
   openApp,
   readStoredText,
   screenshot,
@@ -8,6 +9,7 @@ import {
   settled,
   setUpApp,
   storedKeys,
+  takesPresses,
   tripRows,
 } from './helpers.mjs';
 import { answer, doubleTap, expectToast } from './steps.mjs';
@@ -205,11 +207,11 @@ test('"清除缓存" asks once on a double tap, counting what is stored', async 
   await page.getByRole('button', { name: '设置' }).click();
   await topTitle(page).filter({ hasText: '设置' }).waitFor();
   // A screen that has just appeared takes no press for a moment.
-  await page.waitForTimeout(350);
+  await takesPresses(page);
 
   await doubleTap(page, page.getByRole('button', { name: '清除缓存' }));
   await settled(clearQuestion(page, 3, 1));
-  await page.waitForTimeout(400);
+  await atRest(page);
   assert.equal(await clearQuestion(page, 3, 1).count(), 1);
   await answer(page, clearMessage(3, 1), '取消');
   assert.equal(await page.getByRole('alertdialog').count(), 0, 'no second question');

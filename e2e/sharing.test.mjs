@@ -7,7 +7,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { island as trip, xiaomi } from './fixtures.mjs';
-import { readStorage, screenshot, setUpApp, settled, tripRows } from './helpers.mjs';
+import {
+  atRest,
+  readStorage,
+  screenshot,
+  settled,
+  setUpApp,
+  takesPresses,
+  tripRows,
+} from './helpers.mjs';
 import {
   JOIN_QUESTION,
   isTicked,
@@ -85,7 +93,7 @@ test('a parent shares a trip, the other joins by the link; ticks and edits show 
   await openPacking(b.page);
   await packRow(a.page, '尿布').click();
   await until('B sees A’s tick', () => isTicked(b.page, '尿布'), 2000);
-  await b.page.waitForTimeout(600);
+  await atRest(b.page);
   await packRow(b.page, '湿巾').click();
   await until('A sees B’s tick', () => isTicked(a.page, '湿巾'), 2000);
 
@@ -249,7 +257,7 @@ test('deleting a shared trip asks how; "for everyone" ends it on the other paren
   const b = await secondParent(t);
   await shareBetween(a, b);
 
-  await b.page.waitForTimeout(350);
+  await takesPresses(b.page);
   await tripRows(b.page).first().locator('[dir="auto"]').first().click({ button: 'right' });
   await button(b.page, '删除清单').click();
   // The parent who joined can only remove it here.
@@ -257,7 +265,7 @@ test('deleting a shared trip asks how; "for everyone" ends it on the other paren
   await settled(b.page.getByText(joinerQuestion));
   await answer(b.page, joinerQuestion, '取消');
 
-  await a.page.waitForTimeout(350);
+  await takesPresses(a.page);
   await tripRows(a.page).first().locator('[dir="auto"]').first().click({ button: 'right' });
   await button(a.page, '删除清单').click();
   await a.page.getByRole('alertdialog').getByRole('button', { name: '停止共享并删除' }).click();
@@ -288,7 +296,7 @@ test('two server instances on one Redis, a parent on each; nothing readable in R
   await openPacking(b.page);
   await packRow(a.page, '紫色奶瓶').click();
   await until('B on the other instance sees the tick', () => isTicked(b.page, '紫色奶瓶'), 2000);
-  await b.page.waitForTimeout(600);
+  await atRest(b.page);
   await packRow(b.page, '遮阳帽').click();
   await until('A sees B’s tick', () => isTicked(a.page, '遮阳帽'), 2000);
 

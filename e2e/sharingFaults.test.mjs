@@ -10,6 +10,7 @@ import {
   seedStoredTexts,
   setUpApp,
   storedKeys,
+  takesPresses,
   tripRows,
 } from './helpers.mjs';
 import {
@@ -83,7 +84,7 @@ test('with storage full, a change from the other parent that does not fit blocks
   assert.equal(await isTicked(a.page, '帽子'), true);
   await goBack(a.page, '出行清单');
 
-  await a.page.waitForTimeout(350);
+  await takesPresses(a.page);
   await tripRows(a.page).first().locator('[dir="auto"]').first().click({ button: 'right' });
   await button(a.page, '删除清单').click();
   await a.page.getByRole('alertdialog').getByRole('button', { name: '停止共享并删除' }).click();
@@ -136,7 +137,7 @@ for (const [what, text] of [
 
     await button(page, '设置').click();
     await onScreen(page, '设置');
-    await page.waitForTimeout(350);
+    await takesPresses(page);
     await button(page, '清除缓存').click();
     await answer(
       page,

@@ -12,12 +12,13 @@ import { DatabaseSync } from 'node:sqlite';
 import { beach, island, xiaomi } from './fixtures.mjs';
 import {
   expectedLines,
+  openApp,
   packingControl,
   readStorage,
   readStoredText,
   seedStoredTexts,
-  openApp,
   setUpApp,
+  takesPresses,
   tripRowLines,
   tripRows,
 } from './helpers.mjs';
@@ -142,7 +143,7 @@ async function rowOf(page, index) {
 
 /** Deletes the trip of row `index`, a trip of this device alone, by its menu. */
 async function deleteRow(page, index) {
-  await page.waitForTimeout(350);
+  await takesPresses(page);
   await tripRows(page).nth(index).locator('[dir="auto"]').first().click({ button: 'right' });
   await button(page, '删除清单').click();
   await answer(page, '删除这个清单？', '删除');

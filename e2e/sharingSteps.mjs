@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 
 import { beach, island, xiaomi } from './fixtures.mjs';
-import { packingControl, readStorage, screenshot, settled, tripRows } from './helpers.mjs';
+import {
+  packingControl,
+  readStorage,
+  screenshot,
+  settled,
+  takesPresses,
+  tripRows,
+} from './helpers.mjs';
 import { answer, button, goBack, onScreen, startApp } from './steps.mjs';
 import { relaySync } from './syncServer.mjs';
 
@@ -43,7 +50,7 @@ export function secondParentOf(app) {
 export async function shareRow(page, index = 0) {
   const { origin } = new URL(page.url());
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
-  await page.waitForTimeout(350);
+  await takesPresses(page);
   await tripRows(page).nth(index).locator('[dir="auto"]').first().click({ button: 'right' });
   await settled(button(page, '与家人共享'));
   await button(page, '与家人共享').click();

@@ -2,7 +2,7 @@
 // wheel pickers, driven the way a parent drives them.
 import assert from 'node:assert/strict';
 
-import { openApp, screenshot, seedStorage, settled } from './helpers.mjs';
+import { openApp, screenshot, seedStorage, settled, takesPresses } from './helpers.mjs';
 
 // Keeps the consent dialog, which opens two seconds after start, out of the way.
 export const agreed = { agreementConsent: true };
@@ -46,7 +46,7 @@ export async function doubleTap(page, target) {
 export async function longPress(page, target, shown) {
   const box = await target.boundingBox();
   // A screen that has just appeared takes no press for a moment.
-  await page.waitForTimeout(350);
+  await takesPresses(page);
   await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
   await page.mouse.down();
   await shown.waitFor();

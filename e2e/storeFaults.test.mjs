@@ -16,6 +16,7 @@ import {
   screenshot,
   seedStoredTexts,
   setUpApp,
+  takesPresses,
   tripRowLines,
 } from './helpers.mjs';
 import {
@@ -66,7 +67,7 @@ async function openBackup(page) {
   await button(page, '备份与恢复').click();
   await onScreen(page, '备份与恢复');
   // A screen that has just appeared takes no tap for a moment.
-  await page.waitForTimeout(350);
+  await takesPresses(page);
 }
 
 /**

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 
 import {
+  atRest,
   readStorage,
   readStoredText,
   screenshot,
   setUpApp,
   suiteDay,
+  takesPresses,
   tripRows,
 } from './helpers.mjs';
 import {
@@ -70,7 +72,7 @@ function readSuggestions(page) {
 async function suggestionsShown(page, line) {
   await onScreen(page, '智能推荐');
   await page.getByText(line, { exact: true }).waitFor();
-  await page.waitForTimeout(350);
+  await takesPresses(page);
 }
 
 /** Taps "智能推荐": the suggestions for the baby and the dates, based on `line`. */
@@ -240,7 +242,7 @@ test('the suggestions scroll to their last row above the button in every window'
       row = await lastRow.boundingBox();
       foot = await add.boundingBox();
       if (row.y + row.height <= foot.y + 1) break;
-      await page.waitForTimeout(100);
+      await atRest(page);
     }
     assert.ok(foot.y + foot.height <= size.height + 1, `加入清单 is on screen at ${size.width}`);
     assert.ok(row.y + row.height <= foot.y + 1, `the last row clears the button at ${size.width}`);

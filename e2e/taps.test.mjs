@@ -3,7 +3,7 @@
 // with a mouse double click (a desktop's).
 import assert from 'node:assert/strict';
 
-import { openApp, readStorage, seedStorage, settled, setUpApp } from './helpers.mjs';
+import { atRest, openApp, readStorage, seedStorage, settled, setUpApp } from './helpers.mjs';
 import {
   babyEditor,
   babyRow,
@@ -24,8 +24,6 @@ const { test } = setUpApp();
 
 const TAP_GAP_MS = 120;
 const CLICK_GAP_MS = 100;
-// Longer than a screen takes to open or close: whatever a tap would do has been done.
-const AFTER_MS = 450;
 
 /** The titles of the screens in view, bottom first (a dialog shows the screen under it). */
 const titlesShown = (page) => page.getByRole('heading').filter({ visible: true }).allTextContents();
@@ -51,7 +49,8 @@ async function tapRepeatedly(page, target, count, by) {
       await page.touchscreen.tap(x, y);
     }
   }
-  await page.waitForTimeout(AFTER_MS);
+  // Whatever a tap would do (open or close a screen, save) has been done once the page rests.
+  await atRest(page);
 }
 
 const cases = [

@@ -1,16 +1,18 @@
 import assert from 'node:assert/strict';
 
 import {
+  atRest,
   encodeStored,
   expectedLines,
   openApp,
   readStoredText,
   screenshot,
   seedStorage,
+  setUpApp,
   storedKeys,
   tripRowLines,
   tripRows,
-  setUpApp,
+  whenAtRest,
 } from './helpers.mjs';
 import { grandma, seaside } from './fixtures.mjs';
 
@@ -55,7 +57,7 @@ test('"HomeStore--onReady" is logged once and not again after visiting the setti
   await page.getByRole('heading', { name: '设置' }).waitFor();
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('heading', { name: '出行清单' }).waitFor();
-  await page.waitForTimeout(300);
+  await atRest(page);
 
   assert.equal(logCount('HomeStore--onReady'), 1);
 });
@@ -81,7 +83,7 @@ test('unreadable stored entries are skipped and the rest keep their order', asyn
   await openApp(page);
 
   await tripRows(page).nth(1).waitFor();
-  await page.waitForTimeout(300);
+  await atRest(page);
   assert.deepEqual(await tripRowLines(page), [seaside, grandma].map(expectedLines));
   // Nothing is repaired behind the user's back: the stored list is left as it was.
   assert.equal(await readStoredText(page, 'tripList'), encodeStored(stored));
@@ -152,14 +154,13 @@ test('300 stored trips: rows only near the window, the last one reached, a deep 
   await openApp(page);
   await tripRows(page).first().waitFor();
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
+  await atRest(page);
   const drawn = await rowNames(page);
   assert.ok(drawn.length < 300, `${drawn.length} rows drawn of 300`);
   assert.deepEqual(drawn.slice(0, 3), ['行程1', '行程2', '行程3']);
 
   for (let i = 0; i < 40 && !(await rowNames(page)).includes('行程300'); i++) {
-    await scrollList(page, 'end');
-    await page.waitForTimeout(100);
+    await whenAtRest(page, () => scrollList(page, 'end'));
   }
   await page.getByTestId('trip-row-299').scrollIntoViewIfNeeded();
   assert.ok((await rowNames(page)).includes('行程300'), 'the last row is drawn at the end');

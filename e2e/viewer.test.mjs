@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { browserBack, distDir, screenshot, seedStorage, setUpApp } from './helpers.mjs';
+import { browserBack, distDir, screenshot, seedStorage, setUpApp, whenAtRest } from './helpers.mjs';
 import { agreed, button, onScreen, startApp } from './steps.mjs';
 
 const { test, app } = setUpApp();
@@ -133,8 +133,7 @@ test("mail and phone links in a document go to the system's handler", async ({
   await frameHeading(page, '链接').waitFor();
 
   for (const name of ['写信', '打电话']) {
-    await frame(page).getByRole('link', { name }).click();
-    await page.waitForTimeout(300);
+    await whenAtRest(page, () => frame(page).getByRole('link', { name }).click());
     await frameHeading(page, '链接').waitFor();
   }
   const blocked = consoleLines.filter((l) => /blocked by sandbox/i.test(l.text));
@@ -149,8 +148,7 @@ test('a double click on the back arrow of a document without history closes the 
   const address = page.url();
   await openAgreement(page);
   await frameHeading(page, 'Quenvik单 服务协议').waitFor();
-  await topBack(page).dblclick();
-  await page.waitForTimeout(600);
+  await whenAtRest(page, () => topBack(page).dblclick());
   assert.equal(page.url(), address, 'still in the app');
   assert.deepEqual(await titlesShown(page), ['设置']);
 });

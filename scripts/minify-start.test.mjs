@@ -16,7 +16,7 @@ const runtime = `var __BUNDLE_START_TIME__=0,__DEV__=false;var modules={};functi
 const start = `__d(function(g,r,m,e){"use strict";function unused(a){return a*2}var label="出行清单";var count=0;function add(n){count+=n;return count}m.exports={label:label,add:add}},1,[]);__d(function(g,r,m,e){var a=r(1);g.result=a.label+":"+a.add(2)+a.add(3)},0,[1]);__r(0);`;
 const later = `__d(function(g,r,m,e){var   spaced   =  1;m.exports=spaced},2,[]);`;
 
-test('the start scripts are minified again and behave as before', async () => {
+test('the start scripts are minified again and behave as the unminified ones', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'minify-start-'));
   try {
     const js = join(dir, '_expo', 'static', 'js', 'web');

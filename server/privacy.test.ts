@@ -27,7 +27,7 @@ async function shareTrip(store: ShareStore) {
   const fx = shareFixture();
   const client = await TestClient.connect(relay.url);
   const plain = JSON.stringify(trip);
-  const sent = [seal(fx.key, plain), seal(fx.key, `${plain} snapshot`)];
+  const sent = [seal(fx, 'update', plain), seal(fx, 'snapshot', `${plain} snapshot`)];
   try {
     await client.ask(create(fx));
     assert.equal(

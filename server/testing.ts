@@ -16,6 +16,7 @@ import { WebSocket } from 'ws';
 
 import {
   SYNC_SUBPROTOCOL,
+  SYNC_SUBPROTOCOL_V1,
   parseServerFrame,
   protocolVersion,
   type ClientFrame,
@@ -41,10 +42,19 @@ export function shareFixture() {
   };
 }
 
-/** Sealed the way the app seals: nonce, then ciphertext and tag, in base64. */
-export function seal(key: Uint8Array, text: string): string {
+/**
+ * `text` sealed the way the app seals a message of `kind` for `share` (src/sync/crypto.ts):
+ * XChaCha20-Poly1305 with associated data binding it to the share and the kind, then nonce,
+ * ciphertext and tag in base64. It is not padded to a bucket, which the app opens all the same.
+ */
+export function seal(
+  { share, key }: { share: string; key: Uint8Array },
+  kind: 'update' | 'snapshot',
+  text: string,
+): string {
   const nonce = randomBytes(24);
-  const sealed = xchacha20poly1305(key, nonce).encrypt(new TextEncoder().encode(text));
+  const associated = new TextEncoder().encode(`${SYNC_SUBPROTOCOL_V1}\0${kind}\0${share}`);
+  const sealed = xchacha20poly1305(key, nonce, associated).encrypt(new TextEncoder().encode(text));
   return Buffer.concat([nonce, sealed]).toString('base64');
 }
 

@@ -14,6 +14,10 @@ const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>
     });
   });
 
+// A toast springs in on timers: with the clock held still, none of them runs outside an act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('MyToast', () => {
   it('asks for one message at the bottom each time it is called', async () => {
     await renderWithProviders(<ToastOutlet />);

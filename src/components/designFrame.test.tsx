@@ -40,7 +40,7 @@ describe('computeScale', () => {
 
 describe('windowScale: the app in a window', () => {
   it.each([
-    // Phones held upright: the whole window, and fonts bound by the height, as ever.
+    // Phones held upright: the whole window, and fonts bound by the height.
     { window: [320, 568], column: 320, w20: 17.78, sp14: 11.52 },
     { window: [360, 640], column: 360, w20: 20, sp14: 12.99 },
     { window: [360, 740], column: 360, w20: 20, sp14: 14 },
@@ -77,7 +77,7 @@ describe('windowScale: the app in a window', () => {
     },
   );
 
-  it('is the design frame as it always was in a window that fills its column upright', () => {
+  it('is the plain design frame in a window that fills its column upright', () => {
     for (const [width, height] of [
       [360, 740],
       [411, 820],
@@ -193,7 +193,7 @@ describe('DesignFrame', () => {
     await fireEvent.layout(inner(), { width: 411, height: 300 });
     expect(screen.getByText('22.83 15.98')).toBeOnTheScreen();
 
-    // Upright, the region's height bounds its fonts, as every frame's always did.
+    // Upright, the region's height bounds its fonts, as every frame's does.
     await fireEvent.layout(frame(), { width: 411, height: 820 });
     await fireEvent.layout(inner(), { width: 411, height: 700 });
     expect(screen.getByText('22.83 14.20')).toBeOnTheScreen();

@@ -49,8 +49,8 @@ export type Column = { width: number; heightBound: boolean; narrower: boolean };
 
 /**
  * The column of a window W x H. A portrait window (H >= W) up to 480 wide is a phone held
- * upright: the column is the whole window and fonts keep the height bound, exactly as the design
- * frame always had it. Any other window draws the app in a centred column, 480 wide at most in
+ * upright: the column is the whole window and fonts keep the height bound, as the design frame
+ * gives them (n sp is n x min(W / 360, H / 690)). Any other window draws the app in a centred column, 480 wide at most in
  * a portrait window and 411 in a landscape one, whose fonts follow its width alone: a font that
  * followed the height would be unreadable in a short window, and would undo the browser's zoom,
  * which makes the window that many times smaller.

@@ -35,7 +35,7 @@ export type IconProps = {
   color?: string;
 };
 
-// The defaults of the icon font's component, so that a caller that leaves them out sees the
-// same icon as before.
+// The defaults of React Native's icon components (12, black), for a caller that leaves them
+// out.
 export const defaultIconSize = 12;
 export const defaultIconColor = 'black';

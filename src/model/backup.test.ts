@@ -29,7 +29,7 @@ describe('the back-up file', () => {
     const text = backupText({ ...lists, damaged }, at);
     expect(JSON.parse(text)).toMatchObject({ version: 1, damaged });
     expect(parseBackup(text).damaged).toEqual(damaged);
-    // A reader that knows only the two lists finds them as before.
+    // A reader that knows only the two lists finds them unchanged beside the new member.
     expect(JSON.parse(text)).toMatchObject(lists);
   });
 

@@ -6,9 +6,19 @@ const trip = tripMap('三亚', { goods: '尿不湿\n奶粉' });
 const body = bodyMap();
 
 describe.each([
-  { model: TripListModel, map: trip, keys: tripKeys },
-  { model: BodyListModel, map: body, keys: bodyKeys },
-])('$model.name', ({ model, map, keys }) => {
+  {
+    model: TripListModel,
+    map: trip,
+    keys: tripKeys,
+    text: '{"name":"三亚","destination":"三亚的目的地","bodyName":"小米","bodyId":"1","startTime":"2024年7月1日","endTime":"2024年7月8日","goods":"尿不湿\\n奶粉"}',
+  },
+  {
+    model: BodyListModel,
+    map: body,
+    keys: bodyKeys,
+    text: '{"name":"小米","birthday":"2022年3月5日","sex":"女","id":"1"}',
+  },
+])('$model.name', ({ model, map, keys, text }) => {
   it('writes its JSON members in the fixed order', () => {
     // A shuffled input must not leak its order into the output.
     const shuffled = Object.fromEntries(Object.entries(map).reverse());
@@ -40,8 +50,9 @@ describe.each([
     expect(() => model.fromJson({ ...map, name: value })).toThrow(TypeError);
   });
 
-  it('builds the same record from a map as from that map decoded from its JSON text', () => {
-    expect(model.fromJson(JSON.parse(JSON.stringify(map)))).toEqual(model.fromJson(map));
+  it('builds from its stored JSON text the record of that text, and writes the same text back', () => {
+    expect(model.fromJson(JSON.parse(text)).toJson()).toEqual(map);
+    expect(JSON.stringify(model.fromJson(JSON.parse(text)).toJson())).toBe(text);
   });
 });
 

@@ -149,7 +149,7 @@ describe('a share link the app is opened by', () => {
 
     // The process ended; started from Recents, the app is handed the same link.
     closeTestStore();
-    screen.unmount();
+    await screen.unmount();
     await startApp(true);
     await act(async () => handOver!(LINK, true));
     await settle();

@@ -1,11 +1,20 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { MyToast } from '../common/toast';
-import { closeTestStore, renderScreen, testStore } from '../testing/test-utils';
+import { closeTestStore, renderWithProviders, testStore } from '../testing/test-utils';
 import { JoinPage } from './joinPage';
 import { BAD_LINK } from '../actions/tripActions';
 
 const LINK = `https://app.quenvik-host.org/#share=${'A'.repeat(22)}.${'a'.repeat(42)}A`;
+
+const Stack = createNativeStackNavigator();
+
+function Below() {
+  return <Text>下面的页面</Text>;
+}
 
 let toast: jest.SpyInstance;
 let join: jest.SpyInstance;
@@ -21,8 +30,18 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Opens 加入共享清单 over another screen, as from the trip list, and pastes `text`. */
 async function paste(text: string) {
-  await renderScreen('/joinPage', JoinPage);
+  await renderWithProviders(
+    <NavigationContainer
+      initialState={{ index: 1, routes: [{ name: 'below' }, { name: '/joinPage' }] }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="below" component={Below} />
+        <Stack.Screen name="/joinPage" component={JoinPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
   await fireEvent.changeText(screen.getByLabelText('共享链接'), text);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '加入' })));
 }

@@ -209,6 +209,8 @@ describe('SetPage', () => {
       ['a trip list that cannot be read', 'tripList', '"abc"'],
       ['a baby list kept aside as damaged', 'bodyList.damaged', JSON.stringify(['{"name":'])],
     ])('asks before wiping %s, though no trip or baby can be counted', async (_, k, value) => {
+      // A list that cannot be read is reported as such.
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
       await KVStore.multiSet([
         ['agreementConsent', 'true'],
         [k, value],

@@ -10,10 +10,14 @@ import { MineStore } from '../store/mineStore';
 import { tripMap } from '../testing/test-fixtures';
 import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
 import { ChoiceDialog } from './choiceDialog';
-import { SHARE_EXPLAINED, SharePage } from './sharePage';
+import { SharePage } from './sharePage';
 import { openedArgs } from '../actions/tripActions';
 
 const Stack = createNativeStackNavigator();
+const SHARE_EXPLAINED = [
+  '共享后，这个清单的名称、目的地、日期、物品、勾选和宝宝的名字会与打开链接的家人同步，双方的修改都会实时出现。',
+  '内容在设备上加密后才发送，服务器只保存和转发看不懂的加密数据；只有拿到这个链接的人才能打开它。',
+];
 const SHARE = 'AAAAAAAAAAAAAAAAAAAAAA';
 const LINK = `https://app.quenvik-host.org/#share=${SHARE}.${'a'.repeat(42)}A`;
 

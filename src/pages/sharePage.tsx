@@ -23,7 +23,7 @@ import {
 type Props = ScreenProps<'/sharePage'>;
 
 /** What the screen says, in two sentences, before anything else. */
-export const SHARE_EXPLAINED = [
+const SHARE_EXPLAINED = [
   '共享后，这个清单的名称、目的地、日期、物品、勾选和宝宝的名字会与打开链接的家人同步，双方的修改都会实时出现。',
   '内容在设备上加密后才发送，服务器只保存和转发看不懂的加密数据；只有拿到这个链接的人才能打开它。',
 ];

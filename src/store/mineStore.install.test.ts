@@ -16,12 +16,14 @@ async function leftByAnEarlierInstall() {
   await shareSecrets.set(OTHER, secret);
 }
 
-/** A start of the app: the store loaded, the first start's check done. */
+/** A start of the app: the store loaded, the first start's check done, then the app closed. */
 async function start() {
   const store = new MineStore();
   store.onInit();
   await store._init();
-  store.sharing.close();
+  // The ready hook runs after the next frame; the start is over once it has.
+  await new Promise((ready) => requestAnimationFrame(() => setTimeout(ready, 0)));
+  store.onClose();
 }
 
 beforeEach(async () => {

@@ -14,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('ticks', () => {
-  it('stores the ticked items after the seven members, and a trip without ticks as before', async () => {
+  it('stores the ticked items after the seven members, and a trip without ticks as the seven alone', async () => {
     await seedList('tripList', [json(trip)]);
     const store = await loadedStore();
 

@@ -1145,7 +1145,7 @@ describe('what a server cannot end', () => {
     },
   );
 
-  it('a deleted of a share whose document holds no hash is believed, as before', async () => {
+  it('a deleted of a share whose document holds no hash is believed', async () => {
     const owner = await sharedTrip();
     const t = await joiner(owner);
     const before = docFromEntry(trip, 'owner');
