@@ -111,7 +111,7 @@ export async function withKept(
   return values;
 }
 
-/** Writes `values`: one alone as before, several together or not at all. */
+/** Writes `values`: one alone by itself, several together or not at all. */
 export async function writeAll(values: Values): Promise<void> {
   const [only, ...others] = values;
   if (only && others.length === 0) await Storage.setEntries(only[0], only[1] as unknown[]);
