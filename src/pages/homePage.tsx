@@ -7,6 +7,7 @@ import {
   StyleSheet,
   View,
   type AccessibilityActionEvent,
+  type TextStyle,
 } from 'react-native';
 
 import { watchIncomingLinks } from '../common/incomingLink';
@@ -26,12 +27,13 @@ import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
 import { useUnreadableNotice } from '../components/unreadableNotice';
 import { goodsItems, packedWithin } from '../model/goods';
+import { shortStateText } from '../model/shareState';
 import { argsOfTrip, tripOf } from '../model/trip';
 import type { TripListModel } from '../model/trip_list_model';
 import { openOnTop, pushNamed } from '../navigation/navigation';
 import type { InventoryArgs, ScreenProps } from '../navigation/types';
 import type { MineStore } from '../store/mineStore';
-import { sharingMessage } from '../store/sharing';
+import { shareOfEntry, sharingMessage } from '../store/sharing';
 import { useStore } from '../store/storeContext';
 import { askRowMenu } from '../navigation/askChoice';
 import { consentNeeded } from '../store/consent';
@@ -284,6 +286,7 @@ const TripRow = memo(function TripRow({
               <View style={own.shared} testID={`trip-shared-${index}`}>
                 <Icon name="people" size={sp(14)} color={colors.linkText} />
                 <AppText style={own.sharedLabel}>已共享</AppText>
+                <RowShareState index={index} style={own.sharedLabel} />
               </View>
             ) : null}
           </View>
@@ -311,6 +314,29 @@ const TripRow = memo(function TripRow({
         )}
       </Pressable>
     </View>
+  );
+});
+
+/**
+ * A shared row's connection state, in a word ("已同步", "正在连接…", "未连接"): the row has no
+ * room for the whole line, which the share screen and the packing page show.
+ */
+const RowShareState = observer(function RowShareState({
+  index,
+  style,
+}: {
+  index: number;
+  style: TextStyle;
+}) {
+  const store = useStore();
+  // Read with the list, which changes with each entry.
+  const share = store.tripList[index] ? shareOfEntry(store.tripRef(String(index))?.entry) : null;
+  const state = share === null ? undefined : store.shareStates.get(share);
+  if (!state) return null;
+  return (
+    <AppText style={style} testID={`trip-state-${index}`}>
+      {` · ${shortStateText(state)}`}
+    </AppText>
   );
 });
 

@@ -19,6 +19,7 @@ import { pressOnKey } from '../hooks/keyPresses';
 import { useNativeDriver } from '../components/nativeDriver';
 import { NoData } from '../components/noData';
 import { screenReaderKnown } from '../hooks/screenFocus';
+import { ShareStateLine } from '../components/shareStateLine';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
@@ -318,6 +319,7 @@ function PackContent({ navigation, route }: Props) {
           </View>
         </View>
       ) : null}
+      {share ? <ShareStateLine share={share} /> : null}
     </View>
   );
 

@@ -5,6 +5,7 @@ import { MyToast } from '../common/toast';
 import { AppBar, ScreenMain } from '../components/appBar';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { QrCode } from '../components/qrCode';
+import { ShareStateLine } from '../components/shareStateLine';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
@@ -113,6 +114,7 @@ function ShareContent({ navigation, route }: Props) {
           </View>
           {state.phase === 'shared' ? (
             <>
+              <ShareStateLine share={state.share} centred />
               <AppText style={styles.hint}>家人用手机扫描二维码，或打开发给他们的链接。</AppText>
               <Action label="分享链接" onPress={() => void shareLinkOut(state.link)} primary />
               <Action label="停止共享" onPress={() => void stop()} />

@@ -7,6 +7,7 @@ import { BodyListModel } from '../model/body_list_model';
 import { highestBodyId, nextBodyId } from '../model/bodyIds';
 import { applyTick, goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { asText, parseObject } from '../model/json';
+import type { ShareState } from '../model/shareState';
 import type { TripFields } from '../model/trip';
 import {
   namedAsNow,
@@ -98,6 +99,11 @@ export class MineStore extends Controller {
   unreadable: readonly KeptListKey[] = [];
   /** Whether the stored trips have been read once (or their reading has failed). */
   tripsRead = false;
+  /**
+   * The connection state of each share the sharing engine runs on this page, by share; none
+   * for a share whose engine runs in another tab, or has not started.
+   */
+  shareStates: ReadonlyMap<string, ShareState> = new Map();
 
   // Read-change-write operations run one after another so that none loses another's change.
   private queue: Promise<unknown> = Promise.resolve();
@@ -116,6 +122,7 @@ export class MineStore extends Controller {
     showTrips: (entries) => runInAction(() => this.showTrips(entries)),
     recordsRead: (readable) => runInAction(() => this.markReadable(key.shareList, readable)),
     run: (op, args) => this.runForTab(op, args),
+    showStates: (states) => runInAction(() => (this.shareStates = states)),
   });
 
   constructor() {
@@ -125,6 +132,7 @@ export class MineStore extends Controller {
       bodyList: observableRef,
       unreadable: observableRef,
       tripsRead: observableRef,
+      shareStates: observableRef,
       showTrips: false,
       showBodies: false,
     });

@@ -38,10 +38,12 @@ import { onComeBack } from '../common/comeBack';
 import { laterCode } from '../common/laterCode';
 import { DamagedValueError, Storage, type StorageKey } from '../common/storage';
 import { shareLinkBase, syncUrl } from '../common/syncSettings';
+import type { ShareState } from '../model/shareState';
 import type {
   Changed,
   EndReason,
   KeptShare,
+  ShareStatus,
   SyncEngine,
   SyncNotice,
   SyncSocket,
@@ -76,6 +78,8 @@ export type SharingHost = {
   recordsRead(readable: boolean): void;
   /** Runs a store operation another tab asked this one, the leader, to run. */
   run(op: string, args: unknown[]): Promise<unknown>;
+  /** Shows each share's connection state, by share. */
+  showStates(states: ReadonlyMap<string, ShareState>): void;
 };
 
 /** The values a write stores beside the trip list: the share records, and what is kept aside. */
@@ -262,6 +266,22 @@ export function sharingMessage(why: EndReason | SyncNotice): string {
   }
 }
 
+/**
+ * What a share shows of its connection, from the engine's status, when the server last
+ * confirmed it (`syncedAt`) and whether the share has been offline since it was last live
+ * (`lost`): while the engine tries again after a drop it stays offline, rather than flicker
+ * to "connecting" at every try.
+ */
+export function shareStateOf(
+  status: ShareStatus,
+  syncedAt: number | null,
+  lost: boolean,
+): ShareState | null {
+  if (status === 'ending') return null;
+  if (status === 'live' && syncedAt !== null) return { kind: 'synced', syncedAt };
+  return lost || status === 'offline' ? { kind: 'offline' } : { kind: 'connecting' };
+}
+
 export class StoreSharing {
   private readonly host: SharingHost;
   private role: Role | undefined;
@@ -280,6 +300,8 @@ export class StoreSharing {
   private readonly notices = new Set<NoticeListener>();
   private stopServing?: () => void;
   private stopWaking?: () => void;
+  /** Shares offline since they were last live. */
+  private readonly lost = new Set<string>();
 
   constructor(host: SharingHost) {
     this.host = host;
@@ -378,6 +400,9 @@ export class StoreSharing {
     engine.on('notice', (share, what) => {
       for (const listener of this.notices) listener(share, what);
     });
+    for (const event of ['status', 'connection', 'synced', 'shareEnded'] as const) {
+      engine.on(event, () => this.showStates(engine));
+    }
     await this.host.serial(async () => {
       const trips = (await Storage.getEntries(key.tripList)) ?? [];
       const records = await readRecords(isKeptShare);
@@ -400,10 +425,23 @@ export class StoreSharing {
       }
       this.host.recordsRead(readable);
     });
+    this.showStates(engine);
     this.stopServing = sharingTabs.serve((op, args) => this.serve(op, args));
     // Connects at once when the app comes back to the front or the network returns.
     this.stopWaking = onComeBack(() => engine.wake());
     return engine;
+  }
+
+  /** Each share's connection state, as the engine has it now. */
+  private showStates(engine: SyncEngine) {
+    const states = new Map<string, ShareState>();
+    for (const { share, status } of engine.shares()) {
+      if (status === 'live' || status === 'waiting') this.lost.delete(share);
+      else if (status === 'offline') this.lost.add(share);
+      const state = shareStateOf(status, engine.syncedAt(share), this.lost.has(share));
+      if (state) states.set(share, state);
+    }
+    this.host.showStates(states);
   }
 
   /** The engine, here or (on a follower) none: then the leader is asked instead. */
@@ -445,7 +483,7 @@ export class StoreSharing {
       case 'join':
         return this.joinHere(engine, args[0] as string);
       case 'stop':
-        return engine.stop(args[0] as string, args[1] as StopScope);
+        return this.stopHere(engine, args[0] as string, args[1] as StopScope);
       case 'stopAll':
         return this.stopAllHere(engine);
       case 'editBase':
@@ -485,6 +523,7 @@ export class StoreSharing {
       this.recordsStored(caught.taken);
       this.owners.set(shared.share, true);
       this.host.showTrips(entries);
+      this.showStates(engine);
       return shared.share;
     });
   }
@@ -509,6 +548,7 @@ export class StoreSharing {
     try {
       const share = await engine.join(text);
       this.owners.set(share, this.owners.get(share) ?? false);
+      this.showStates(engine);
       return { share, held };
     } finally {
       if (link) this.joining.delete(link.share);
@@ -517,7 +557,15 @@ export class StoreSharing {
 
   /** Stops sharing `share` here, or (its sharer) for everyone; the trip stays, unshared. */
   stop(share: string, scope: StopScope): Promise<void> {
-    return this.onLeader('stop', [share, scope], (engine) => engine.stop(share, scope));
+    return this.onLeader('stop', [share, scope], (engine) => this.stopHere(engine, share, scope));
+  }
+
+  private async stopHere(engine: SyncEngine, share: string, scope: StopScope) {
+    try {
+      await engine.stop(share, scope);
+    } finally {
+      this.showStates(engine);
+    }
   }
 
   /**

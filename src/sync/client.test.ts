@@ -275,6 +275,52 @@ describe('the connection', () => {
     expect(packed(t.host.entry(t.share))).toEqual(['奶瓶', '尿布']);
   });
 
+  it('says when the server last confirmed the share: its welcome, an ack, an update', async () => {
+    const t = setup();
+    const seen: [string, number][] = [];
+    t.engine.on('synced', (share, at) => seen.push([share, at]));
+    const { share } = await t.host.share(t.engine, trip);
+    expect(t.engine.syncedAt(share)).toBeNull();
+    t.clock.advance(500);
+    t.last().accept();
+    t.last().take('hello');
+    t.clock.advance(500);
+    expect(t.engine.syncedAt(share)).toBeNull();
+    t.last().deliver(welcome(share));
+    expect(t.engine.syncedAt(share)).toBe(1000);
+    const [push] = t.last().take('push');
+    t.clock.advance(1000);
+    t.last().deliver({ type: 'ack', share, id: push!.id, seq: 1 });
+    expect(t.engine.syncedAt(share)).toBe(2000);
+    // An ack of nothing this device sent confirms nothing.
+    t.clock.advance(1000);
+    t.last().deliver({ type: 'ack', share, id: 'p999', seq: 2 });
+    expect(t.engine.syncedAt(share)).toBe(2000);
+    await settle();
+    const other = otherDevice({
+      host: t.host,
+      share,
+      initial: opened(t.host, share, 'update', push!.data),
+    });
+    t.clock.advance(1000);
+    t.last().deliver({
+      type: 'update',
+      share,
+      seq: 2,
+      data: other.change((e) => ticked(e, { item: '湿巾', packed: true })),
+    });
+    expect(t.engine.syncedAt(share)).toBe(4000);
+    // Offline it keeps the last time, for the store to tell what it is.
+    t.last().drop();
+    expect(t.engine.syncedAt(share)).toBe(4000);
+    expect(t.engine.status(share)).toBe('offline');
+    expect(seen).toEqual([
+      [share, 1000],
+      [share, 2000],
+      [share, 4000],
+    ]);
+  });
+
   it('closes a connection that sends what is not the protocol and tries again later', async () => {
     const t = await sharedTrip();
     const first = t.last();

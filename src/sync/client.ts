@@ -160,6 +160,8 @@ type Events = {
   notice: [share: string, what: SyncNotice];
   connection: [state: ConnectionState];
   status: [share: string, status: ShareStatus];
+  /** The server confirmed the share's document as this device holds it, at `at` (ms). */
+  synced: [share: string, at: number];
 };
 
 type Listener = (...args: unknown[]) => void;
@@ -267,6 +269,14 @@ export class SyncEngine {
   status(share: string): ShareStatus | null {
     const s = this.sessions.get(share);
     return s ? this.statusOf(s) : null;
+  }
+
+  /**
+   * When the server last confirmed the share's document in this run (ms): a welcome that
+   * caught it up, an acknowledged change or one that came from it. Null before the first.
+   */
+  syncedAt(share: string): number | null {
+    return this.sessions.get(share)?.syncedAt ?? null;
   }
 
   /** The link's content of a share this device holds, once its key is loaded. */
@@ -638,8 +648,9 @@ export class SyncEngine {
       case 'update':
         return this.update(s, frame);
       case 'ack':
-        if (s.acked(frame)) this.persist(s, false);
-        return;
+        if (!s.acked(frame)) return;
+        if (s.phase === 'live') this.synced(s);
+        return this.persist(s, false);
       case 'deleted':
         return this.deleted(s, frame);
     }
@@ -687,9 +698,15 @@ export class SyncEngine {
     this.server.answered();
     s.waitingTries = 0;
     this.setPhase(s, 'live');
+    this.synced(s);
     s.flush();
     s.trySnapshot();
     this.persist(s, s.remoteChange);
+  }
+
+  private synced(s: ShareSession) {
+    s.syncedAt = this.now();
+    this.emit('synced', s.share, s.syncedAt);
   }
 
   /** Says hello again from `since` 0, the record stored as it now stands. */
@@ -707,6 +724,7 @@ export class SyncEngine {
       s.restart();
       return this.greetAgain(s);
     }
+    this.synced(s);
     s.trySnapshot();
     this.persist(s, s.remoteChange);
   }

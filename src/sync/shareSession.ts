@@ -150,6 +150,8 @@ export class ShareSession {
   logChars: number;
   ending: boolean;
   phase: Phase = 'offline';
+  /** When the server last confirmed the document (ms), in this run. */
+  syncedAt: number | null = null;
   snapshot: { id: string; upto: number } | null = null;
   needSnapshot = false;
   paused: unknown = null;
