@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 
 import { axeRecord } from './axe.mjs';
+import { SHARE_QUESTION } from './sharingSteps.mjs';
 import { doudou, seaside, xiaomi } from './fixtures.mjs';
 import {
   openApp,
@@ -72,6 +73,9 @@ async function checkEveryScreen(page, record) {
   await takesPresses(page);
   await tripRows(page).first().getByText(seaside.name, { exact: true }).click({ button: 'right' });
   await button(page, '与家人共享').click();
+  await settled(page.getByText(SHARE_QUESTION, { exact: true }));
+  await check('share question');
+  await answer(page, SHARE_QUESTION, '共享');
   await onScreen(page, '共享清单');
   await page.getByRole('img', { name: '共享链接的二维码' }).waitFor();
   await check('share page');

@@ -249,8 +249,8 @@ test('at 411 × 820 every screen is the same picture as its reference, pixel for
 
 /**
  * Takes out of the layout the rows that the reference pictures do not hold (runs in the page): the
- * trip editor's row for one more child, the packing page's line naming the children, the
- * settings row and the menu entry for sharing, and the consent dialog's note after "暂不使用".
+ * trip editor's row for one more child, the packing page's line naming the children and its
+ * share control, the settings row and the menu entry for sharing, and the consent dialog's note after "暂不使用".
  * The consent body, which says what the app keeps where the pictures' says otherwise, is given the pictures' text,
  * so that its box and everything below it are compared too. Every other pixel of those screens
  * is still compared.
@@ -258,9 +258,11 @@ test('at 411 × 820 every screen is the same picture as its reference, pixel for
 function addedSince({ recordedBody, note }) {
   const added = [
     ...document.querySelectorAll('[data-testid="add-child"], [data-testid="pack-babies"]'),
-    // The settings row and the menu entry for sharing.
-    ...[...document.querySelectorAll('[role="button"]')].filter((el) =>
-      ['加入共享清单', '与家人共享'].includes(el.textContent),
+    // The settings row and the menu entry for sharing, and the packing page's share control.
+    ...[...document.querySelectorAll('[role="button"]')].filter(
+      (el) =>
+        ['加入共享清单', '与家人共享'].includes(el.textContent) ||
+        el.getAttribute('aria-label') === '与家人共享',
     ),
     ...[...document.querySelectorAll('[dir="auto"]')].filter((el) => el.textContent === note),
   ];

@@ -14,6 +14,9 @@ import {
 import { answer, button, goBack, onScreen, startApp } from './steps.mjs';
 import { relaySync } from './syncServer.mjs';
 
+/** What 共享清单 asks before it shares a trip not yet shared. */
+export const SHARE_QUESTION = '共享后，家人打开链接就能一起编辑这个清单。';
+
 /** What a share link the app is opened by asks before it joins anything. */
 export const JOIN_QUESTION = '加入家人共享的清单？加入后，这个清单会与分享它的家人同步。';
 
@@ -46,7 +49,10 @@ export function secondParentOf(app) {
   };
 }
 
-/** The share link of the trip in row `index`, by "与家人共享" and "分享链接" (the clipboard). */
+/**
+ * The share link of the trip in row `index`, by "与家人共享" (answering "共享" to its question)
+ * and "分享链接" (the clipboard).
+ */
 export async function shareRow(page, index = 0) {
   const { origin } = new URL(page.url());
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
@@ -54,6 +60,7 @@ export async function shareRow(page, index = 0) {
   await tripRows(page).nth(index).locator('[dir="auto"]').first().click({ button: 'right' });
   await settled(button(page, '与家人共享'));
   await button(page, '与家人共享').click();
+  await answer(page, SHARE_QUESTION, '共享');
   await onScreen(page, '共享清单');
   await page.getByRole('img', { name: '共享链接的二维码' }).waitFor();
   await screenshot(page, 'share-page');

@@ -2,6 +2,7 @@ import KVStore from 'expo-sqlite/kv-store';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import type { ComponentType } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
@@ -11,6 +12,7 @@ import { tripMap } from '../testing/test-fixtures';
 import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { PackPage, packRows, rowShifts } from './packPage';
+import { SharePage } from './sharePage';
 import { openedArgs, shownEntry } from '../actions/tripActions';
 
 const Stack = createNativeStackNavigator();
@@ -50,6 +52,7 @@ async function openPack(trips: object[] = [trip], index = 0, change?: () => Prom
         <Stack.Screen name="below" component={Below} />
         <Stack.Screen name="/packPage" component={PackPage as ComponentType<any>} />
         <Stack.Screen name="choiceDialog" component={ChoiceDialog as ComponentType<any>} />
+        <Stack.Screen name="/sharePage" component={SharePage as ComponentType<any>} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -481,5 +484,60 @@ describe('PackPage', () => {
     expect(screen.getByText('没有可打包的物品')).toBeOnTheScreen();
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(screen.queryByText('全部取消勾选')).toBeNull();
+  });
+});
+
+describe('PackPage and sharing', () => {
+  const SHARE = 'AAAAAAAAAAAAAAAAAAAAAA';
+  const LINK = `https://app.quenvik-host.org/#share=${SHARE}.${'a'.repeat(42)}A`;
+  const showState = (kind: 'offline' | 'connecting') =>
+    act(() => runInAction(() => (store.shareStates = new Map([[SHARE, { kind }]]))));
+
+  it('"与家人共享" opens 共享清单, which asks first; shared, the page packs the shared trip and says whether it is connected', async () => {
+    jest.spyOn(store.sharing, 'link').mockResolvedValue(LINK);
+    // As the store shares: the trip's entry takes its "share" member in place.
+    const share = jest.spyOn(store, 'shareTrip').mockImplementation(async (opened) => {
+      const shared = json({ ...JSON.parse(opened.entry), share: { id: SHARE } });
+      await KVStore.setItem('tripList', json([shared]));
+      await store._init();
+      return SHARE;
+    });
+    await openPack();
+    expect(screen.queryByTestId('share-state')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '与家人共享' })));
+    await layOut();
+    expect(screen.getByText('共享后，家人打开链接就能一起编辑这个清单。')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '共享' })));
+    await layOut();
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('image', { name: '共享链接的二维码' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '返回' })));
+    await layOut();
+
+    await showState('offline');
+    expect(screen.getByText('未连接，修改会在联网后同步')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: '尿布' })));
+    await act(async () => {});
+    expect(toast).not.toHaveBeenCalled();
+    const [stored] = await storedTrips();
+    expect(stored.share).toEqual({ id: SHARE });
+    expect(stored.packed).toEqual(['尿布']);
+  });
+
+  it('"取消" leaves the trip unshared, and the page packs it as before', async () => {
+    const share = jest.spyOn(store, 'shareTrip');
+    await openPack();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '与家人共享' })));
+    await layOut();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '取消' })));
+    await layOut();
+    expect(share).not.toHaveBeenCalled();
+    expect(screen.getByText('打包清单')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: '尿布' })));
+    await act(async () => {});
+    const [stored] = await storedTrips();
+    expect(stored.share).toBeUndefined();
+    expect(stored.packed).toEqual(['尿布']);
+    expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { MyToast } from '../common/toast';
-import { AppBar, ScreenMain } from '../components/appBar';
+import { AppBar, AppBarAction, ScreenMain } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { Icon } from '../components/icon';
@@ -27,12 +27,13 @@ import { DOUBLE_TAP_MS, useRepeatTapGuard } from '../hooks/tapWindow';
 import { applyTick, goodsItems, packedFlags, packedWithin, type TickChange } from '../model/goods';
 import { parseObject } from '../model/json';
 import { childNames, TripListModel } from '../model/trip_list_model';
+import { pushNamed } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/types';
 import { failureText, StaleEntryError, type EntryRef } from '../store/mineStore';
 import { useStore } from '../store/storeContext';
 import { shareOfEntry } from '../store/sharing';
 import { askChoice } from './choiceDialog';
-import { openedEntry } from '../actions/tripActions';
+import { openedArgs, openedEntry } from '../actions/tripActions';
 
 type Props = ScreenProps<'/packPage'>;
 
@@ -132,6 +133,19 @@ function tripOf(entry: string): TripListModel | undefined {
 
 type Opened = { trip: TripListModel | undefined; ref: EntryRef | undefined };
 
+/** Whether two entries hold the same trip, shared or not: its name, dates and goods. */
+function sameTrip(a: string, b: string): boolean {
+  const [x, y] = [tripOf(a), tripOf(b)];
+  return (
+    x !== undefined &&
+    y !== undefined &&
+    x.name === y.name &&
+    x.startTime === y.startTime &&
+    x.endTime === y.endTime &&
+    x.goods === y.goods
+  );
+}
+
 /** Shows the trip as stored now in `ref`: its goods and its ticks. */
 function showStored(
   ref: EntryRef,
@@ -166,7 +180,7 @@ function PackContent({ navigation, route }: Props) {
   const [pending, setPending] = useState<readonly Pending[]>([]);
   const latest = useRef<EntryRef | undefined>(opened.ref);
   const waiting = useRef(0);
-  const [share] = useState(() => (opened.ref ? shareOfEntry(opened.ref.entry) : null));
+  const [share, setShare] = useState(() => (opened.ref ? shareOfEntry(opened.ref.entry) : null));
 
   // A shared trip's changes from the other devices show as they are stored; while a change of
   // this page is on its way, its answer brings them.
@@ -276,6 +290,20 @@ function PackContent({ navigation, route }: Props) {
     change({ item: offer.item, packed: false });
   };
 
+  // 共享清单 for this trip; it comes back shared (or no longer shared), at the same place.
+  const openSharing = async () => {
+    if (isRepeat('share')) return;
+    await queue.current;
+    const ref = latest.current;
+    if (!ref) return;
+    await pushNamed(navigation, '/sharePage', openedArgs(ref));
+    const now = store.entryAt(ref.slot);
+    const nowShared = now ? shareOfEntry(now.entry) : null;
+    if (!now || nowShared === share || !sameTrip(now.entry, ref.entry)) return;
+    setShare(nowShared);
+    showStored(now, latest, setOpened, setStored);
+  };
+
   const resetAll = async () => {
     if (asking.current) return;
     asking.current = true;
@@ -325,7 +353,14 @@ function PackContent({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="打包清单" titleSize={sp(14)} onBack={() => navigation.goBack()} />
+      <AppBar
+        title="打包清单"
+        titleSize={sp(14)}
+        onBack={() => navigation.goBack()}
+        actions={
+          <AppBarAction icon="people" label="与家人共享" onPress={() => void openSharing()} />
+        }
+      />
       {items.length === 0 ? (
         <ScreenMain>
           {header}

@@ -2,6 +2,7 @@ import KVStore from 'expo-sqlite/kv-store';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import type { ComponentType } from 'react';
 import { Share, Text } from 'react-native';
 
@@ -18,6 +19,7 @@ const SHARE_EXPLAINED = [
   '共享后，这个清单的名称、目的地、日期、物品、勾选和宝宝的名字会与打开链接的家人同步，双方的修改都会实时出现。',
   '内容在设备上加密后才发送，服务器只保存和转发看不懂的加密数据；只有拿到这个链接的人才能打开它。',
 ];
+const SHARE_QUESTION = '共享后，家人打开链接就能一起编辑这个清单。';
 const SHARE = 'AAAAAAAAAAAAAAAAAAAAAA';
 const LINK = `https://app.quenvik-host.org/#share=${SHARE}.${'a'.repeat(42)}A`;
 
@@ -60,11 +62,35 @@ async function openShare(trip: object) {
   await layOut();
 }
 
+/** Answers "共享" to the question asked before a trip is shared. */
+async function answerShare() {
+  expect(screen.getByText(SHARE_QUESTION)).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '共享' })));
+  await layOut();
+}
+
 describe('共享清单', () => {
-  it('shares a trip not shared yet, then says what is shared and shows the link as a QR code', async () => {
+  it('asks before it shares a trip not yet shared; "取消" shares nothing and closes', async () => {
+    const share = jest.spyOn(store, 'shareTrip').mockResolvedValue(SHARE);
+    const link = store.sharing.link as jest.Mock;
+    await openShare(tripMap('海边'));
+    expect(screen.getByText(SHARE_QUESTION)).toBeOnTheScreen();
+    expect(share).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '取消' })));
+    await layOut();
+    expect(screen.getByText('下面的页面')).toBeOnTheScreen();
+    expect(screen.queryByText(SHARE_EXPLAINED[0]!)).toBeNull();
+    expect(share).not.toHaveBeenCalled();
+    expect(link).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('shares a trip not shared yet once asked, then says what is shared and shows the link as a QR code', async () => {
     const share = jest.spyOn(store, 'shareTrip').mockResolvedValue(SHARE);
     await openShare(tripMap('海边'));
+    await answerShare();
     expect(share).toHaveBeenCalledWith(store.tripRef('0'));
+    expect(screen.queryByText(SHARE_QUESTION)).toBeNull();
     for (const sentence of SHARE_EXPLAINED) expect(screen.getByText(sentence)).toBeOnTheScreen();
     const code = screen.getByRole('image', { name: '共享链接的二维码' });
     // Drawn with views on the phones: dark runs inside the quiet zone.
@@ -85,6 +111,22 @@ describe('共享清单', () => {
       expect.objectContaining({ message: LINK }),
       expect.anything(),
     );
+  });
+
+  it('says whether the shared trip is connected, as the store has it', async () => {
+    await openShare({ ...tripMap('海边'), share: { id: SHARE } });
+    expect(screen.queryByTestId('share-state')).toBeNull();
+    await act(() =>
+      runInAction(() => (store.shareStates = new Map([[SHARE, { kind: 'offline' }]]))),
+    );
+    expect(screen.getByText('未连接，修改会在联网后同步')).toBeOnTheScreen();
+    await act(() =>
+      runInAction(
+        () => (store.shareStates = new Map([[SHARE, { kind: 'synced', syncedAt: Date.now() }]])),
+      ),
+    );
+    expect(screen.getByText('已同步')).toBeOnTheScreen();
+    expect(screen.getByText(' · 刚刚')).toBeOnTheScreen();
   });
 
   it.each([
@@ -110,6 +152,7 @@ describe('共享清单', () => {
     jest.spyOn(store, 'shareTrip').mockRejectedValue(e);
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await openShare(tripMap('海边'));
+    await answerShare();
     expect(toast).toHaveBeenCalledWith('此版本没有设置共享服务器，无法共享');
     expect(screen.queryByRole('button', { name: '分享链接' })).toBeNull();
   });

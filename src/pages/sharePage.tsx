@@ -29,8 +29,14 @@ const SHARE_EXPLAINED = [
   '内容在设备上加密后才发送，服务器只保存和转发看不懂的加密数据；只有拿到这个链接的人才能打开它。',
 ];
 
+/** What is asked before a trip not yet shared is shared. */
+export const SHARE_QUESTION = '共享后，家人打开链接就能一起编辑这个清单。';
+
 type State =
-  { phase: 'sharing' } | { phase: 'shared'; share: string; link: string } | { phase: 'failed' };
+  | { phase: 'asking' }
+  | { phase: 'sharing' }
+  | { phase: 'shared'; share: string; link: string }
+  | { phase: 'failed' };
 
 /** 共享清单: shares the trip the row showed (or shows its share) as a link and a QR code. */
 export const SharePage = withDesignFrame(ShareContent);
@@ -40,22 +46,48 @@ function ShareContent({ navigation, route }: Props) {
   const sides = useSideInsets(w(16));
   const store = useStore();
   const [opened] = useState(() => openedEntry(route.params));
-  const [state, setState] = useState<State>({ phase: 'sharing' });
+  const [state, setState] = useState<State>(() => ({
+    phase: opened && shareOfEntry(opened.entry) === null ? 'asking' : 'sharing',
+  }));
   const close = useCallback(() => pop(navigation, route), [navigation, route]);
   const asking = useRef(false);
+  // The question is asked once, however often the effect runs; answers after the screen has
+  // gone change nothing.
+  const begun = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
-    let live = true;
+    if (begun.current) return;
+    begun.current = true;
+    const live = () => mounted.current;
     (async () => {
       if (!opened) throw new Error('the screen was opened without its trip');
-      // A trip shared already shows its link; one not yet shared is shared now.
-      const share = shareOfEntry(opened.entry) ?? (await store.shareTrip(opened));
+      // A trip shared already shows its link; one not yet shared is shared once the parent
+      // says so, and "取消" leaves it as it was, nothing sent.
+      let share = shareOfEntry(opened.entry);
+      if (share === null) {
+        const answer = await askChoice(navigation, {
+          message: SHARE_QUESTION,
+          choices: ['共享'],
+          cancel: '取消',
+        });
+        if (!live()) return;
+        if (answer !== '共享') return close();
+        setState({ phase: 'sharing' });
+        share = await store.shareTrip(opened);
+      }
       const link = await store.sharing.link(share);
       if (!link) throw new Error('the share key is not on this device');
-      if (live) setState({ phase: 'shared', share, link });
+      if (live()) setState({ phase: 'shared', share, link });
     })().catch((e: unknown) => {
       console.warn(`sharing the trip failed: ${String(e)}`);
-      if (!live) return;
+      if (!live()) return;
       if ((e as { name?: unknown } | null)?.name === 'StaleEntryError') {
         sayChangedElsewhere();
         close();
@@ -64,10 +96,7 @@ function ShareContent({ navigation, route }: Props) {
       MyToast.showToast(sharingFailure(e, '共享失败，请重试'));
       setState({ phase: 'failed' });
     });
-    return () => {
-      live = false;
-    };
-  }, [opened, store, close]);
+  }, [opened, store, close, navigation]);
 
   const stop = async () => {
     if (state.phase !== 'shared' || asking.current) return;
@@ -108,7 +137,7 @@ function ShareContent({ navigation, route }: Props) {
               <QrCode text={state.link} size={w(220)} label="共享链接的二维码" />
             ) : state.phase === 'sharing' ? (
               <ActivityIndicator accessibilityLabel="正在共享" color={colors.textMuted} />
-            ) : (
+            ) : state.phase === 'asking' ? null : (
               <AppText style={styles.text}>共享没有成功，请返回后重试。</AppText>
             )}
           </View>

@@ -315,6 +315,12 @@ export class MineStore extends Controller {
     return this.sharing.stop(share, scope);
   }
 
+  /** The entry stored at `slot` of the trip list, as last loaded. */
+  entryAt(slot: number): EntryRef | undefined {
+    const entry = this.trips?.entries[slot];
+    return typeof entry === 'string' ? { slot, entry } : undefined;
+  }
+
   /** The stored entry of the trip that holds `share`, as last loaded. */
   sharedRef(share: string): EntryRef | undefined {
     const entries = this.trips?.entries;
