@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { axeViolations, blocking } from './axe.mjs';
 import { beach, island, xiaomi } from './fixtures.mjs';
 import { readStorage, screenshot, settled, setUpApp, takesPresses, tripRows } from './helpers.mjs';
-import { SHARE_QUESTION, openPacking, packRow, until } from './sharingSteps.mjs';
+import { SHARE_QUESTION, openPacking, packRow, shareRow, until } from './sharingSteps.mjs';
 import { answer, button, goBack, onScreen, startApp } from './steps.mjs';
 import { relaySync, syncServerOfFile } from './syncServer.mjs';
 
@@ -162,13 +162,7 @@ test(
   async ({ context, page }) => {
     const relay = await relaySync(context, () => server.url);
     await startApp(page, seeded);
-    await takesPresses(page);
-    await tripRows(page).first().locator('[dir="auto"]').first().click({ button: 'right' });
-    await settled(button(page, '与家人共享'));
-    await button(page, '与家人共享').click();
-    await answer(page, SHARE_QUESTION, '共享');
-    await page.getByRole('img', { name: '共享链接的二维码' }).waitFor();
-    await goBack(page, '出行清单');
+    await shareRow(page);
     for (const [word, offline] of [
       ['已同步', false],
       ['未连接', true],
