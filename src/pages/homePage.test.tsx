@@ -2,6 +2,7 @@ import KVStore from 'expo-sqlite/kv-store';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import type { ComponentType } from 'react';
 import { Platform, Share } from 'react-native';
 
@@ -435,6 +436,19 @@ describe('a trip row', () => {
       expect(screen.getByTestId('trip-shared-0')).toBeOnTheScreen();
       expect(screen.queryByTestId('trip-shared-1')).toBeNull();
       expect(screen.getByRole('button', { name: /^三亚/ })).toHaveTextContent(/已共享/);
+    });
+
+    it.each([
+      [{ kind: 'synced', syncedAt: 0 } as const, '已共享 · 已同步'],
+      [{ kind: 'connecting' } as const, '已共享 · 正在连接…'],
+      [{ kind: 'offline' } as const, '已共享 · 未连接'],
+    ])('says in a word whether it is connected (%j), read with the row', async (state, mark) => {
+      await startApp([shared, { ...trip, name: '大理' }]);
+      expect(screen.queryByTestId('trip-state-0')).toBeNull();
+      await act(() => runInAction(() => (testStore().shareStates = new Map([[SHARE, state]]))));
+      expect(screen.getByTestId('trip-shared-0')).toHaveTextContent(mark);
+      expect(screen.getByRole('button', { name: /^三亚/ })).toHaveTextContent(new RegExp(mark));
+      expect(screen.queryByTestId('trip-state-1')).toBeNull();
     });
 
     it.each([
