@@ -134,11 +134,15 @@ function unshared(entry) {
   return json(rest);
 }
 
-/** The row of a trip as the list shows it: its lines, and its packing count. */
+/**
+ * The row of a trip as the list shows it: its lines, and its packing count. The mark of a shared
+ * trip ("已共享", and its connection state after " · ") is left out.
+ */
 async function rowOf(page, index) {
   const lines = (await tripRowLines(page))[index];
   const label = await packingControl(page, index).getAttribute('aria-label');
-  return { lines: lines.filter((l) => l !== '已共享'), count: label.split(' ').pop() };
+  const mark = (l) => l === '已共享' || l.startsWith(' · ');
+  return { lines: lines.filter((l) => !mark(l)), count: label.split(' ').pop() };
 }
 
 /** Deletes the trip of row `index`, a trip of this device alone, by its menu. */
