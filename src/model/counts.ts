@@ -1,3 +1,5 @@
+import { itemName } from './suggestions';
+
 /**
  * An item's count, as parents write it at the end of the item: "纸尿裤 × 24片", "湿巾 × 2包",
  * "纸尿裤24片", "奶粉 2罐", "× 24片", "x24", "２４片" (full-width digits).
@@ -71,6 +73,15 @@ export function readCount(item: string): ItemCount | null {
   if (count > MAX_COUNT) return null;
   return { name: text.slice(0, nameEnd).trim(), count, unit };
 }
+
+/** An item's name: its text before the count, or all of it when it has none. */
+export const countedName = (text: string): string => readCount(text)?.name ?? text;
+
+/**
+ * The names an item is known by when a list is checked for it: the suggestions' (`itemName`,
+ * the text before "×") and the count's ("纸尿裤24片" is 纸尿裤).
+ */
+export const itemNames = (text: string): string[] => [itemName(text), countedName(text)];
 
 /** `packed` as a number of pieces of `count`: a whole number from 0 to `count`. */
 export function packedWithin(packed: number, count: number): number {

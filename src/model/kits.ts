@@ -1,8 +1,8 @@
 import { nameOf } from './bags';
 import { categoryOf, isCategory, type Category } from './categories';
-import { readCount } from './counts';
+import { itemNames } from './counts';
 import { MAX_ITEM_CHARS, type ItemData } from './packing';
-import { itemName, MAX_COUNTED_DAYS, SUGGESTION_RULES, type Rule } from './suggestions';
+import { MAX_COUNTED_DAYS, SUGGESTION_RULES, type Rule } from './suggestions';
 
 /**
  * "常用物品包": named lists of items to add to a trip, kept under the stored key "kitList" as
@@ -173,8 +173,6 @@ export function mergedKits(
   return merged;
 }
 
-const namesOf = (text: string) => [itemName(text), readCount(text)?.name ?? text];
-
 /**
  * What "添加物品包" adds to a trip: the kit's lines whose name no item of `goods` has ("已在
  * 清单中" otherwise), and each one's data: the kit's bag, and its header where the keywords
@@ -184,12 +182,12 @@ export function kitAdditions(
   kit: Kit,
   goods: readonly string[],
 ): { lines: string[]; data: Map<string, ItemData> } {
-  const held = new Set(goods.flatMap(namesOf));
+  const held = new Set(goods.flatMap(itemNames));
   const lines: string[] = [];
   const data = new Map<string, ItemData>();
   for (const item of kit.items) {
-    if (namesOf(item.text).some((name) => held.has(name))) continue;
-    namesOf(item.text).forEach((name) => held.add(name));
+    if (itemNames(item.text).some((name) => held.has(name))) continue;
+    itemNames(item.text).forEach((name) => held.add(name));
     lines.push(item.text);
     const record: ItemData = {
       ...(kit.bag !== undefined ? { bag: kit.bag } : {}),

@@ -1,6 +1,6 @@
 import { MAX_BAGS, nameOf, withBag } from './bags';
 import { isCategory, type Category } from './categories';
-import { readCount } from './counts';
+import { countedName, readCount } from './counts';
 import { parseObject, type JsonObject } from './json';
 
 /**
@@ -165,8 +165,6 @@ export function copiedPacking(packing: Packing): Packing {
   return { ...packing, items };
 }
 
-const nameOfItem = (text: string) => readCount(text)?.name ?? text;
-
 /**
  * Which items of `before` became which of `after` in an edit of the goods, where only the count
  * changed: an item no longer there pairs with a new one of the same name, the first with the
@@ -181,13 +179,13 @@ export function renamedItems(
   const added = new Map<string, string[]>();
   for (const text of new Set(after)) {
     if (had.has(text)) continue;
-    const name = nameOfItem(text);
+    const name = countedName(text);
     added.set(name, [...(added.get(name) ?? []), text]);
   }
   const renames = new Map<string, string>();
   for (const text of had) {
     if (kept.has(text)) continue;
-    const next = added.get(nameOfItem(text))?.shift();
+    const next = added.get(countedName(text))?.shift();
     if (next !== undefined) renames.set(text, next);
   }
   return renames;
