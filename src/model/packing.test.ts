@@ -281,3 +281,13 @@ describe('an edit of the goods', () => {
     expect(plain(after)).toEqual(plain(NO_PACKING));
   });
 });
+
+describe('withPacking on an entry that is no object', () => {
+  it.each([
+    ['not JSON', SyntaxError],
+    ['[]', TypeError],
+    ['null', TypeError],
+  ])('refuses %j', (entry, error) => {
+    expect(() => withPacking(entry, NO_PACKING)).toThrow(error);
+  });
+});
