@@ -3,6 +3,7 @@ import {
   MAX_ITEM_RECORDS,
   NO_PACKING,
   packingAfterEdit,
+  packedPieces,
   packingOfEntry,
   readPacking,
   renamedItems,
@@ -289,5 +290,17 @@ describe('withPacking on an entry that is no object', () => {
     ['null', TypeError],
   ])('refuses %j', (entry, error) => {
     expect(() => withPacking(entry, NO_PACKING)).toThrow(error);
+  });
+});
+
+describe('packedPieces', () => {
+  it.each([
+    ['a ticked item', true, { n: 3 }, 24],
+    ['an item packed in part', false, { n: 12 }, 12],
+    ['an item without a record', false, undefined, 0],
+    // A version that knows no counts took the tick back.
+    ['a full count without its tick', false, { n: 24 }, 0],
+  ])('reads %s as its count packed', (_, ticked, data, pieces) => {
+    expect(packedPieces(ticked, data, 24)).toBe(pieces);
   });
 });

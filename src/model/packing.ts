@@ -158,9 +158,14 @@ export function withPacking(entry: string, packing: Packing): string {
 }
 
 /** What "复制清单" takes along: bags, headers and flags, without counts packed and who packed. */
-export function copiedPacking(packing: Packing): Packing {
+export const copiedPacking = (packing: Packing): Packing => withoutFields(packing, ['n', 'by']);
+
+/** `packing` with `fields` taken out of every record; records left empty go. */
+function withoutFields(packing: Packing, fields: readonly (keyof ItemData)[]): Packing {
   const items = new Map<string, ItemData>();
-  for (const [text, { n: _n, by: _by, ...kept }] of packing.items) {
+  for (const [text, data] of packing.items) {
+    const kept = { ...data };
+    for (const field of fields) delete kept[field];
     if (hasFields(kept)) items.set(text, kept);
   }
   return { ...packing, items };
@@ -222,4 +227,31 @@ export function packingAfterEdit(
     if (hasFields(moved)) items.set(to, moved);
   }
   return { ...packing, items };
+}
+
+/** `packing` with `item`'s record replaced by `update` of it; an empty record goes. */
+export function withItemData(
+  packing: Packing,
+  item: string,
+  update: (data: ItemData) => ItemData,
+): Packing {
+  const items = new Map(packing.items);
+  const data = update(items.get(item) ?? {});
+  if (hasFields(data)) items.set(item, data);
+  else items.delete(item);
+  return { ...packing, items };
+}
+
+/** `packing` without the counts packed: what "全部取消勾选" leaves. */
+export const withoutCounts = (packing: Packing): Packing => withoutFields(packing, ['n']);
+
+/**
+ * How many of a counted item are packed: all of it when it is ticked (the tick is what every
+ * version reads), else its stored count, of which a full one reads as none: a version that
+ * knows no counts took the tick back.
+ */
+export function packedPieces(ticked: boolean, data: ItemData | undefined, count: number): number {
+  if (ticked) return count;
+  const n = data?.n ?? 0;
+  return n >= count ? 0 : n;
 }
