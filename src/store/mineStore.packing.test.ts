@@ -172,6 +172,38 @@ describe('counts and categories', () => {
     ]);
   });
 
+  it.each([
+    [
+      'keeps a header chosen and a count packed through an edit of other items',
+      `${nappies}\n湿巾\n帽子`,
+      { items: { [nappies]: { n: 5, category: '其他' } } },
+      undefined,
+    ],
+    [
+      'keeps them with an item whose count alone changed, held to the new count',
+      '纸尿裤 × 8片\n湿巾',
+      { items: { '纸尿裤 × 8片': { n: 5, category: '其他' } } },
+      undefined,
+    ],
+    [
+      'ticks an item whose count went down to what is packed',
+      '纸尿裤 × 4片\n湿巾',
+      { items: { '纸尿裤 × 4片': { n: 4, category: '其他' } } },
+      ['纸尿裤 × 4片'],
+    ],
+    ['drops them with the item taken out', '湿巾', undefined, undefined],
+  ])('an edit of the goods %s', async (_, goods, packing, packed) => {
+    const { store, ref } = await opened();
+    let now = await store.setItemCategory(ref, nappies, '其他');
+    now = await store.setPackedCount(now, nappies, 5);
+
+    await store.updateList({ ...counted, goods }, '0', now);
+
+    expect(await storedList('tripList')).toEqual([
+      json({ ...counted, goods, ...(packed ? { packed } : {}), ...(packing ? { packing } : {}) }),
+    ]);
+  });
+
   it('keeps what another version stored beside the member', async () => {
     const stored = { ...counted, packing: { items: { 湿巾: { toBuy: true } }, view: 'bags' } };
     const { store, ref } = await opened(stored);

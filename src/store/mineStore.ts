@@ -10,7 +10,10 @@ import { readCount } from '../model/counts';
 import { applyTick, goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { asText, parseObject } from '../model/json';
 import {
+  NO_PACKING,
   PACKING_MEMBER,
+  packingAfterEdit,
+  packingOfEntry,
   readPacking,
   withItemData,
   withoutCounts,
@@ -236,11 +239,14 @@ export class MineStore extends Controller {
       opened,
       async (entries, slot) => {
         const old = entries[slot];
-        // Ticks of items still in the goods stay ticked.
-        const kept =
-          typeof old === 'string' ? packedWithin(goodsItems(trip.goods), storedPacked(old)) : [];
+        const items = goodsItems(trip.goods);
+        const packing = typeof old === 'string' ? packingOf(old, items) : NO_PACKING;
+        // Ticks of items still in the goods stay ticked, and a count now full is ticked too.
+        const ticks = typeof old === 'string' ? storedPacked(old) : [];
+        const kept = packedWithin(items, [...ticks, ...filledUp(items, ticks, packing)]);
         const named = namedAsNow(trip, more, await storedBabies());
-        entries[slot] = keepingShare(tripEntry(named.trip, kept, named.more), old);
+        const entry = keepingShare(tripEntry(named.trip, kept, named.more), old);
+        entries[slot] = withPacking(entry, packing);
       },
       { byShare: edits !== undefined, edits },
     );
@@ -691,6 +697,32 @@ export class MineStore extends Controller {
     this.queue = run.catch(() => undefined);
     return run;
   }
+}
+
+/**
+ * The packing member of the stored trip `old` after an edit made its goods `items`, as far as it
+ * still names them (`packingAfterEdit`).
+ */
+function packingOf(old: string, items: readonly string[]): Packing {
+  const packing = packingOfEntry(old);
+  if (packing === NO_PACKING) return packing;
+  let before: string[] = [];
+  try {
+    before = goodsItems(TripListModel.fromJson(parseObject(old)).goods);
+  } catch {
+    // An entry that reads as no trip has no packing either (`packingOfEntry`).
+  }
+  return packingAfterEdit(packing, before, items);
+}
+
+/** The counted items of `items` packed in full but not ticked: a count lowered to what is packed. */
+function filledUp(items: readonly string[], ticks: readonly string[], packing: Packing): string[] {
+  const ticked = new Set(ticks);
+  return items.filter((item) => {
+    const n = packing.items.get(item)?.n;
+    const count = readCount(item)?.count;
+    return n !== undefined && count !== undefined && n >= count && !ticked.has(item);
+  });
 }
 
 /** How a write of the trips treats shared ones (see `StoreSharing.fit`). */
