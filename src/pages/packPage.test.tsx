@@ -6,11 +6,14 @@ import type { ComponentType } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
 import { MyToast } from '../common/toast';
+import type { Category } from '../model/categories';
+import { packGroups, type FoldChoice } from '../model/packGroups';
+import { NO_PACKING } from '../model/packing';
 import { MineStore } from '../store/mineStore';
 import { tripMap } from '../testing/test-fixtures';
 import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
 import { ChoiceDialog } from './choiceDialog';
-import { PackPage, packRows, rowShifts } from './packPage';
+import { PackPage, packLines, rowShifts } from './packPage';
 import { openedArgs, shownEntry } from '../actions/tripActions';
 
 const Stack = createNativeStackNavigator();
@@ -20,8 +23,16 @@ function Below() {
   return <Text>下面的页面</Text>;
 }
 
-// Four items, one of them twice.
+// Four items, one of them twice, under two headers: 尿布 and 湿巾 under 尿布洗护, 奶瓶 under 喂养.
 const trip = tripMap('海边', { goods: '尿布，奶瓶\n湿巾、奶瓶' });
+
+/** A header as its accessible name: its text, and whether it is folded. */
+const open = (text: string) => `${text}，已展开`;
+const folded = (text: string) => `${text}，已收起`;
+
+// The trip's rows as it opens, and after 尿布 is ticked.
+const ORIGINAL = [open('尿布洗护 0/2'), '尿布', '湿巾', open('喂养 0/2'), '奶瓶', '奶瓶'];
+const TAPPED = [open('尿布洗护 1/2'), '湿巾', '尿布 ✓', open('喂养 0/2'), '奶瓶', '奶瓶'];
 
 let store: MineStore;
 let toast: jest.SpyInstance;
@@ -56,12 +67,16 @@ async function openPack(trips: object[] = [trip], index = 0, change?: () => Prom
   await act(async () => {});
 }
 
-/** The rows top to bottom, as "text" or "text ✓" when ticked. */
+/** The headers (by name) and rows top to bottom, a row as "text" or "text ✓" when ticked. */
 const shownRows = () => {
   const ticked = new Set(screen.queryAllByRole('checkbox', { checked: true }));
   return screen
-    .getAllByRole('checkbox')
-    .map((box) => `${box.props.accessibilityLabel}${ticked.has(box) ? ' ✓' : ''}`);
+    .getAllByTestId(/^pack-(header|row)-/)
+    .map((line) =>
+      line.props.accessibilityRole === 'checkbox'
+        ? `${line.props.accessibilityLabel}${ticked.has(line) ? ' ✓' : ''}`
+        : line.props.accessibilityLabel,
+    );
 };
 
 const storedTrips = async () =>
@@ -100,16 +115,45 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('packRows', () => {
+describe('packLines', () => {
   it.each([
-    { ticks: [], rows: ['尿布', '奶瓶', '湿巾', '奶瓶'] },
-    { ticks: ['湿巾'], rows: ['尿布', '奶瓶', '奶瓶', '湿巾 ✓'] },
-    // A repeated item is ticked first where it first appears.
-    { ticks: ['奶瓶', '尿布'], rows: ['湿巾', '奶瓶', '尿布 ✓', '奶瓶 ✓'] },
-    { ticks: ['奶瓶', '奶瓶', '湿巾', '尿布'], rows: ['尿布 ✓', '奶瓶 ✓', '湿巾 ✓', '奶瓶 ✓'] },
-  ])('puts $ticks below the rest, each group in goods order', ({ ticks, rows }) => {
-    const shown = packRows(['尿布', '奶瓶', '湿巾', '奶瓶'], ticks).map(
-      (r) => `${r.item}${r.packed ? ' ✓' : ''}`,
+    { ticks: [], folds: [], rows: ['尿布洗护 0/2', '尿布', '湿巾', '喂养 0/2', '奶瓶', '奶瓶'] },
+    {
+      ticks: ['湿巾'],
+      folds: [],
+      rows: ['尿布洗护 1/2', '尿布', '湿巾 ✓', '喂养 0/2', '奶瓶', '奶瓶'],
+    },
+    // A repeated item is ticked first where it first appears; a full header folds by itself.
+    {
+      ticks: ['奶瓶', '尿布'],
+      folds: [],
+      rows: ['尿布洗护 1/2', '湿巾', '尿布 ✓', '喂养 1/2', '奶瓶', '奶瓶 ✓'],
+    },
+    { ticks: ['奶瓶', '奶瓶', '湿巾', '尿布'], folds: [], rows: ['尿布洗护 2/2 ▸', '喂养 2/2 ▸'] },
+    // The parent's fold holds while the header stays as full as it was.
+    {
+      ticks: ['奶瓶', '奶瓶'],
+      folds: [
+        ['喂养', { folded: false, whenFull: true }],
+        ['尿布洗护', { folded: true, whenFull: false }],
+      ] as [Category, FoldChoice][],
+      rows: ['尿布洗护 0/2 ▸', '喂养 2/2', '奶瓶 ✓', '奶瓶 ✓'],
+    },
+    // Once it fills up or empties, a header folds or opens by itself again.
+    {
+      ticks: ['奶瓶'],
+      folds: [
+        ['喂养', { folded: false, whenFull: true }],
+        ['尿布洗护', { folded: false, whenFull: true }],
+      ] as [Category, FoldChoice][],
+      rows: ['尿布洗护 0/2', '尿布', '湿巾', '喂养 1/2', '奶瓶', '奶瓶 ✓'],
+    },
+  ])('shows the rows ticked $ticks under their headers, folds $folds', ({ ticks, folds, rows }) => {
+    const groups = packGroups(['尿布', '奶瓶', '湿巾', '奶瓶'], ticks, NO_PACKING);
+    const shown = packLines(groups, new Map(folds)).map((l) =>
+      l.kind === 'header'
+        ? `${l.group.category} ${l.group.packed}/${l.group.rows.length}${l.folded ? ' ▸' : ''}`
+        : `${l.row.item}${l.row.packed ? ' ✓' : ''}`,
     );
     expect(shown).toEqual(rows);
   });
@@ -185,7 +229,14 @@ describe('PackPage', () => {
     expect(screen.getByText('打包清单')).toBeOnTheScreen();
     expect(screen.getByText('海边')).toBeOnTheScreen();
     expect(screen.getByText('已打包 1/4')).toBeOnTheScreen();
-    expect(shownRows()).toEqual(['尿布', '湿巾', '奶瓶', '奶瓶 ✓']);
+    expect(shownRows()).toEqual([
+      open('尿布洗护 0/2'),
+      '尿布',
+      '湿巾',
+      open('喂养 1/2'),
+      '奶瓶',
+      '奶瓶 ✓',
+    ]);
   });
 
   it.each([
@@ -228,14 +279,14 @@ describe('PackPage', () => {
 
     await tap('尿布');
     // Shown before the write has finished.
-    expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
+    expect(shownRows()).toEqual(TAPPED);
     expect(screen.getByText('尿布')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(screen.getByText('已打包 1/4')).toBeOnTheScreen();
     await act(async () => finish());
     expect((await storedTrips())[0].packed).toEqual(['尿布']);
 
     await tap('尿布');
-    expect(shownRows()).toEqual(['尿布', '奶瓶', '湿巾', '奶瓶']);
+    expect(shownRows()).toEqual(ORIGINAL);
     expect(screen.getByText('尿布')).not.toHaveStyle({ textDecorationLine: 'line-through' });
     expect(await storedTrips()).toEqual([trip]);
     expect(store.tripList[0]?.packed).toEqual([]);
@@ -247,11 +298,13 @@ describe('PackPage', () => {
     await tap('奶瓶');
     await tap('奶瓶');
     await tap('湿巾');
-    expect(shownRows()).toEqual(['尿布', '奶瓶 ✓', '湿巾 ✓', '奶瓶 ✓']);
+    // 喂养, full now, folds.
+    const rows = [open('尿布洗护 1/2'), '尿布', '湿巾 ✓', folded('喂养 2/2')];
+    expect(shownRows()).toEqual(rows);
 
     await act(async () => finish());
 
-    expect(shownRows()).toEqual(['尿布', '奶瓶 ✓', '湿巾 ✓', '奶瓶 ✓']);
+    expect(shownRows()).toEqual(rows);
     expect((await storedTrips())[0].packed).toEqual(['奶瓶', '奶瓶', '湿巾']);
     expect(toast).not.toHaveBeenCalled();
   });
@@ -263,7 +316,7 @@ describe('PackPage', () => {
     clock += 100;
     await act(async () => fireEvent.press(screen.getAllByRole('checkbox')[0]!));
 
-    expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
+    expect(shownRows()).toEqual(TAPPED);
   });
 
   it.each([
@@ -274,7 +327,7 @@ describe('PackPage', () => {
     await openPack();
     await tapsOnTop(gaps);
 
-    expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
+    expect(shownRows()).toEqual(TAPPED);
     expect((await storedTrips())[0].packed).toEqual(['尿布']);
   });
 
@@ -291,13 +344,15 @@ describe('PackPage', () => {
     clock += 100;
     await space('湿巾');
 
-    expect(shownRows()).toEqual(['奶瓶', '奶瓶', '尿布 ✓', '湿巾 ✓']);
+    // Both ticked, and 尿布洗护, full now, folded.
+    expect(shownRows()).toEqual([folded('尿布洗护 2/2'), open('喂养 0/2'), '奶瓶', '奶瓶']);
   });
 
   it('takes a tap again once the rows are at rest and the taps have stopped', async () => {
     await openPack();
     await tapsOnTop([600]);
-    expect(shownRows()).toEqual(['湿巾', '奶瓶', '尿布 ✓', '奶瓶 ✓']);
+    // 尿布, then 湿巾 that rose into its place: 尿布洗护, full, folds.
+    expect(shownRows()).toEqual([folded('尿布洗护 2/2'), open('喂养 0/2'), '奶瓶', '奶瓶']);
   });
 
   it('moves the ticked row down and the rows below it up, from where they were', async () => {
@@ -315,16 +370,16 @@ describe('PackPage', () => {
     const glide = jest.spyOn(Animated, 'timing');
     await tap('奶瓶');
 
-    // Drawn at their old places first: 奶瓶 150 above its new one, 湿巾 and the second 奶瓶 below.
+    // Drawn at their old places first, within 喂养: 奶瓶 50 above its new one, the second below.
     expect(offsets()).toEqual([
       [{ translateY: 0 }],
-      [{ translateY: -100 }],
-      [{ translateY: 50 }],
+      [{ translateY: -50 }],
+      [{ translateY: 0 }],
       [{ translateY: 50 }],
     ]);
     // Then each glides to its new place (on the phones the native driver moves it).
     expect(glide.mock.calls.map(([, config]) => config)).toEqual(
-      Array(3).fill(expect.objectContaining({ toValue: 0, duration: 250 })),
+      Array(2).fill(expect.objectContaining({ toValue: 0, duration: 250 })),
     );
   });
 
@@ -335,7 +390,14 @@ describe('PackPage', () => {
 
     await tap('奶瓶');
 
-    expect(shownRows()).toEqual(['尿布', '湿巾', '奶瓶', '奶瓶 ✓']);
+    expect(shownRows()).toEqual([
+      open('尿布洗护 0/2'),
+      '尿布',
+      '湿巾',
+      open('喂养 1/2'),
+      '奶瓶',
+      '奶瓶 ✓',
+    ]);
     expect(glide).not.toHaveBeenCalled();
   });
 
@@ -351,7 +413,7 @@ describe('PackPage', () => {
       await act(async () => fireEvent.press(undoButton()!));
 
       expect(undoButton()).toBeNull();
-      expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
+      expect(shownRows()).toEqual(TAPPED);
       expect((await storedTrips())[0].packed).toEqual(['尿布']);
     });
 
@@ -360,7 +422,7 @@ describe('PackPage', () => {
       await tap('尿布');
       clock += 200;
       await act(async () => fireEvent.press(undoButton()!));
-      expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
+      expect(shownRows()).toEqual(TAPPED);
     });
 
     it.each([
@@ -419,7 +481,7 @@ describe('PackPage', () => {
     await tap('湿巾');
 
     expect(toast).toHaveBeenCalledWith('保存失败，请重试');
-    expect(shownRows()).toEqual(['尿布', '奶瓶', '湿巾', '奶瓶']);
+    expect(shownRows()).toEqual(ORIGINAL);
     expect(await storedTrips()).toEqual([trip]);
   });
 
@@ -430,7 +492,7 @@ describe('PackPage', () => {
     await tap('湿巾');
 
     expect(toast).toHaveBeenCalledWith('清单已在别处修改，请重新打开');
-    expect(shownRows()).toEqual(['尿布', '奶瓶', '湿巾', '奶瓶']);
+    expect(shownRows()).toEqual(ORIGINAL);
     expect((await storedTrips())[0].goods).toBe('帽子');
   });
 
@@ -442,7 +504,7 @@ describe('PackPage', () => {
       await store._init();
     });
     expect(screen.getByText('海边')).toBeOnTheScreen();
-    expect(shownRows()).toEqual(['尿布', '奶瓶', '湿巾', '奶瓶']);
+    expect(shownRows()).toEqual(ORIGINAL);
 
     await tap('湿巾');
 
@@ -451,8 +513,9 @@ describe('PackPage', () => {
   });
 
   it.each([
-    ['确定', ['尿布', '奶瓶', '湿巾', '奶瓶'], undefined],
-    ['取消', ['尿布', '湿巾', '奶瓶 ✓', '奶瓶 ✓'], ['奶瓶', '奶瓶']],
+    ['确定', ORIGINAL, undefined],
+    // 喂养, full, folded.
+    ['取消', [open('尿布洗护 0/2'), '尿布', '湿巾', folded('喂养 2/2')], ['奶瓶', '奶瓶']],
   ])('asks before taking every tick back: %s', async (answer, rows, stored) => {
     await openPack([{ ...trip, packed: ['奶瓶', '奶瓶'] }]);
 
@@ -464,6 +527,61 @@ describe('PackPage', () => {
     expect(screen.queryByText('确定取消全部勾选？')).toBeNull();
     expect(shownRows()).toEqual(rows);
     expect((await storedTrips())[0].packed).toEqual(stored);
+  });
+
+  describe('headers', () => {
+    const header = (name: string) => screen.getByRole('button', { name });
+
+    it('folds and unfolds a header pressed, saying so', async () => {
+      await openPack();
+      expect(header(open('喂养 0/2'))).toBeExpanded();
+
+      await act(async () => fireEvent.press(header(open('喂养 0/2'))));
+      expect(shownRows()).toEqual([open('尿布洗护 0/2'), '尿布', '湿巾', folded('喂养 0/2')]);
+      expect(header(folded('喂养 0/2'))).toBeCollapsed();
+
+      await act(async () => fireEvent.press(header(folded('喂养 0/2'))));
+      expect(shownRows()).toEqual(ORIGINAL);
+    });
+
+    it('folds a header that fills up, keeps it open once unfolded, opens it when it empties', async () => {
+      await openPack([{ ...trip, packed: ['尿布'] }]);
+      await tap('湿巾');
+      expect(shownRows()).toEqual([folded('尿布洗护 2/2'), open('喂养 0/2'), '奶瓶', '奶瓶']);
+
+      await act(async () => fireEvent.press(header(folded('尿布洗护 2/2'))));
+      expect(shownRows()).toEqual([
+        open('尿布洗护 2/2'),
+        '尿布 ✓',
+        '湿巾 ✓',
+        open('喂养 0/2'),
+        '奶瓶',
+        '奶瓶',
+      ]);
+      await tap('尿布');
+      // Emptying, it is no longer as full as when it was unfolded.
+      expect(shownRows()).toEqual([
+        open('尿布洗护 1/2'),
+        '尿布',
+        '湿巾 ✓',
+        open('喂养 0/2'),
+        '奶瓶',
+        '奶瓶',
+      ]);
+    });
+
+    it('puts an item under the header chosen for it on this trip', async () => {
+      await openPack([{ ...trip, packing: { items: { 湿巾: { category: '出行装备' } } } }]);
+      expect(shownRows()).toEqual([
+        open('尿布洗护 0/1'),
+        '尿布',
+        open('喂养 0/2'),
+        '奶瓶',
+        '奶瓶',
+        open('出行装备 0/1'),
+        '湿巾',
+      ]);
+    });
   });
 
   it('offers no reset while nothing is ticked', async () => {

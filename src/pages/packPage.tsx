@@ -1,5 +1,13 @@
 import { reaction } from 'mobx';
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -23,8 +31,18 @@ import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
 import { DOUBLE_TAP_MS, useRepeatTapGuard } from '../hooks/tapWindow';
-import { applyTick, goodsItems, packedFlags, packedWithin, type TickChange } from '../model/goods';
+import { CATEGORIES, type Category } from '../model/categories';
+import { applyTick, goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { parseObject } from '../model/json';
+import {
+  headerText,
+  isFolded,
+  packGroups,
+  type FoldChoice,
+  type PackGroup,
+  type PackItem,
+} from '../model/packGroups';
+import { NO_PACKING, packingOfEntry, type Packing } from '../model/packing';
 import { childNames, TripListModel } from '../model/trip_list_model';
 import type { ScreenProps } from '../navigation/types';
 import { failureText, StaleEntryError, type EntryRef } from '../store/mineStore';
@@ -35,14 +53,27 @@ import { openedEntry } from '../actions/tripActions';
 
 type Props = ScreenProps<'/packPage'>;
 
-/** One row of the page: an item, its place in the goods and whether it is ticked. */
-export type PackRow = { item: string; at: number; packed: boolean };
+/** One line of the list: a header, or an item's row under its unfolded header. */
+type Line =
+  | { kind: 'header'; id: number; group: PackGroup; folded: boolean }
+  | { kind: 'row'; id: number; row: PackItem };
 
-/** The items, unticked first, then ticked; each group in goods order. */
-export function packRows(items: readonly string[], ticks: readonly string[]): PackRow[] {
-  const flags = packedFlags(items, ticks);
-  const rows = items.map((item, at) => ({ item, at, packed: flags[at] ?? false }));
-  return [...rows.filter((r) => !r.packed), ...rows.filter((r) => r.packed)];
+// A header's place among the rows' moves: below every item's place in the goods.
+const headerId = (category: Category) => -1 - CATEGORIES.indexOf(category);
+
+/** The headers, each followed by its rows unless it is folded. */
+export function packLines(
+  groups: readonly PackGroup[],
+  folds: ReadonlyMap<Category, FoldChoice>,
+): Line[] {
+  return groups.flatMap((group) => {
+    const folded = isFolded(group, folds.get(group.category));
+    const header: Line = { kind: 'header', id: headerId(group.category), group, folded };
+    return [
+      header,
+      ...(folded ? [] : group.rows.map((row): Line => ({ kind: 'row', id: row.at, row }))),
+    ];
+  });
 }
 
 type Pending = { id: number; change: TickChange };
@@ -137,12 +168,14 @@ function showStored(
   latest: RefObject<EntryRef | undefined>,
   setOpened: (update: (now: Opened) => Opened) => void,
   setStored: (ticks: readonly string[]) => void,
+  setPacking: (packing: Packing) => void,
 ) {
   latest.current = ref;
   const trip = tripOf(ref.entry);
   if (!trip) return;
   setOpened((now) => (now.ref?.entry === ref.entry ? now : { trip, ref }));
   setStored(packedWithin(goodsItems(trip.goods), trip.packed));
+  setPacking(packingOfEntry(ref.entry));
 }
 
 /** Ticking off a trip's goods while packing. */
@@ -162,6 +195,9 @@ function PackContent({ navigation, route }: Props) {
   const [stored, setStored] = useState<readonly string[]>(() =>
     packedWithin(items, opened.trip?.packed ?? []),
   );
+  const [packing, setPacking] = useState<Packing>(() =>
+    opened.ref ? packingOfEntry(opened.ref.entry) : NO_PACKING,
+  );
   const [pending, setPending] = useState<readonly Pending[]>([]);
   const latest = useRef<EntryRef | undefined>(opened.ref);
   const waiting = useRef(0);
@@ -172,7 +208,9 @@ function PackContent({ navigation, route }: Props) {
   const follow = useCallback(() => {
     if (!share || waiting.current > 0) return;
     const ref = store.sharedRef(share);
-    if (ref && ref.entry !== latest.current?.entry) showStored(ref, latest, setOpened, setStored);
+    if (ref && ref.entry !== latest.current?.entry) {
+      showStored(ref, latest, setOpened, setStored, setPacking);
+    }
   }, [share, store]);
   useEffect(() => {
     if (!share) return;
@@ -189,8 +227,18 @@ function PackContent({ navigation, route }: Props) {
     () => pending.reduce<readonly string[]>((t, p) => applyTick(items, t, p.change), stored),
     [items, pending, stored],
   );
-  const rows = useMemo(() => packRows(items, ticks), [items, ticks]);
-  const done = rows.filter((r) => r.packed).length;
+  const groups = useMemo(() => packGroups(items, ticks, packing), [items, ticks, packing]);
+  const done = groups.reduce((n, g) => n + g.packed, 0);
+  // The parent's last fold or unfold of each header.
+  const [folds, setFolds] = useState<ReadonlyMap<Category, FoldChoice>>(() => new Map());
+  const lines = useMemo(() => packLines(groups, folds), [groups, folds]);
+  const fold = (line: Line & { kind: 'header' }) =>
+    setFolds((now) =>
+      new Map(now).set(line.group.category, {
+        folded: !line.folded,
+        whenFull: line.group.packed === line.group.rows.length,
+      }),
+    );
 
   // A row that changes places glides there, from where it was. The rows' heights as last laid
   // out: written by their layouts, read when the order changes, never drawn themselves.
@@ -199,7 +247,7 @@ function PackContent({ navigation, route }: Props) {
     AccessibilityInfo.isReduceMotionEnabled,
     'reduceMotionChanged',
   );
-  const order = rows.map((r) => r.at);
+  const order = lines.map((l) => l.id);
   const orderKey = order.join(',');
   const [motion, setMotion] = useState<Motion>(() => ({
     order,
@@ -246,10 +294,11 @@ function PackContent({ navigation, route }: Props) {
           'clear' in next
             ? await store.clearPacked(ref)
             : await store.setPacked(ref, next.item, next.packed);
-        if (share) showStored(saved, latest, setOpened, setStored);
+        if (share) showStored(saved, latest, setOpened, setStored, setPacking);
         else {
           latest.current = saved;
           setStored(ticksOf(saved.entry));
+          setPacking(packingOfEntry(saved.entry));
         }
       } catch (e) {
         console.warn(`storing a tick failed: ${String(e)}`);
@@ -263,7 +312,7 @@ function PackContent({ navigation, route }: Props) {
   };
 
   // A key acts on the focused row, which moves with its item: only taps need the pause.
-  const toggle = (row: PackRow, byKey = false) => {
+  const toggle = (row: PackItem, byKey = false) => {
     if (!byKey && isRepeat('', QUIET_AFTER_TAP_MS)) return;
     change({ item: row.item, packed: !row.packed });
   };
@@ -333,18 +382,23 @@ function PackContent({ navigation, route }: Props) {
         <ScreenMain>
           <FlatList
             style={styles.fillRest}
-            data={rows}
+            data={lines}
             extraData={motion}
-            keyExtractor={(row) => String(row.at)}
+            keyExtractor={(line) => String(line.id)}
             ListHeaderComponent={header}
-            renderItem={({ item }) => (
-              <ItemRow
-                row={item}
-                onToggle={toggle}
+            renderItem={({ item: line }) => (
+              <Glide
                 moveId={motion.id}
-                shift={motion.shifts.get(item.at) ?? 0}
-                onHeight={(height) => heights.set(item.at, height)}
-              />
+                shift={motion.shifts.get(line.id) ?? 0}
+                onHeight={(height) => heights.set(line.id, height)}
+                testID={`pack-move-${line.kind === 'row' ? line.id : line.group.category}`}
+              >
+                {line.kind === 'row' ? (
+                  <ItemRow row={line.row} onToggle={toggle} />
+                ) : (
+                  <GroupHeader group={line.group} folded={line.folded} onPress={() => fold(line)} />
+                )}
+              </Glide>
             )}
           />
           {offer ? (
@@ -361,18 +415,16 @@ function PackContent({ navigation, route }: Props) {
   );
 }
 
-type RowProps = {
-  row: PackRow;
-  onToggle: (row: PackRow, byKey?: boolean) => void;
-  /** Counts the moves of the rows; with each, the row glides over `shift` to its place. */
+type GlideProps = {
+  /** Counts the moves of the lines; with each, the line glides over `shift` to its place. */
   moveId: number;
   shift: number;
   onHeight: (height: number) => void;
+  testID: string;
+  children: ReactNode;
 };
 
-function ItemRow({ row, onToggle, moveId, shift, onHeight }: RowProps) {
-  const styles = useScaledStyles(makeStyles);
-  const sides = useSideInsets(w(10));
+function Glide({ moveId, shift, onHeight, testID, children }: GlideProps) {
   // A new value for each move, drawn at the old place in the same frame as the new order.
   const offset = useMemo(() => ({ moveId, y: new Animated.Value(shift) }), [moveId, shift]);
   useEffect(() => {
@@ -390,25 +442,70 @@ function ItemRow({ row, onToggle, moveId, shift, onHeight }: RowProps) {
     <Animated.View
       style={{ transform: [{ translateY: offset.y }] }}
       onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
-      testID={`pack-move-${row.at}`}
+      testID={testID}
     >
-      <Pressable
-        onPress={() => onToggle(row)}
-        {...pressOnKey(' ', () => onToggle(row, true))}
-        accessibilityRole="checkbox"
-        aria-checked={row.packed}
-        accessibilityLabel={row.item}
-        style={({ pressed }) => [styles.row, sides, pressed && styles.pressed]}
-        testID={`pack-row-${row.at}`}
-      >
-        <Icon
-          name={row.packed ? 'check-box' : 'check-box-outline-blank'}
-          size={24}
-          color={row.packed ? colors.textMuted : colors.text}
-        />
-        <AppText style={[styles.item, row.packed && styles.packed]}>{row.item}</AppText>
-      </Pressable>
+      {children}
     </Animated.View>
+  );
+}
+
+/** A header with its count; a press folds or unfolds its rows. */
+function GroupHeader({
+  group,
+  folded,
+  onPress,
+}: {
+  group: PackGroup;
+  folded: boolean;
+  onPress: () => void;
+}) {
+  const styles = useScaledStyles(makeStyles);
+  const sides = useSideInsets(w(10));
+  const text = headerText(group);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${text}，${folded ? '已收起' : '已展开'}`}
+      accessibilityState={{ expanded: !folded }}
+      aria-expanded={!folded}
+      style={({ pressed }) => [styles.groupHeader, sides, pressed && styles.pressed]}
+      testID={`pack-header-${group.category}`}
+    >
+      <AppText style={styles.groupMark} aria-hidden>
+        {folded ? '▸' : '▾'}
+      </AppText>
+      <AppText style={styles.groupText}>{text}</AppText>
+    </Pressable>
+  );
+}
+
+function ItemRow({
+  row,
+  onToggle,
+}: {
+  row: PackItem;
+  onToggle: (row: PackItem, byKey?: boolean) => void;
+}) {
+  const styles = useScaledStyles(makeStyles);
+  const sides = useSideInsets(w(10));
+  return (
+    <Pressable
+      onPress={() => onToggle(row)}
+      {...pressOnKey(' ', () => onToggle(row, true))}
+      accessibilityRole="checkbox"
+      aria-checked={row.packed}
+      accessibilityLabel={row.item}
+      style={({ pressed }) => [styles.row, sides, pressed && styles.pressed]}
+      testID={`pack-row-${row.at}`}
+    >
+      <Icon
+        name={row.packed ? 'check-box' : 'check-box-outline-blank'}
+        size={24}
+        color={row.packed ? colors.textMuted : colors.text}
+      />
+      <AppText style={[styles.item, row.packed && styles.packed]}>{row.item}</AppText>
+    </Pressable>
   );
 }
 
@@ -478,6 +575,24 @@ const makeStyles = () =>
       backgroundColor: colors.box,
     },
     pressed: { backgroundColor: '#F0F0F0' },
+    groupHeader: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 48,
+      paddingHorizontal: w(6),
+      marginTop: w(6),
+      borderBottomWidth: 1,
+      borderBottomColor: colors.divider,
+      backgroundColor: colors.screen,
+    },
+    groupMark: { width: 24, textAlign: 'center', fontSize: sp(14), color: colors.textSecondary },
+    groupText: {
+      flex: 1,
+      marginLeft: w(4),
+      fontSize: sp(14),
+      fontWeight: '600',
+      color: colors.textSecondary,
+    },
     // Plain pixels across: in a wide, low window design units would leave the rows no room.
     undoSpace: { paddingHorizontal: w(10), paddingVertical: 6 },
     undoBar: {
