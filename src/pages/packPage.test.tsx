@@ -584,6 +584,61 @@ describe('PackPage', () => {
     });
   });
 
+  describe('"移到…"', () => {
+    /** Opens the menu of `item`'s row with a long press and chooses `label`, then `to`. */
+    async function moveTo(item: string, to: string) {
+      await act(async () => fireEvent(screen.getByRole('checkbox', { name: item }), 'longPress'));
+      await layOut();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: '移到…' })));
+      await layOut();
+      expect(screen.getByText(`把“${item}”移到`)).toBeOnTheScreen();
+      // The header it is under is no choice.
+      expect(screen.queryByRole('button', { name: '尿布洗护' })).toBeNull();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: to })));
+    }
+
+    it('moves an item to the header chosen, and keeps it there for this trip', async () => {
+      await openPack();
+      await moveTo('湿巾', '出行装备');
+
+      expect(shownRows()).toEqual([
+        open('尿布洗护 0/1'),
+        '尿布',
+        open('喂养 0/2'),
+        '奶瓶',
+        '奶瓶',
+        open('出行装备 0/1'),
+        '湿巾',
+      ]);
+      expect((await storedTrips())[0]).toEqual({
+        ...trip,
+        packing: { items: { 湿巾: { category: '出行装备' } } },
+      });
+    });
+
+    it('leaves the item where it was on "取消"', async () => {
+      await openPack();
+      await act(async () => fireEvent(screen.getByRole('checkbox', { name: '湿巾' }), 'longPress'));
+      await layOut();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: '移到…' })));
+      await layOut();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: '取消' })));
+
+      expect(shownRows()).toEqual(ORIGINAL);
+      expect(await storedTrips()).toEqual([trip]);
+    });
+
+    it('says so and leaves the item in place when the move cannot be stored', async () => {
+      await openPack();
+      jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
+      await moveTo('湿巾', '出行装备');
+
+      expect(toast).toHaveBeenCalledWith('保存失败，请重试');
+      expect(shownRows()).toEqual(ORIGINAL);
+      expect(await storedTrips()).toEqual([trip]);
+    });
+  });
+
   it('offers no reset while nothing is ticked', async () => {
     await openPack();
     expect(screen.getByRole('button', { name: '全部取消勾选' })).toBeDisabled();

@@ -31,10 +31,11 @@ import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
 import { DOUBLE_TAP_MS, useRepeatTapGuard } from '../hooks/tapWindow';
-import { CATEGORIES, type Category } from '../model/categories';
-import { applyTick, goodsItems, packedWithin, type TickChange } from '../model/goods';
+import { CATEGORIES, isCategory, type Category } from '../model/categories';
+import { goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { parseObject } from '../model/json';
 import {
+  categoryIn,
   headerText,
   isFolded,
   packGroups,
@@ -43,12 +44,21 @@ import {
   type PackItem,
 } from '../model/packGroups';
 import { NO_PACKING, packingOfEntry, type Packing } from '../model/packing';
+import {
+  categoryEdit,
+  countEdit,
+  tickEdit,
+  type PackingEdit,
+  type PackingState,
+} from '../model/packingEdits';
 import { childNames, TripListModel } from '../model/trip_list_model';
 import type { ScreenProps } from '../navigation/types';
 import { failureText, StaleEntryError, type EntryRef } from '../store/mineStore';
 import { useStore } from '../store/storeContext';
 import { shareOfEntry } from '../store/sharing';
 import { askChoice } from './choiceDialog';
+import { askRowMenu } from '../navigation/askChoice';
+import { menuTriggers } from '../components/rowMenu';
 import { openedEntry } from '../actions/tripActions';
 
 type Props = ScreenProps<'/packPage'>;
@@ -76,7 +86,20 @@ export function packLines(
   });
 }
 
-type Pending = { id: number; change: TickChange };
+/** A change the page makes: a tick, an item moved to another header, a count packed. */
+type PageChange = TickChange | { item: string; category: Category } | { item: string; n: number };
+
+type Pending = { id: number; change: PageChange };
+
+const editOf = (change: PageChange): PackingEdit => {
+  if ('category' in change) return categoryEdit(change.item, change.category);
+  if ('n' in change) return countEdit(change.item, change.n);
+  return tickEdit(change);
+};
+
+type RowAction = 'move';
+const ROW_MENU: Readonly<Record<string, RowAction>> = { '移到…': 'move' };
+const ROW_ACTIONS = Object.entries(ROW_MENU).map(([label, name]) => ({ name, label }));
 
 // How long a row takes to move to its new place, and how long a tick can be taken back.
 const MOVE_MS = 250;
@@ -223,11 +246,15 @@ function PackContent({ navigation, route }: Props) {
   const isRepeat = useRepeatTapGuard();
   const asking = useRef(false);
 
-  const ticks = useMemo(
-    () => pending.reduce<readonly string[]>((t, p) => applyTick(items, t, p.change), stored),
-    [items, pending, stored],
+  const shown = useMemo(
+    () =>
+      pending.reduce<PackingState>((now, p) => editOf(p.change)(items, now.ticks, now.packing), {
+        ticks: stored,
+        packing,
+      }),
+    [items, pending, stored, packing],
   );
-  const groups = useMemo(() => packGroups(items, ticks, packing), [items, ticks, packing]);
+  const groups = useMemo(() => packGroups(items, shown.ticks, shown.packing), [items, shown]);
   const done = groups.reduce((n, g) => n + g.packed, 0);
   // The parent's last fold or unfold of each header.
   const [folds, setFolds] = useState<ReadonlyMap<Category, FoldChoice>>(() => new Map());
@@ -280,20 +307,17 @@ function PackContent({ navigation, route }: Props) {
   }, [offer, undoFocused, screenReader]);
 
   /** Shows `change` at once and stores it after the changes before it; a failure undoes it. */
-  const change = (next: TickChange) => {
+  const change = (next: PageChange) => {
     const id = nextId.current++;
     waiting.current++;
     setPending((p) => [...p, { id, change: next }]);
     // Only a tick is offered to be taken back; any other change ends the offer.
-    setOffer('clear' in next || !next.packed ? undefined : { id, item: next.item });
+    setOffer('packed' in next && next.packed ? { id, item: next.item } : undefined);
     queue.current = queue.current.then(async () => {
       try {
         const ref = latest.current;
         if (!ref) throw new StaleEntryError();
-        const saved =
-          'clear' in next
-            ? await store.clearPacked(ref)
-            : await store.setPacked(ref, next.item, next.packed);
+        const saved = await saveChange(ref, next);
         if (share) showStored(saved, latest, setOpened, setStored, setPacking);
         else {
           latest.current = saved;
@@ -309,6 +333,33 @@ function PackContent({ navigation, route }: Props) {
       setPending((p) => p.filter((x) => x.id !== id));
       follow();
     });
+  };
+
+  const saveChange = (ref: EntryRef, next: PageChange) => {
+    if ('clear' in next) return store.clearPacked(ref);
+    if ('category' in next) return store.setItemCategory(ref, next.item, next.category);
+    if ('n' in next) return store.setPackedCount(ref, next.item, next.n);
+    return store.setPacked(ref, next.item, next.packed);
+  };
+
+  /** The item's menu: "移到…" another header, chosen from the rest. */
+  const openMenu = async (row: PackItem, action?: RowAction) => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const chosen = action ?? (await askRowMenu(navigation, row.item, ROW_MENU));
+      if (chosen !== 'move') return;
+      const from = categoryIn(shown.packing, row.item);
+      const to = await askChoice(navigation, {
+        message: `把“${row.item}”移到`,
+        choices: CATEGORIES.filter((c) => c !== from),
+        cancel: '取消',
+        layout: 'sheet',
+      });
+      if (isCategory(to)) change({ item: row.item, category: to });
+    } finally {
+      asking.current = false;
+    }
   };
 
   // A key acts on the focused row, which moves with its item: only taps need the pause.
@@ -394,7 +445,11 @@ function PackContent({ navigation, route }: Props) {
                 testID={`pack-move-${line.kind === 'row' ? line.id : line.group.category}`}
               >
                 {line.kind === 'row' ? (
-                  <ItemRow row={line.row} onToggle={toggle} />
+                  <ItemRow
+                    row={line.row}
+                    onToggle={toggle}
+                    onMenu={(row, action) => void openMenu(row, action)}
+                  />
                 ) : (
                   <GroupHeader group={line.group} folded={line.folded} onPress={() => fold(line)} />
                 )}
@@ -483,16 +538,26 @@ function GroupHeader({
 function ItemRow({
   row,
   onToggle,
+  onMenu,
 }: {
   row: PackItem;
   onToggle: (row: PackItem, byKey?: boolean) => void;
+  onMenu: (row: PackItem, action?: RowAction) => void;
 }) {
   const styles = useScaledStyles(makeStyles);
   const sides = useSideInsets(w(10));
+  const menu = menuTriggers(() => onMenu(row));
+  const space = pressOnKey(' ', () => onToggle(row, true));
   return (
     <Pressable
       onPress={() => onToggle(row)}
-      {...pressOnKey(' ', () => onToggle(row, true))}
+      {...menu}
+      onKeyDown={(e) => {
+        menu.onKeyDown?.(e);
+        space.onKeyDown(e);
+      }}
+      accessibilityActions={ROW_ACTIONS}
+      onAccessibilityAction={(e) => onMenu(row, e.nativeEvent.actionName as RowAction)}
       accessibilityRole="checkbox"
       aria-checked={row.packed}
       accessibilityLabel={row.item}

@@ -5,9 +5,10 @@ import type { Backup, BackupLists, DamagedTexts } from '../model/backup';
 import { mergedEntries, withFollowableIds, withRenamesHere } from '../model/backupMerge';
 import { BodyListModel } from '../model/body_list_model';
 import { highestBodyId, nextBodyId } from '../model/bodyIds';
-import { categoryOf, type Category } from '../model/categories';
+import type { Category } from '../model/categories';
 import { readCount } from '../model/counts';
-import { applyTick, goodsItems, packedWithin, type TickChange } from '../model/goods';
+import { categoryEdit, countEdit, tickEdit, type PackingEdit } from '../model/packingEdits';
+import { goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { asText, parseObject } from '../model/json';
 import {
   NO_PACKING,
@@ -15,8 +16,6 @@ import {
   packingAfterEdit,
   packingOfEntry,
   readPacking,
-  withItemData,
-  withoutCounts,
   withPacking,
   type Packing,
 } from '../model/packing';
@@ -266,20 +265,7 @@ export class MineStore extends Controller {
    * full is not. An item the goods do not hold, or one without a count, is left as it is.
    */
   setPackedCount(opened: EntryRef, item: string, n: number): Promise<EntryRef> {
-    return this.changePacking(opened, (items, ticks, packing) => {
-      const count = readCount(item);
-      if (count === null || !items.includes(item)) return { ticks, packing };
-      const pieces = Number.isFinite(n) ? Math.max(0, Math.min(Math.floor(n), count.count)) : 0;
-      const others = ticks.filter((t) => t !== item);
-      const full = pieces === count.count;
-      return {
-        // Every copy of a text shares its one record, so all of them are full or none.
-        ticks: full ? packedWithin(items, [...others, ...items.filter((i) => i === item)]) : others,
-        packing: withItemData(packing, item, ({ n: _n, ...rest }) =>
-          pieces > 0 ? { ...rest, n: pieces } : rest,
-        ),
-      };
-    });
+    return this.changePacking(opened, countEdit(item, n));
   }
 
   /**
@@ -287,15 +273,7 @@ export class MineStore extends Controller {
    * keywords give is kept as no choice, so the trip stays as stored before.
    */
   setItemCategory(opened: EntryRef, item: string, category: Category): Promise<EntryRef> {
-    return this.changePacking(opened, (items, ticks, packing) => {
-      if (!items.includes(item)) return { ticks, packing };
-      return {
-        ticks,
-        packing: withItemData(packing, item, ({ category: _c, ...rest }) =>
-          category === categoryOf(item) ? rest : { ...rest, category },
-        ),
-      };
-    });
+    return this.changePacking(opened, categoryEdit(item, category));
   }
 
   /** Takes back every tick of the trip stored as `opened`. */
@@ -627,13 +605,7 @@ export class MineStore extends Controller {
 
   /** Changes the ticks of the trip stored as `opened`; resolves with its entry as now stored. */
   private changeTicks(opened: EntryRef, change: TickChange): Promise<EntryRef> {
-    return this.changePacking(opened, (items, ticks, packing) => {
-      const after = applyTick(items, ticks, change);
-      if ('clear' in change) return { ticks: after, packing: withoutCounts(packing) };
-      // A tick or its taking back is the whole item: no count packed in part stays.
-      const clean = withItemData(packing, change.item, ({ n: _n, ...rest }) => rest);
-      return { ticks: after, packing: clean };
-    });
+    return this.changePacking(opened, tickEdit(change));
   }
 
   /**
@@ -641,14 +613,7 @@ export class MineStore extends Controller {
    * resolves with its entry as now stored. The member stays the entry's last, and a trip with
    * nothing in it is stored as one without the member.
    */
-  private async changePacking(
-    opened: EntryRef,
-    edit: (
-      items: readonly string[],
-      ticks: readonly string[],
-      packing: Packing,
-    ) => { ticks: readonly string[]; packing: Packing },
-  ): Promise<EntryRef> {
+  private async changePacking(opened: EntryRef, edit: PackingEdit): Promise<EntryRef> {
     // As stored: a shared trip's entry holds whatever the engine merged in too.
     const { slot, entries } = await this.editTrips(
       '',
