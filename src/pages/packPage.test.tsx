@@ -639,6 +639,74 @@ describe('PackPage', () => {
     });
   });
 
+  describe('counts', () => {
+    // Under 尿布洗护: a counted item, then one without a count.
+    const counted = tripMap('海边', { goods: '纸尿裤 × 3片，湿巾' });
+    const press = (name: string) =>
+      act(async () => {
+        clock += 100;
+        fireEvent.press(screen.getByRole('button', { name }));
+      });
+    const plus = '纸尿裤多装一片';
+    const minus = '纸尿裤少装一片';
+
+    it('packs one more with "+", one fewer with "−", in place until full, then sinks', async () => {
+      await openPack([counted]);
+      expect(screen.getByText('0/3片')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: minus })).toBeDisabled();
+
+      await press(plus);
+      await press(plus);
+      expect(screen.getByText('2/3片')).toBeOnTheScreen();
+      expect(screen.getByRole('checkbox', { name: '纸尿裤 × 3片' })).toBePartiallyChecked();
+      expect(shownRows()).toEqual([open('尿布洗护 0/2'), '纸尿裤 × 3片', '湿巾']);
+      expect(screen.getByText('已打包 0/2')).toBeOnTheScreen();
+      expect((await storedTrips())[0]).toEqual({
+        ...counted,
+        packing: { items: { '纸尿裤 × 3片': { n: 2 } } },
+      });
+
+      await press(plus);
+      expect(shownRows()).toEqual([open('尿布洗护 1/2'), '湿巾', '纸尿裤 × 3片 ✓']);
+      expect(screen.getByText('已打包 1/2')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: plus })).toBeDisabled();
+      expect((await storedTrips())[0]).toEqual({
+        ...counted,
+        packed: ['纸尿裤 × 3片'],
+        packing: { items: { '纸尿裤 × 3片': { n: 3 } } },
+      });
+
+      clock += 1000;
+      await press(minus);
+      expect(shownRows()).toEqual([open('尿布洗护 0/2'), '纸尿裤 × 3片', '湿巾']);
+      expect(screen.getByText('2/3片')).toBeOnTheScreen();
+    });
+
+    it('packs all of it on a long press of "+", and none once "−" takes the last back', async () => {
+      await openPack([{ ...counted, packing: { items: { '纸尿裤 × 3片': { n: 1 } } } }]);
+      expect(screen.getByText('1/3片')).toBeOnTheScreen();
+
+      await press(minus);
+      expect(screen.getByText('0/3片')).toBeOnTheScreen();
+      // Nothing packed: stored as before packing.
+      expect(await storedTrips()).toEqual([counted]);
+
+      await act(async () => fireEvent(screen.getByRole('button', { name: plus }), 'longPress'));
+      expect(screen.getByText('3/3片')).toBeOnTheScreen();
+      expect((await storedTrips())[0].packed).toEqual(['纸尿裤 × 3片']);
+    });
+
+    it('shows the count as before when the step cannot be stored', async () => {
+      await openPack([counted]);
+      jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
+      await press(plus);
+
+      expect(toast).toHaveBeenCalledWith('保存失败，请重试');
+      expect(screen.getByText('0/3片')).toBeOnTheScreen();
+      expect(await storedTrips()).toEqual([counted]);
+    });
+  });
+
   it('offers no reset while nothing is ticked', async () => {
     await openPack();
     expect(screen.getByRole('button', { name: '全部取消勾选' })).toBeDisabled();

@@ -32,6 +32,7 @@ import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
 import { DOUBLE_TAP_MS, useRepeatTapGuard } from '../hooks/tapWindow';
 import { CATEGORIES, isCategory, type Category } from '../model/categories';
+import { fractionText, stepped, type Step } from '../model/counts';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { parseObject } from '../model/json';
 import {
@@ -368,6 +369,15 @@ function PackContent({ navigation, route }: Props) {
     change({ item: row.item, packed: !row.packed });
   };
 
+  // Quick steps each count; one that fills the item moves its row, and takes the rows' pause.
+  const step = (row: PackItem, by: Step) => {
+    if (!row.count) return;
+    const n = stepped(row.pieces, row.count, by);
+    if (n === row.pieces) return;
+    if (n === row.count.count && isRepeat('', QUIET_AFTER_TAP_MS)) return;
+    change({ item: row.item, n });
+  };
+
   // A tap like any other: it moves a row, and it may be the second tap of one on the rows.
   const undo = () => {
     if (!offer || isRepeat('', QUIET_AFTER_TAP_MS)) return;
@@ -449,6 +459,7 @@ function PackContent({ navigation, route }: Props) {
                     row={line.row}
                     onToggle={toggle}
                     onMenu={(row, action) => void openMenu(row, action)}
+                    onStep={step}
                   />
                 ) : (
                   <GroupHeader group={line.group} folded={line.folded} onPress={() => fold(line)} />
@@ -539,16 +550,19 @@ function ItemRow({
   row,
   onToggle,
   onMenu,
+  onStep,
 }: {
   row: PackItem;
   onToggle: (row: PackItem, byKey?: boolean) => void;
   onMenu: (row: PackItem, action?: RowAction) => void;
+  onStep: (row: PackItem, step: Step) => void;
 }) {
   const styles = useScaledStyles(makeStyles);
   const sides = useSideInsets(w(10));
   const menu = menuTriggers(() => onMenu(row));
   const space = pressOnKey(' ', () => onToggle(row, true));
-  return (
+  const { count } = row;
+  const box = (
     <Pressable
       onPress={() => onToggle(row)}
       {...menu}
@@ -559,9 +573,14 @@ function ItemRow({
       accessibilityActions={ROW_ACTIONS}
       onAccessibilityAction={(e) => onMenu(row, e.nativeEvent.actionName as RowAction)}
       accessibilityRole="checkbox"
-      aria-checked={row.packed}
+      // In part, a counted item is neither packed nor not.
+      aria-checked={row.packed || (row.pieces > 0 ? 'mixed' : false)}
       accessibilityLabel={row.item}
-      style={({ pressed }) => [styles.row, sides, pressed && styles.pressed]}
+      style={({ pressed }) =>
+        count
+          ? [styles.boxPart, pressed && styles.pressed]
+          : [styles.row, sides, pressed && styles.pressed]
+      }
       testID={`pack-row-${row.at}`}
     >
       <Icon
@@ -570,6 +589,61 @@ function ItemRow({
         color={row.packed ? colors.textMuted : colors.text}
       />
       <AppText style={[styles.item, row.packed && styles.packed]}>{row.item}</AppText>
+    </Pressable>
+  );
+  if (!count) return box;
+  return (
+    <View style={[styles.row, styles.countRow, sides]}>
+      {box}
+      <AppText style={styles.fraction} testID={`pack-count-${row.at}`}>
+        {fractionText(row.pieces, count)}
+      </AppText>
+      <StepButton
+        label="−"
+        name={`${count.name}少装一${count.unit}`}
+        disabled={row.pieces === 0}
+        onPress={() => onStep(row, '−')}
+      />
+      <StepButton
+        label="+"
+        name={`${count.name}多装一${count.unit}`}
+        hint="长按全部装好"
+        disabled={row.packed}
+        onPress={() => onStep(row, '+')}
+        onLongPress={() => onStep(row, 'all')}
+      />
+    </View>
+  );
+}
+
+/** One button of a counted item's stepper. */
+function StepButton({
+  label,
+  name,
+  hint,
+  disabled,
+  onPress,
+  onLongPress,
+}: {
+  label: string;
+  name: string;
+  hint?: string;
+  disabled: boolean;
+  onPress: () => void;
+  onLongPress?: () => void;
+}) {
+  const styles = useScaledStyles(makeStyles);
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityHint={hint}
+      style={({ pressed }) => [styles.step, pressed && styles.pressed, disabled && styles.stepOff]}
+    >
+      <AppText style={styles.stepLabel}>{label}</AppText>
     </Pressable>
   );
 }
@@ -680,4 +754,16 @@ const makeStyles = () =>
     undoLabel: { fontSize: sp(14), fontWeight: '600', color: colors.accent },
     item: { flex: 1, marginLeft: w(10), fontSize: sp(14), color: colors.text },
     packed: { color: colors.textSecondary, textDecorationLine: 'line-through' },
+    countRow: { paddingVertical: 0 },
+    boxPart: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+    fraction: { marginHorizontal: w(6), fontSize: sp(14), color: colors.textSecondary },
+    step: {
+      minWidth: 44,
+      minHeight: 44,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 22,
+    },
+    stepOff: { opacity: 0.35 },
+    stepLabel: { fontSize: sp(18), fontWeight: '600', color: colors.link },
   });
