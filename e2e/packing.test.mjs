@@ -56,6 +56,8 @@ const UNTICKED = [
   open('睡眠 0/1'),
   '小被子',
 ];
+// 尿布 and 湿巾 ticked: 尿布洗护, full, folded.
+const CARE_FULL = [folded('尿布洗护 2/2'), open('喂养 0/1'), '奶瓶', open('睡眠 0/1'), '小被子'];
 const TAPPED = [
   open('尿布洗护 1/2'),
   '湿巾',
@@ -205,13 +207,7 @@ test('a ticked item glides down; 撤销 takes the last tick back, into storage',
   await tick(page, '湿巾');
   await page.getByText('已勾选“湿巾”', { exact: true }).waitFor();
   await page.waitForTimeout(AT_REST_MS);
-  assert.deepEqual(await packRows(page), [
-    folded('尿布洗护 2/2'),
-    open('喂养 0/1'),
-    '奶瓶',
-    open('睡眠 0/1'),
-    '小被子',
-  ]);
+  assert.deepEqual(await packRows(page), CARE_FULL);
   // The bar leaves the last row and the bottom button in view and within reach.
   const bar = await page.getByText('已勾选“湿巾”', { exact: true }).boundingBox();
   const foot = await button(page, '全部取消勾选').boundingBox();
@@ -245,13 +241,7 @@ test('全部取消勾选 asks, then takes every tick back', async ({ page }) => 
   await button(page, '全部取消勾选').click();
   await answer(page, '确定取消全部勾选？', '取消');
   // 尿布洗护, full, folded.
-  assert.deepEqual(await packRows(page), [
-    folded('尿布洗护 2/2'),
-    open('喂养 0/1'),
-    '奶瓶',
-    open('睡眠 0/1'),
-    '小被子',
-  ]);
+  assert.deepEqual(await packRows(page), CARE_FULL);
 
   await button(page, '全部取消勾选').click();
   await screenshot(page, 'packing-reset-question');

@@ -32,6 +32,18 @@ const folded = (text: string) => `${text}，已收起`;
 
 // The trip's rows as it opens, and after 尿布 is ticked.
 const ORIGINAL = [open('尿布洗护 0/2'), '尿布', '湿巾', open('喂养 0/2'), '奶瓶', '奶瓶'];
+// One 奶瓶 ticked.
+const ONE_BOTTLE = [open('尿布洗护 0/2'), '尿布', '湿巾', open('喂养 1/2'), '奶瓶', '奶瓶 ✓'];
+// 湿巾 moved under 出行装备.
+const MOVED = [
+  open('尿布洗护 0/1'),
+  '尿布',
+  open('喂养 0/2'),
+  '奶瓶',
+  '奶瓶',
+  open('出行装备 0/1'),
+  '湿巾',
+];
 const TAPPED = [open('尿布洗护 1/2'), '湿巾', '尿布 ✓', open('喂养 0/2'), '奶瓶', '奶瓶'];
 
 let store: MineStore;
@@ -229,14 +241,7 @@ describe('PackPage', () => {
     expect(screen.getByText('打包清单')).toBeOnTheScreen();
     expect(screen.getByText('海边')).toBeOnTheScreen();
     expect(screen.getByText('已打包 1/4')).toBeOnTheScreen();
-    expect(shownRows()).toEqual([
-      open('尿布洗护 0/2'),
-      '尿布',
-      '湿巾',
-      open('喂养 1/2'),
-      '奶瓶',
-      '奶瓶 ✓',
-    ]);
+    expect(shownRows()).toEqual(ONE_BOTTLE);
   });
 
   it.each([
@@ -390,14 +395,7 @@ describe('PackPage', () => {
 
     await tap('奶瓶');
 
-    expect(shownRows()).toEqual([
-      open('尿布洗护 0/2'),
-      '尿布',
-      '湿巾',
-      open('喂养 1/2'),
-      '奶瓶',
-      '奶瓶 ✓',
-    ]);
+    expect(shownRows()).toEqual(ONE_BOTTLE);
     expect(glide).not.toHaveBeenCalled();
   });
 
@@ -572,15 +570,7 @@ describe('PackPage', () => {
 
     it('puts an item under the header chosen for it on this trip', async () => {
       await openPack([{ ...trip, packing: { items: { 湿巾: { category: '出行装备' } } } }]);
-      expect(shownRows()).toEqual([
-        open('尿布洗护 0/1'),
-        '尿布',
-        open('喂养 0/2'),
-        '奶瓶',
-        '奶瓶',
-        open('出行装备 0/1'),
-        '湿巾',
-      ]);
+      expect(shownRows()).toEqual(MOVED);
     });
   });
 
@@ -601,15 +591,7 @@ describe('PackPage', () => {
       await openPack();
       await moveTo('湿巾', '出行装备');
 
-      expect(shownRows()).toEqual([
-        open('尿布洗护 0/1'),
-        '尿布',
-        open('喂养 0/2'),
-        '奶瓶',
-        '奶瓶',
-        open('出行装备 0/1'),
-        '湿巾',
-      ]);
+      expect(shownRows()).toEqual(MOVED);
       expect((await storedTrips())[0]).toEqual({
         ...trip,
         packing: { items: { 湿巾: { category: '出行装备' } } },
