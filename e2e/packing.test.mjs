@@ -38,8 +38,35 @@ const { test } = setUpApp();
 
 const json = JSON.stringify;
 
-// Four items, split at a comma, a line break and an enumeration comma.
+// Four items, split at a comma, a line break and an enumeration comma; under three headers:
+// 尿布 and 湿巾 under 尿布洗护, 奶瓶 under 喂养, 小被子 under 睡眠.
 const packing = { ...seaside, goods: '尿布，奶瓶\n湿巾、小被子' };
+
+/** A header as its accessible name: its text, and whether it is folded. */
+const open = (text) => `${text}，已展开`;
+const folded = (text) => `${text}，已收起`;
+
+// The page as it opens, and after 尿布 is ticked.
+const UNTICKED = [
+  open('尿布洗护 0/2'),
+  '尿布',
+  '湿巾',
+  open('喂养 0/1'),
+  '奶瓶',
+  open('睡眠 0/1'),
+  '小被子',
+];
+// 尿布 and 湿巾 ticked: 尿布洗护, full, folded.
+const CARE_FULL = [folded('尿布洗护 2/2'), open('喂养 0/1'), '奶瓶', open('睡眠 0/1'), '小被子'];
+const TAPPED = [
+  open('尿布洗护 1/2'),
+  '湿巾',
+  '尿布 ✓',
+  open('喂养 0/1'),
+  '奶瓶',
+  open('睡眠 0/1'),
+  '小被子',
+];
 
 /** Opens the menu of trip row `index` with a long press and chooses `label`. */
 async function fromMenu(page, index, label) {
@@ -47,14 +74,15 @@ async function fromMenu(page, index, label) {
   await button(page, label).click();
 }
 
-/** The packing page's rows, top to bottom, as "text" or "text ✓". */
+/** The packing page's headers (by name) and rows, top to bottom, a row as "text" or "text ✓". */
 async function packRows(page) {
   return page
-    .getByRole('checkbox')
-    .evaluateAll((boxes) =>
-      boxes.map(
-        (b) =>
-          `${b.getAttribute('aria-label')}${b.getAttribute('aria-checked') === 'true' ? ' ✓' : ''}`,
+    .locator('[data-testid^="pack-header-"], [data-testid^="pack-row-"]')
+    .evaluateAll((lines) =>
+      lines.map((b) =>
+        b.getAttribute('role') === 'checkbox'
+          ? `${b.getAttribute('aria-label')}${b.getAttribute('aria-checked') === 'true' ? ' ✓' : ''}`
+          : b.getAttribute('aria-label'),
       ),
     );
 }
@@ -76,11 +104,20 @@ test('ticks on the packing page show in its progress and the row, and outlast a 
   await openPacking(page, 0);
   await page.getByText('海边', { exact: true }).filter({ visible: true }).waitFor();
   await page.getByText('已打包 0/4', { exact: true }).waitFor();
-  assert.deepEqual(await packRows(page), ['尿布', '奶瓶', '湿巾', '小被子']);
+  assert.deepEqual(await packRows(page), UNTICKED);
   await tick(page, '奶瓶');
   await page.getByText('已打包 1/4', { exact: true }).waitFor();
-  // Ticked items sink below the others.
-  assert.deepEqual(await packRows(page), ['尿布', '湿巾', '小被子', '奶瓶 ✓']);
+  // 喂养, all of it packed, folds by itself.
+  const ticked = [
+    open('尿布洗护 0/2'),
+    '尿布',
+    '湿巾',
+    folded('喂养 1/1'),
+    open('睡眠 0/1'),
+    '小被子',
+  ];
+  await atRest(page);
+  assert.deepEqual(await packRows(page), ticked);
   await screenshot(page, 'packing');
 
   await goBack(page, '出行清单');
@@ -95,7 +132,9 @@ test('ticks on the packing page show in its progress and the row, and outlast a 
   await onScreen(page, '出行清单');
   await page.getByText('1/4', { exact: true }).waitFor();
   await openPacking(page, 0);
-  assert.deepEqual(await packRows(page), ['尿布', '湿巾', '小被子', '奶瓶 ✓']);
+  assert.deepEqual(await packRows(page), ticked);
+  await button(page, folded('喂养 1/1')).click();
+  await page.getByRole('checkbox', { name: '奶瓶', checked: true }).waitFor();
   await tick(page, '奶瓶');
   await page.getByText('已打包 0/4', { exact: true }).waitFor();
   // The page shows a tick at once; it is stored a moment later.
@@ -137,7 +176,7 @@ for (const [taps, gaps] of [
 
     await page.getByText('已打包 1/4', { exact: true }).waitFor();
     await atRest(page);
-    assert.deepEqual(await packRows(page), ['奶瓶', '湿巾', '小被子', '尿布 ✓']);
+    assert.deepEqual(await packRows(page), TAPPED);
     assert.deepEqual((await readStorage(page, 'tripList'))[0].packed, ['尿布']);
   });
 }
@@ -164,22 +203,23 @@ test('a ticked item glides down; 撤销 takes the last tick back, into storage',
   assert.ok(ys.some((y) => y < 0) && ys.some((y) => y < 0 && y > ys[0]), `glides: ${ys}`);
   assert.equal(ys.at(-1), 0);
 
-  // A second tick is the last one now.
+  // A second tick is the last one now; 尿布洗护, full, folds.
   await tick(page, '湿巾');
   await page.getByText('已勾选“湿巾”', { exact: true }).waitFor();
   await page.waitForTimeout(AT_REST_MS);
+  assert.deepEqual(await packRows(page), CARE_FULL);
   // The bar leaves the last row and the bottom button in view and within reach.
   const bar = await page.getByText('已勾选“湿巾”', { exact: true }).boundingBox();
   const foot = await button(page, '全部取消勾选').boundingBox();
-  await page.getByRole('checkbox', { name: '湿巾', exact: true }).scrollIntoViewIfNeeded();
-  const last = await page.getByRole('checkbox', { name: '湿巾', exact: true }).boundingBox();
+  await page.getByRole('checkbox', { name: '小被子', exact: true }).scrollIntoViewIfNeeded();
+  const last = await page.getByRole('checkbox', { name: '小被子', exact: true }).boundingBox();
   assert.ok(last.y + last.height <= bar.y, 'the last row ends above the bar');
   assert.ok(bar.y + bar.height <= foot.y, 'the bar ends above the bottom button');
 
   await undoButton(page).click();
   await undoButton(page).waitFor({ state: 'detached' });
   await page.getByText('已打包 1/4', { exact: true }).waitFor();
-  assert.deepEqual(await packRows(page), ['奶瓶', '湿巾', '小被子', '尿布 ✓']);
+  assert.deepEqual(await packRows(page), TAPPED);
   await page.waitForFunction(
     () => JSON.parse(JSON.parse(localStorage.getItem('tripList'))[0]).packed?.length === 1,
   );
@@ -200,13 +240,14 @@ test('全部取消勾选 asks, then takes every tick back', async ({ page }) => 
 
   await button(page, '全部取消勾选').click();
   await answer(page, '确定取消全部勾选？', '取消');
-  assert.deepEqual(await packRows(page), ['奶瓶', '小被子', '尿布 ✓', '湿巾 ✓']);
+  // 尿布洗护, full, folded.
+  assert.deepEqual(await packRows(page), CARE_FULL);
 
   await button(page, '全部取消勾选').click();
   await screenshot(page, 'packing-reset-question');
   await answer(page, '确定取消全部勾选？', '确定');
   await page.getByText('已打包 0/4', { exact: true }).waitFor();
-  assert.deepEqual(await packRows(page), ['尿布', '奶瓶', '湿巾', '小被子']);
+  assert.deepEqual(await packRows(page), UNTICKED);
   // Without ticks the trip is stored exactly as before packing.
   assert.equal(await readStoredText(page, 'tripList'), json([json(packing)]));
 });

@@ -169,7 +169,9 @@ export const screens = [
     open: async (page) => {
       await packingControl(page, 0).click();
       await onScreen(page, '打包清单');
-      await page.getByRole('checkbox').nth(2).waitFor();
+      // 喂养, its one item packed, folded by itself; the rest open.
+      await page.getByRole('button', { name: '喂养 1/1，已收起', exact: true }).waitFor();
+      await page.getByRole('checkbox').nth(1).waitFor();
     },
   },
   {

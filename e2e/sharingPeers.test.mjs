@@ -401,6 +401,10 @@ const losses = [
   },
 ];
 
+// One more item under each header the ticks touch, so that no header is ever all packed and
+// folds its rows away.
+const lossTrip = { ...island, goods: `${island.goods}\n护臀霜\n奶瓶刷\n袜子` };
+
 for (const loss of losses) {
   test(
     `the server comes back with ${loss.what}: both parents tick and both end with every later tick`,
@@ -415,7 +419,10 @@ for (const loss of losses) {
         await lossy.redis?.stop();
       });
       const b = await secondParent(t);
-      const [relayA, relayB] = await shareTrip(a, b, () => lossy.url, { watch: watchSync });
+      const [relayA, relayB] = await shareTrip(a, b, () => lossy.url, {
+        trip: lossTrip,
+        watch: watchSync,
+      });
       await loss.backUp?.(lossy);
       await openPacking(a.page);
       await openPacking(b.page);
@@ -461,7 +468,7 @@ for (const loss of losses) {
       const end = ['尿布', '湿巾', '遮阳帽'].sort();
       await until('both hold the ticks after', async () => json(await both()) === json([end, end]));
       for (const page of [a.page, b.page]) {
-        for (const item of island.goods.split('\n')) {
+        for (const item of lossTrip.goods.split('\n')) {
           assert.equal(await isTicked(page, item), end.includes(item), item);
         }
       }
@@ -489,14 +496,16 @@ async function packedItems(page) {
   return items;
 }
 
-// Both parents change the goods offline; `ends` are the goods either may end with.
+// Both parents change the goods offline; `ends` are the goods either may end with, and the rows
+// the packing page then shows.
 const goodsEdits = [
   {
     what: 'one removes 物品14, the other adds 围兜 before 物品15',
     goods: '物品13\n物品14\n物品15',
     a: (goods) => goods.replace('物品14\n', ''),
     b: (goods) => goods.replace('物品15', '围兜\n物品15'),
-    ends: [['物品13', '围兜', '物品15']],
+    // On the packing page, each under its header.
+    ends: [{ lines: ['物品13', '围兜', '物品15'], rows: ['围兜', '物品13', '物品15'] }],
   },
   {
     what: 'both rename 尿布, one to 尿不湿 and the other to 纸尿裤',
@@ -505,8 +514,8 @@ const goodsEdits = [
     b: (goods) => goods.replace('尿布', '纸尿裤'),
     // The last writer's whole line, never a mix of the two.
     ends: [
-      ['奶瓶', '尿不湿', '湿巾'],
-      ['奶瓶', '纸尿裤', '湿巾'],
+      { lines: ['奶瓶', '尿不湿', '湿巾'], rows: ['尿不湿', '湿巾', '奶瓶'] },
+      { lines: ['奶瓶', '纸尿裤', '湿巾'], rows: ['纸尿裤', '湿巾', '奶瓶'] },
     ],
   },
 ];
@@ -532,12 +541,10 @@ for (const edit of goodsEdits) {
     // The two edits differ: the goods are alike once each page has taken in the other's.
     await until('both alike', async () => new Set(await goods()).size === 1, 20_000);
     const [merged] = await goods();
-    assert.ok(
-      edit.ends.some((lines) => lines.join('\n') === merged),
-      `every line whole: ${json(merged)}`,
-    );
+    const end = edit.ends.find(({ lines }) => lines.join('\n') === merged);
+    assert.ok(end, `every line whole: ${json(merged)}`);
     for (const page of [a.page, b.page]) {
-      assert.deepEqual(await packedItems(page), merged.split('\n'));
+      assert.deepEqual(await packedItems(page), end.rows);
     }
     assert.deepEqual(b.errors, []);
   });

@@ -1,3 +1,4 @@
+import { categoryOf } from './categories';
 import {
   appendToGoods,
   basisLine,
@@ -528,6 +529,57 @@ describe('suggestions for several children', () => {
       const how = JSON.stringify([rule.per, rule.unit, rule.pack, rule.also]);
       expect([rule.item, byItem.get(rule.item) ?? how]).toEqual([rule.item, how]);
       byItem.set(rule.item, how);
+    }
+  });
+});
+
+describe('the categories of the rules', () => {
+  // Every item the rules suggest, under the header it is meant for.
+  const meant: Record<string, string> = {
+    纸尿裤: '尿布洗护',
+    湿巾: '尿布洗护',
+    护臀膏: '尿布洗护',
+    防晒霜: '尿布洗护',
+    奶粉: '喂养',
+    牛奶: '喂养',
+    奶瓶: '喂养',
+    奶瓶清洗消毒用品: '喂养',
+    学饮杯: '喂养',
+    辅食: '喂养',
+    儿童餐具: '喂养',
+    换洗衣服: '衣物',
+    遮阳帽: '衣物',
+    保暖外套: '衣物',
+    保暖帽: '衣物',
+    睡袋: '睡眠',
+    小被子: '睡眠',
+    安全座椅: '出行装备',
+    增高坐垫: '出行装备',
+    婴儿推车: '出行装备',
+    体温计: '药品护理',
+    儿童退烧药: '药品护理',
+    口服补液盐: '药品护理',
+    生理盐水滴鼻液: '药品护理',
+    创可贴: '药品护理',
+    户口本或出生医学证明: '证件',
+    医保卡: '证件',
+    预防接种证: '证件',
+  };
+
+  it('names for each rule the header meant for its item', () => {
+    const named = Object.fromEntries(SUGGESTION_RULES.map((rule) => [rule.item, rule.category]));
+    expect(named).toEqual(meant);
+    for (const rule of SUGGESTION_RULES) {
+      expect([rule.item, rule.category]).toEqual([rule.item, meant[rule.item]]);
+    }
+  });
+
+  it("gives a typed item, under any of the names the rules know, the rule's header", () => {
+    for (const rule of SUGGESTION_RULES) {
+      for (const name of [rule.item, ...(rule.also ?? [])]) {
+        expect([name, categoryOf(name)]).toEqual([name, meant[rule.item]]);
+        expect([name, categoryOf(`${name} × 2`)]).toEqual([name, meant[rule.item]]);
+      }
     }
   });
 });

@@ -1,3 +1,4 @@
+import type { Category } from './categories';
 import { daysBetween, monthsOld, parseDateText } from './dateText';
 
 /**
@@ -97,6 +98,8 @@ export type Rule = {
   pack?: number;
   /** Written after the count: "湿巾 × 2包". */
   unit?: string;
+  /** The packing page's header it goes under. The same for all rules of an item. */
+  category: Category;
 };
 
 // Quantities, by the counted days `d`. "A day" counts one spare day on top of the trip.
@@ -106,13 +109,36 @@ const fixed = (n: number) => () => n;
 const WIPES_PER_CHANGE = 3;
 const wipes = (changes: number) => perDay(changes * WIPES_PER_CHANGE);
 
-const NAPPY = { item: '纸尿裤', also: ['尿不湿', '尿布', '尿片', '拉拉裤'], per: 'child' } as const;
-const WIPES = { item: '湿巾', also: ['湿纸巾'], per: 'child', pack: 80, unit: '包' } as const;
-const FORMULA = { item: '奶粉', also: ['配方奶', '配方奶粉'], per: 'child', unit: '份' } as const;
-const BOTTLE = { item: '奶瓶', per: 'child' } as const;
-const FOOD = { item: '辅食', per: 'child', unit: '份' } as const;
-const CAR_SEAT = { item: '安全座椅', also: ['儿童安全座椅'], per: 'child' } as const;
-const DOCUMENT = { per: 'child', count: fixed(1) } as const;
+const NAPPY = {
+  item: '纸尿裤',
+  also: ['尿不湿', '尿布', '尿片', '拉拉裤'],
+  per: 'child',
+  category: '尿布洗护',
+} as const;
+const WIPES = {
+  item: '湿巾',
+  also: ['湿纸巾'],
+  per: 'child',
+  pack: 80,
+  unit: '包',
+  category: '尿布洗护',
+} as const;
+const FORMULA = {
+  item: '奶粉',
+  also: ['配方奶', '配方奶粉'],
+  per: 'child',
+  unit: '份',
+  category: '喂养',
+} as const;
+const BOTTLE = { item: '奶瓶', per: 'child', category: '喂养' } as const;
+const FOOD = { item: '辅食', per: 'child', unit: '份', category: '喂养' } as const;
+const CAR_SEAT = {
+  item: '安全座椅',
+  also: ['儿童安全座椅'],
+  per: 'child',
+  category: '出行装备',
+} as const;
+const DOCUMENT = { per: 'child', count: fixed(1), category: '证件' } as const;
 
 /** The rules, in the order the screen lists them. */
 export const SUGGESTION_RULES: readonly Rule[] = [
@@ -127,13 +153,20 @@ export const SUGGESTION_RULES: readonly Rule[] = [
   { ...WIPES, ages: [18, 35], count: wipes(5) },
   // Hands and face only, about 10 a day (estimate).
   { ...WIPES, ages: [36, 143], count: perDay(10) },
-  { item: '护臀膏', also: ['护臀霜'], per: 'trip', ages: [0, 35], count: fixed(1) },
+  {
+    item: '护臀膏',
+    also: ['护臀霜'],
+    per: 'trip',
+    ages: [0, 35],
+    category: '尿布洗护',
+    count: fixed(1),
+  },
   // Feeding
   { ...FORMULA, ages: [0, 1], count: perDay(8) },
   { ...FORMULA, ages: [2, 5], count: perDay(6) },
   { ...FORMULA, ages: [6, 8], count: perDay(5) },
   { ...FORMULA, ages: [9, 11], count: perDay(4) },
-  { item: '牛奶', per: 'child', unit: '盒', ages: [12, 35], count: perDay(2) },
+  { item: '牛奶', per: 'child', unit: '盒', ages: [12, 35], category: '喂养', count: perDay(2) },
   { ...BOTTLE, ages: [0, 5], count: fixed(4) },
   { ...BOTTLE, ages: [6, 11], count: fixed(3) },
   {
@@ -142,29 +175,53 @@ export const SUGGESTION_RULES: readonly Rule[] = [
     per: 'trip',
     unit: '套',
     ages: [0, 11],
+    category: '喂养',
     count: fixed(1),
   },
-  { item: '学饮杯', also: ['吸管杯', '水杯'], per: 'child', ages: [6, 35], count: fixed(1) },
+  {
+    item: '学饮杯',
+    also: ['吸管杯', '水杯'],
+    per: 'child',
+    ages: [6, 35],
+    category: '喂养',
+    count: fixed(1),
+  },
   { ...FOOD, ages: [6, 8], count: perDay(2) },
   { ...FOOD, ages: [9, 23], count: perDay(3) },
-  { item: '儿童餐具', per: 'child', unit: '套', ages: [6, 35], count: fixed(1) },
+  { item: '儿童餐具', per: 'child', unit: '套', ages: [6, 35], category: '喂养', count: fixed(1) },
   // Clothes and sleep
-  { item: '换洗衣服', also: ['衣服'], per: 'child', unit: '套', count: perDay(1) },
-  { item: '睡袋', also: ['婴儿睡袋'], per: 'child', ages: [0, 11], count: fixed(1) },
+  {
+    item: '换洗衣服',
+    also: ['衣服'],
+    per: 'child',
+    unit: '套',
+    category: '衣物',
+    count: perDay(1),
+  },
+  {
+    item: '睡袋',
+    also: ['婴儿睡袋'],
+    per: 'child',
+    ages: [0, 11],
+    category: '睡眠',
+    count: fixed(1),
+  },
   {
     item: '小被子',
     also: ['被子', '小毯子', '毯子'],
     per: 'child',
     ages: [12, 143],
+    category: '睡眠',
     count: fixed(1),
   },
   // Health: one kit for the trip
-  { item: '体温计', also: ['温度计'], per: 'trip', count: fixed(1) },
+  { item: '体温计', also: ['温度计'], per: 'trip', category: '药品护理', count: fixed(1) },
   {
     item: '儿童退烧药',
     also: ['退烧药', '对乙酰氨基酚', '布洛芬', '美林', '泰诺林'],
     per: 'trip',
     ages: [2, 143],
+    category: '药品护理',
     count: fixed(1),
   },
   {
@@ -173,10 +230,24 @@ export const SUGGESTION_RULES: readonly Rule[] = [
     per: 'trip',
     unit: '袋',
     ages: [6, 143],
+    category: '药品护理',
     count: fixed(3),
   },
-  { item: '生理盐水滴鼻液', also: ['生理盐水', '海盐水'], per: 'trip', count: fixed(1) },
-  { item: '创可贴', per: 'trip', unit: '盒', ages: [6, 143], count: fixed(1) },
+  {
+    item: '生理盐水滴鼻液',
+    also: ['生理盐水', '海盐水'],
+    per: 'trip',
+    category: '药品护理',
+    count: fixed(1),
+  },
+  {
+    item: '创可贴',
+    per: 'trip',
+    unit: '盒',
+    ages: [6, 143],
+    category: '药品护理',
+    count: fixed(1),
+  },
   // The season: one sunscreen to share, a hat and a coat each
   {
     item: '防晒霜',
@@ -184,11 +255,33 @@ export const SUGGESTION_RULES: readonly Rule[] = [
     per: 'trip',
     ages: [6, 143],
     season: 'summer',
+    category: '尿布洗护',
     count: fixed(1),
   },
-  { item: '遮阳帽', also: ['太阳帽'], per: 'child', season: 'summer', count: fixed(1) },
-  { item: '保暖外套', also: ['羽绒服', '外套'], per: 'child', season: 'winter', count: fixed(1) },
-  { item: '保暖帽', also: ['帽子'], per: 'child', season: 'winter', count: fixed(1) },
+  {
+    item: '遮阳帽',
+    also: ['太阳帽'],
+    per: 'child',
+    season: 'summer',
+    category: '衣物',
+    count: fixed(1),
+  },
+  {
+    item: '保暖外套',
+    also: ['羽绒服', '外套'],
+    per: 'child',
+    season: 'winter',
+    category: '衣物',
+    count: fixed(1),
+  },
+  {
+    item: '保暖帽',
+    also: ['帽子'],
+    per: 'child',
+    season: 'winter',
+    category: '衣物',
+    count: fixed(1),
+  },
   // On the way: a seat each (a double pushchair counts as two)
   { ...CAR_SEAT, ages: [0, 71], count: fixed(1) },
   {
@@ -196,9 +289,17 @@ export const SUGGESTION_RULES: readonly Rule[] = [
     also: ['增高垫', '安全座椅'],
     per: 'child',
     ages: [72, 143],
+    category: '出行装备',
     count: fixed(1),
   },
-  { item: '婴儿推车', also: ['推车', '童车'], per: 'child', ages: [0, 47], count: fixed(1) },
+  {
+    item: '婴儿推车',
+    also: ['推车', '童车'],
+    per: 'child',
+    ages: [0, 47],
+    category: '出行装备',
+    count: fixed(1),
+  },
   // Documents: every child its own
   {
     ...DOCUMENT,

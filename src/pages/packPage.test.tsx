@@ -7,11 +7,14 @@ import type { ComponentType } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
 import { MyToast } from '../common/toast';
+import type { Category } from '../model/categories';
+import { packGroups, type FoldChoice } from '../model/packGroups';
+import { NO_PACKING } from '../model/packing';
 import { MineStore } from '../store/mineStore';
 import { tripMap } from '../testing/test-fixtures';
 import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
 import { ChoiceDialog } from './choiceDialog';
-import { PackPage, packRows, rowShifts } from './packPage';
+import { PackPage, packLines, rowShifts } from './packPage';
 import { SharePage } from './sharePage';
 import { openedArgs, shownEntry } from '../actions/tripActions';
 
@@ -22,8 +25,28 @@ function Below() {
   return <Text>下面的页面</Text>;
 }
 
-// Four items, one of them twice.
+// Four items, one of them twice, under two headers: 尿布 and 湿巾 under 尿布洗护, 奶瓶 under 喂养.
 const trip = tripMap('海边', { goods: '尿布，奶瓶\n湿巾、奶瓶' });
+
+/** A header as its accessible name: its text, and whether it is folded. */
+const open = (text: string) => `${text}，已展开`;
+const folded = (text: string) => `${text}，已收起`;
+
+// The trip's rows as it opens, and after 尿布 is ticked.
+const ORIGINAL = [open('尿布洗护 0/2'), '尿布', '湿巾', open('喂养 0/2'), '奶瓶', '奶瓶'];
+// One 奶瓶 ticked.
+const ONE_BOTTLE = [open('尿布洗护 0/2'), '尿布', '湿巾', open('喂养 1/2'), '奶瓶', '奶瓶 ✓'];
+// 湿巾 moved under 出行装备.
+const MOVED = [
+  open('尿布洗护 0/1'),
+  '尿布',
+  open('喂养 0/2'),
+  '奶瓶',
+  '奶瓶',
+  open('出行装备 0/1'),
+  '湿巾',
+];
+const TAPPED = [open('尿布洗护 1/2'), '湿巾', '尿布 ✓', open('喂养 0/2'), '奶瓶', '奶瓶'];
 
 let store: MineStore;
 let toast: jest.SpyInstance;
@@ -59,12 +82,16 @@ async function openPack(trips: object[] = [trip], index = 0, change?: () => Prom
   await act(async () => {});
 }
 
-/** The rows top to bottom, as "text" or "text ✓" when ticked. */
+/** The headers (by name) and rows top to bottom, a row as "text" or "text ✓" when ticked. */
 const shownRows = () => {
   const ticked = new Set(screen.queryAllByRole('checkbox', { checked: true }));
   return screen
-    .getAllByRole('checkbox')
-    .map((box) => `${box.props.accessibilityLabel}${ticked.has(box) ? ' ✓' : ''}`);
+    .getAllByTestId(/^pack-(header|row)-/)
+    .map((line) =>
+      line.props.accessibilityRole === 'checkbox'
+        ? `${line.props.accessibilityLabel}${ticked.has(line) ? ' ✓' : ''}`
+        : line.props.accessibilityLabel,
+    );
 };
 
 const storedTrips = async () =>
@@ -103,16 +130,45 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('packRows', () => {
+describe('packLines', () => {
   it.each([
-    { ticks: [], rows: ['尿布', '奶瓶', '湿巾', '奶瓶'] },
-    { ticks: ['湿巾'], rows: ['尿布', '奶瓶', '奶瓶', '湿巾 ✓'] },
-    // A repeated item is ticked first where it first appears.
-    { ticks: ['奶瓶', '尿布'], rows: ['湿巾', '奶瓶', '尿布 ✓', '奶瓶 ✓'] },
-    { ticks: ['奶瓶', '奶瓶', '湿巾', '尿布'], rows: ['尿布 ✓', '奶瓶 ✓', '湿巾 ✓', '奶瓶 ✓'] },
-  ])('puts $ticks below the rest, each group in goods order', ({ ticks, rows }) => {
-    const shown = packRows(['尿布', '奶瓶', '湿巾', '奶瓶'], ticks).map(
-      (r) => `${r.item}${r.packed ? ' ✓' : ''}`,
+    { ticks: [], folds: [], rows: ['尿布洗护 0/2', '尿布', '湿巾', '喂养 0/2', '奶瓶', '奶瓶'] },
+    {
+      ticks: ['湿巾'],
+      folds: [],
+      rows: ['尿布洗护 1/2', '尿布', '湿巾 ✓', '喂养 0/2', '奶瓶', '奶瓶'],
+    },
+    // A repeated item is ticked first where it first appears; a full header folds by itself.
+    {
+      ticks: ['奶瓶', '尿布'],
+      folds: [],
+      rows: ['尿布洗护 1/2', '湿巾', '尿布 ✓', '喂养 1/2', '奶瓶', '奶瓶 ✓'],
+    },
+    { ticks: ['奶瓶', '奶瓶', '湿巾', '尿布'], folds: [], rows: ['尿布洗护 2/2 ▸', '喂养 2/2 ▸'] },
+    // The parent's fold holds while the header stays as full as it was.
+    {
+      ticks: ['奶瓶', '奶瓶'],
+      folds: [
+        ['喂养', { folded: false, whenFull: true }],
+        ['尿布洗护', { folded: true, whenFull: false }],
+      ] as [Category, FoldChoice][],
+      rows: ['尿布洗护 0/2 ▸', '喂养 2/2', '奶瓶 ✓', '奶瓶 ✓'],
+    },
+    // Once it fills up or empties, a header folds or opens by itself again.
+    {
+      ticks: ['奶瓶'],
+      folds: [
+        ['喂养', { folded: false, whenFull: true }],
+        ['尿布洗护', { folded: false, whenFull: true }],
+      ] as [Category, FoldChoice][],
+      rows: ['尿布洗护 0/2', '尿布', '湿巾', '喂养 1/2', '奶瓶', '奶瓶 ✓'],
+    },
+  ])('shows the rows ticked $ticks under their headers, folds $folds', ({ ticks, folds, rows }) => {
+    const groups = packGroups(['尿布', '奶瓶', '湿巾', '奶瓶'], ticks, NO_PACKING);
+    const shown = packLines(groups, new Map(folds)).map((l) =>
+      l.kind === 'header'
+        ? `${l.group.category} ${l.group.packed}/${l.group.rows.length}${l.folded ? ' ▸' : ''}`
+        : `${l.row.item}${l.row.packed ? ' ✓' : ''}`,
     );
     expect(shown).toEqual(rows);
   });
@@ -188,7 +244,7 @@ describe('PackPage', () => {
     expect(screen.getByText('打包清单')).toBeOnTheScreen();
     expect(screen.getByText('海边')).toBeOnTheScreen();
     expect(screen.getByText('已打包 1/4')).toBeOnTheScreen();
-    expect(shownRows()).toEqual(['尿布', '湿巾', '奶瓶', '奶瓶 ✓']);
+    expect(shownRows()).toEqual(ONE_BOTTLE);
   });
 
   it.each([
@@ -231,14 +287,14 @@ describe('PackPage', () => {
 
     await tap('尿布');
     // Shown before the write has finished.
-    expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
+    expect(shownRows()).toEqual(TAPPED);
     expect(screen.getByText('尿布')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(screen.getByText('已打包 1/4')).toBeOnTheScreen();
     await act(async () => finish());
     expect((await storedTrips())[0].packed).toEqual(['尿布']);
 
     await tap('尿布');
-    expect(shownRows()).toEqual(['尿布', '奶瓶', '湿巾', '奶瓶']);
+    expect(shownRows()).toEqual(ORIGINAL);
     expect(screen.getByText('尿布')).not.toHaveStyle({ textDecorationLine: 'line-through' });
     expect(await storedTrips()).toEqual([trip]);
     expect(store.tripList[0]?.packed).toEqual([]);
@@ -250,11 +306,13 @@ describe('PackPage', () => {
     await tap('奶瓶');
     await tap('奶瓶');
     await tap('湿巾');
-    expect(shownRows()).toEqual(['尿布', '奶瓶 ✓', '湿巾 ✓', '奶瓶 ✓']);
+    // 喂养, full now, folds.
+    const rows = [open('尿布洗护 1/2'), '尿布', '湿巾 ✓', folded('喂养 2/2')];
+    expect(shownRows()).toEqual(rows);
 
     await act(async () => finish());
 
-    expect(shownRows()).toEqual(['尿布', '奶瓶 ✓', '湿巾 ✓', '奶瓶 ✓']);
+    expect(shownRows()).toEqual(rows);
     expect((await storedTrips())[0].packed).toEqual(['奶瓶', '奶瓶', '湿巾']);
     expect(toast).not.toHaveBeenCalled();
   });
@@ -266,7 +324,7 @@ describe('PackPage', () => {
     clock += 100;
     await act(async () => fireEvent.press(screen.getAllByRole('checkbox')[0]!));
 
-    expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
+    expect(shownRows()).toEqual(TAPPED);
   });
 
   it.each([
@@ -277,7 +335,7 @@ describe('PackPage', () => {
     await openPack();
     await tapsOnTop(gaps);
 
-    expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
+    expect(shownRows()).toEqual(TAPPED);
     expect((await storedTrips())[0].packed).toEqual(['尿布']);
   });
 
@@ -294,13 +352,15 @@ describe('PackPage', () => {
     clock += 100;
     await space('湿巾');
 
-    expect(shownRows()).toEqual(['奶瓶', '奶瓶', '尿布 ✓', '湿巾 ✓']);
+    // Both ticked, and 尿布洗护, full now, folded.
+    expect(shownRows()).toEqual([folded('尿布洗护 2/2'), open('喂养 0/2'), '奶瓶', '奶瓶']);
   });
 
   it('takes a tap again once the rows are at rest and the taps have stopped', async () => {
     await openPack();
     await tapsOnTop([600]);
-    expect(shownRows()).toEqual(['湿巾', '奶瓶', '尿布 ✓', '奶瓶 ✓']);
+    // 尿布, then 湿巾 that rose into its place: 尿布洗护, full, folds.
+    expect(shownRows()).toEqual([folded('尿布洗护 2/2'), open('喂养 0/2'), '奶瓶', '奶瓶']);
   });
 
   it('moves the ticked row down and the rows below it up, from where they were', async () => {
@@ -318,16 +378,16 @@ describe('PackPage', () => {
     const glide = jest.spyOn(Animated, 'timing');
     await tap('奶瓶');
 
-    // Drawn at their old places first: 奶瓶 150 above its new one, 湿巾 and the second 奶瓶 below.
+    // Drawn at their old places first, within 喂养: 奶瓶 50 above its new one, the second below.
     expect(offsets()).toEqual([
       [{ translateY: 0 }],
-      [{ translateY: -100 }],
-      [{ translateY: 50 }],
+      [{ translateY: -50 }],
+      [{ translateY: 0 }],
       [{ translateY: 50 }],
     ]);
     // Then each glides to its new place (on the phones the native driver moves it).
     expect(glide.mock.calls.map(([, config]) => config)).toEqual(
-      Array(3).fill(expect.objectContaining({ toValue: 0, duration: 250 })),
+      Array(2).fill(expect.objectContaining({ toValue: 0, duration: 250 })),
     );
   });
 
@@ -338,7 +398,7 @@ describe('PackPage', () => {
 
     await tap('奶瓶');
 
-    expect(shownRows()).toEqual(['尿布', '湿巾', '奶瓶', '奶瓶 ✓']);
+    expect(shownRows()).toEqual(ONE_BOTTLE);
     expect(glide).not.toHaveBeenCalled();
   });
 
@@ -354,7 +414,7 @@ describe('PackPage', () => {
       await act(async () => fireEvent.press(undoButton()!));
 
       expect(undoButton()).toBeNull();
-      expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
+      expect(shownRows()).toEqual(TAPPED);
       expect((await storedTrips())[0].packed).toEqual(['尿布']);
     });
 
@@ -363,7 +423,7 @@ describe('PackPage', () => {
       await tap('尿布');
       clock += 200;
       await act(async () => fireEvent.press(undoButton()!));
-      expect(shownRows()).toEqual(['奶瓶', '湿巾', '奶瓶', '尿布 ✓']);
+      expect(shownRows()).toEqual(TAPPED);
     });
 
     it.each([
@@ -422,7 +482,7 @@ describe('PackPage', () => {
     await tap('湿巾');
 
     expect(toast).toHaveBeenCalledWith('保存失败，请重试');
-    expect(shownRows()).toEqual(['尿布', '奶瓶', '湿巾', '奶瓶']);
+    expect(shownRows()).toEqual(ORIGINAL);
     expect(await storedTrips()).toEqual([trip]);
   });
 
@@ -433,7 +493,7 @@ describe('PackPage', () => {
     await tap('湿巾');
 
     expect(toast).toHaveBeenCalledWith('清单已在别处修改，请重新打开');
-    expect(shownRows()).toEqual(['尿布', '奶瓶', '湿巾', '奶瓶']);
+    expect(shownRows()).toEqual(ORIGINAL);
     expect((await storedTrips())[0].goods).toBe('帽子');
   });
 
@@ -445,7 +505,7 @@ describe('PackPage', () => {
       await store._init();
     });
     expect(screen.getByText('海边')).toBeOnTheScreen();
-    expect(shownRows()).toEqual(['尿布', '奶瓶', '湿巾', '奶瓶']);
+    expect(shownRows()).toEqual(ORIGINAL);
 
     await tap('湿巾');
 
@@ -454,8 +514,9 @@ describe('PackPage', () => {
   });
 
   it.each([
-    ['确定', ['尿布', '奶瓶', '湿巾', '奶瓶'], undefined],
-    ['取消', ['尿布', '湿巾', '奶瓶 ✓', '奶瓶 ✓'], ['奶瓶', '奶瓶']],
+    ['确定', ORIGINAL, undefined],
+    // 喂养, full, folded.
+    ['取消', [open('尿布洗护 0/2'), '尿布', '湿巾', folded('喂养 2/2')], ['奶瓶', '奶瓶']],
   ])('asks before taking every tick back: %s', async (answer, rows, stored) => {
     await openPack([{ ...trip, packed: ['奶瓶', '奶瓶'] }]);
 
@@ -467,6 +528,168 @@ describe('PackPage', () => {
     expect(screen.queryByText('确定取消全部勾选？')).toBeNull();
     expect(shownRows()).toEqual(rows);
     expect((await storedTrips())[0].packed).toEqual(stored);
+  });
+
+  describe('headers', () => {
+    const header = (name: string) => screen.getByRole('button', { name });
+
+    it('folds and unfolds a header pressed, saying so', async () => {
+      await openPack();
+      expect(header(open('喂养 0/2'))).toBeExpanded();
+
+      await act(async () => fireEvent.press(header(open('喂养 0/2'))));
+      expect(shownRows()).toEqual([open('尿布洗护 0/2'), '尿布', '湿巾', folded('喂养 0/2')]);
+      expect(header(folded('喂养 0/2'))).toBeCollapsed();
+
+      await act(async () => fireEvent.press(header(folded('喂养 0/2'))));
+      expect(shownRows()).toEqual(ORIGINAL);
+    });
+
+    it('folds a header that fills up, keeps it open once unfolded, opens it when it empties', async () => {
+      await openPack([{ ...trip, packed: ['尿布'] }]);
+      await tap('湿巾');
+      expect(shownRows()).toEqual([folded('尿布洗护 2/2'), open('喂养 0/2'), '奶瓶', '奶瓶']);
+
+      await act(async () => fireEvent.press(header(folded('尿布洗护 2/2'))));
+      expect(shownRows()).toEqual([
+        open('尿布洗护 2/2'),
+        '尿布 ✓',
+        '湿巾 ✓',
+        open('喂养 0/2'),
+        '奶瓶',
+        '奶瓶',
+      ]);
+      await tap('尿布');
+      // Emptying, it is no longer as full as when it was unfolded.
+      expect(shownRows()).toEqual([
+        open('尿布洗护 1/2'),
+        '尿布',
+        '湿巾 ✓',
+        open('喂养 0/2'),
+        '奶瓶',
+        '奶瓶',
+      ]);
+    });
+
+    it('puts an item under the header chosen for it on this trip', async () => {
+      await openPack([{ ...trip, packing: { items: { 湿巾: { category: '出行装备' } } } }]);
+      expect(shownRows()).toEqual(MOVED);
+    });
+  });
+
+  describe('"移到…"', () => {
+    /** Opens the menu of `item`'s row with a long press and chooses `label`, then `to`. */
+    async function moveTo(item: string, to: string) {
+      await act(async () => fireEvent(screen.getByRole('checkbox', { name: item }), 'longPress'));
+      await layOut();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: '移到…' })));
+      await layOut();
+      expect(screen.getByText(`把“${item}”移到`)).toBeOnTheScreen();
+      // The header it is under is no choice.
+      expect(screen.queryByRole('button', { name: '尿布洗护' })).toBeNull();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: to })));
+    }
+
+    it('moves an item to the header chosen, and keeps it there for this trip', async () => {
+      await openPack();
+      await moveTo('湿巾', '出行装备');
+
+      expect(shownRows()).toEqual(MOVED);
+      expect((await storedTrips())[0]).toEqual({
+        ...trip,
+        packing: { items: { 湿巾: { category: '出行装备' } } },
+      });
+    });
+
+    it('leaves the item where it was on "取消"', async () => {
+      await openPack();
+      await act(async () => fireEvent(screen.getByRole('checkbox', { name: '湿巾' }), 'longPress'));
+      await layOut();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: '移到…' })));
+      await layOut();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: '取消' })));
+
+      expect(shownRows()).toEqual(ORIGINAL);
+      expect(await storedTrips()).toEqual([trip]);
+    });
+
+    it('says so and leaves the item in place when the move cannot be stored', async () => {
+      await openPack();
+      jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
+      await moveTo('湿巾', '出行装备');
+
+      expect(toast).toHaveBeenCalledWith('保存失败，请重试');
+      expect(shownRows()).toEqual(ORIGINAL);
+      expect(await storedTrips()).toEqual([trip]);
+    });
+  });
+
+  describe('counts', () => {
+    // Under 尿布洗护: a counted item, then one without a count.
+    const counted = tripMap('海边', { goods: '纸尿裤 × 3片，湿巾' });
+    const press = (name: string) =>
+      act(async () => {
+        clock += 100;
+        fireEvent.press(screen.getByRole('button', { name }));
+      });
+    const plus = '纸尿裤多装一片';
+    const minus = '纸尿裤少装一片';
+
+    it('packs one more with "+", one fewer with "−", in place until full, then sinks', async () => {
+      await openPack([counted]);
+      expect(screen.getByText('0/3片')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: minus })).toBeDisabled();
+
+      await press(plus);
+      await press(plus);
+      expect(screen.getByText('2/3片')).toBeOnTheScreen();
+      expect(screen.getByRole('checkbox', { name: '纸尿裤 × 3片' })).toBePartiallyChecked();
+      expect(shownRows()).toEqual([open('尿布洗护 0/2'), '纸尿裤 × 3片', '湿巾']);
+      expect(screen.getByText('已打包 0/2')).toBeOnTheScreen();
+      expect((await storedTrips())[0]).toEqual({
+        ...counted,
+        packing: { items: { '纸尿裤 × 3片': { n: 2 } } },
+      });
+
+      await press(plus);
+      expect(shownRows()).toEqual([open('尿布洗护 1/2'), '湿巾', '纸尿裤 × 3片 ✓']);
+      expect(screen.getByText('已打包 1/2')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: plus })).toBeDisabled();
+      expect((await storedTrips())[0]).toEqual({
+        ...counted,
+        packed: ['纸尿裤 × 3片'],
+        packing: { items: { '纸尿裤 × 3片': { n: 3 } } },
+      });
+
+      clock += 1000;
+      await press(minus);
+      expect(shownRows()).toEqual([open('尿布洗护 0/2'), '纸尿裤 × 3片', '湿巾']);
+      expect(screen.getByText('2/3片')).toBeOnTheScreen();
+    });
+
+    it('packs all of it on a long press of "+", and none once "−" takes the last back', async () => {
+      await openPack([{ ...counted, packing: { items: { '纸尿裤 × 3片': { n: 1 } } } }]);
+      expect(screen.getByText('1/3片')).toBeOnTheScreen();
+
+      await press(minus);
+      expect(screen.getByText('0/3片')).toBeOnTheScreen();
+      // Nothing packed: stored as before packing.
+      expect(await storedTrips()).toEqual([counted]);
+
+      await act(async () => fireEvent(screen.getByRole('button', { name: plus }), 'longPress'));
+      expect(screen.getByText('3/3片')).toBeOnTheScreen();
+      expect((await storedTrips())[0].packed).toEqual(['纸尿裤 × 3片']);
+    });
+
+    it('shows the count as before when the step cannot be stored', async () => {
+      await openPack([counted]);
+      jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
+      await press(plus);
+
+      expect(toast).toHaveBeenCalledWith('保存失败，请重试');
+      expect(screen.getByText('0/3片')).toBeOnTheScreen();
+      expect(await storedTrips()).toEqual([counted]);
+    });
   });
 
   it('offers no reset while nothing is ticked', async () => {

@@ -1,5 +1,13 @@
 import { reaction } from 'mobx';
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -24,8 +32,27 @@ import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
 import { DOUBLE_TAP_MS, useRepeatTapGuard } from '../hooks/tapWindow';
-import { applyTick, goodsItems, packedFlags, packedWithin, type TickChange } from '../model/goods';
+import { CATEGORIES, isCategory, type Category } from '../model/categories';
+import { fractionText, stepped, type Step } from '../model/counts';
+import { goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { parseObject } from '../model/json';
+import {
+  categoryIn,
+  headerText,
+  isFolded,
+  packGroups,
+  type FoldChoice,
+  type PackGroup,
+  type PackItem,
+} from '../model/packGroups';
+import { NO_PACKING, packingOfEntry, type Packing } from '../model/packing';
+import {
+  categoryEdit,
+  countEdit,
+  tickEdit,
+  type PackingEdit,
+  type PackingState,
+} from '../model/packingEdits';
 import { childNames, TripListModel } from '../model/trip_list_model';
 import { pushNamed } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/types';
@@ -33,21 +60,49 @@ import { failureText, StaleEntryError, type EntryRef } from '../store/mineStore'
 import { useStore } from '../store/storeContext';
 import { shareOfEntry } from '../store/sharing';
 import { askChoice } from './choiceDialog';
+import { askRowMenu } from '../navigation/askChoice';
+import { menuTriggers } from '../components/rowMenu';
 import { openedArgs, openedEntry } from '../actions/tripActions';
 
 type Props = ScreenProps<'/packPage'>;
 
-/** One row of the page: an item, its place in the goods and whether it is ticked. */
-export type PackRow = { item: string; at: number; packed: boolean };
+/** One line of the list: a header, or an item's row under its unfolded header. */
+type Line =
+  | { kind: 'header'; id: number; group: PackGroup; folded: boolean }
+  | { kind: 'row'; id: number; row: PackItem };
 
-/** The items, unticked first, then ticked; each group in goods order. */
-export function packRows(items: readonly string[], ticks: readonly string[]): PackRow[] {
-  const flags = packedFlags(items, ticks);
-  const rows = items.map((item, at) => ({ item, at, packed: flags[at] ?? false }));
-  return [...rows.filter((r) => !r.packed), ...rows.filter((r) => r.packed)];
+// A header's place among the rows' moves: below every item's place in the goods.
+const headerId = (category: Category) => -1 - CATEGORIES.indexOf(category);
+
+/** The headers, each followed by its rows unless it is folded. */
+export function packLines(
+  groups: readonly PackGroup[],
+  folds: ReadonlyMap<Category, FoldChoice>,
+): Line[] {
+  return groups.flatMap((group) => {
+    const folded = isFolded(group, folds.get(group.category));
+    const header: Line = { kind: 'header', id: headerId(group.category), group, folded };
+    return [
+      header,
+      ...(folded ? [] : group.rows.map((row): Line => ({ kind: 'row', id: row.at, row }))),
+    ];
+  });
 }
 
-type Pending = { id: number; change: TickChange };
+/** A change the page makes: a tick, an item moved to another header, a count packed. */
+type PageChange = TickChange | { item: string; category: Category } | { item: string; n: number };
+
+type Pending = { id: number; change: PageChange };
+
+const editOf = (change: PageChange): PackingEdit => {
+  if ('category' in change) return categoryEdit(change.item, change.category);
+  if ('n' in change) return countEdit(change.item, change.n);
+  return tickEdit(change);
+};
+
+type RowAction = 'move';
+const ROW_MENU: Readonly<Record<string, RowAction>> = { '移到…': 'move' };
+const ROW_ACTIONS = Object.entries(ROW_MENU).map(([label, name]) => ({ name, label }));
 
 // How long a row takes to move to its new place, and how long a tick can be taken back.
 const MOVE_MS = 250;
@@ -152,12 +207,14 @@ function showStored(
   latest: RefObject<EntryRef | undefined>,
   setOpened: (update: (now: Opened) => Opened) => void,
   setStored: (ticks: readonly string[]) => void,
+  setPacking: (packing: Packing) => void,
 ) {
   latest.current = ref;
   const trip = tripOf(ref.entry);
   if (!trip) return;
   setOpened((now) => (now.ref?.entry === ref.entry ? now : { trip, ref }));
   setStored(packedWithin(goodsItems(trip.goods), trip.packed));
+  setPacking(packingOfEntry(ref.entry));
 }
 
 /** Ticking off a trip's goods while packing. */
@@ -177,6 +234,9 @@ function PackContent({ navigation, route }: Props) {
   const [stored, setStored] = useState<readonly string[]>(() =>
     packedWithin(items, opened.trip?.packed ?? []),
   );
+  const [packing, setPacking] = useState<Packing>(() =>
+    opened.ref ? packingOfEntry(opened.ref.entry) : NO_PACKING,
+  );
   const [pending, setPending] = useState<readonly Pending[]>([]);
   const latest = useRef<EntryRef | undefined>(opened.ref);
   const waiting = useRef(0);
@@ -187,7 +247,9 @@ function PackContent({ navigation, route }: Props) {
   const follow = useCallback(() => {
     if (!share || waiting.current > 0) return;
     const ref = store.sharedRef(share);
-    if (ref && ref.entry !== latest.current?.entry) showStored(ref, latest, setOpened, setStored);
+    if (ref && ref.entry !== latest.current?.entry) {
+      showStored(ref, latest, setOpened, setStored, setPacking);
+    }
   }, [share, store]);
   useEffect(() => {
     if (!share) return;
@@ -200,12 +262,26 @@ function PackContent({ navigation, route }: Props) {
   const isRepeat = useRepeatTapGuard();
   const asking = useRef(false);
 
-  const ticks = useMemo(
-    () => pending.reduce<readonly string[]>((t, p) => applyTick(items, t, p.change), stored),
-    [items, pending, stored],
+  const shown = useMemo(
+    () =>
+      pending.reduce<PackingState>((now, p) => editOf(p.change)(items, now.ticks, now.packing), {
+        ticks: stored,
+        packing,
+      }),
+    [items, pending, stored, packing],
   );
-  const rows = useMemo(() => packRows(items, ticks), [items, ticks]);
-  const done = rows.filter((r) => r.packed).length;
+  const groups = useMemo(() => packGroups(items, shown.ticks, shown.packing), [items, shown]);
+  const done = groups.reduce((n, g) => n + g.packed, 0);
+  // The parent's last fold or unfold of each header.
+  const [folds, setFolds] = useState<ReadonlyMap<Category, FoldChoice>>(() => new Map());
+  const lines = useMemo(() => packLines(groups, folds), [groups, folds]);
+  const fold = (line: Line & { kind: 'header' }) =>
+    setFolds((now) =>
+      new Map(now).set(line.group.category, {
+        folded: !line.folded,
+        whenFull: line.group.packed === line.group.rows.length,
+      }),
+    );
 
   // A row that changes places glides there, from where it was. The rows' heights as last laid
   // out: written by their layouts, read when the order changes, never drawn themselves.
@@ -214,7 +290,7 @@ function PackContent({ navigation, route }: Props) {
     AccessibilityInfo.isReduceMotionEnabled,
     'reduceMotionChanged',
   );
-  const order = rows.map((r) => r.at);
+  const order = lines.map((l) => l.id);
   const orderKey = order.join(',');
   const [motion, setMotion] = useState<Motion>(() => ({
     order,
@@ -247,24 +323,22 @@ function PackContent({ navigation, route }: Props) {
   }, [offer, undoFocused, screenReader]);
 
   /** Shows `change` at once and stores it after the changes before it; a failure undoes it. */
-  const change = (next: TickChange) => {
+  const change = (next: PageChange) => {
     const id = nextId.current++;
     waiting.current++;
     setPending((p) => [...p, { id, change: next }]);
     // Only a tick is offered to be taken back; any other change ends the offer.
-    setOffer('clear' in next || !next.packed ? undefined : { id, item: next.item });
+    setOffer('packed' in next && next.packed ? { id, item: next.item } : undefined);
     queue.current = queue.current.then(async () => {
       try {
         const ref = latest.current;
         if (!ref) throw new StaleEntryError();
-        const saved =
-          'clear' in next
-            ? await store.clearPacked(ref)
-            : await store.setPacked(ref, next.item, next.packed);
-        if (share) showStored(saved, latest, setOpened, setStored);
+        const saved = await saveChange(ref, next);
+        if (share) showStored(saved, latest, setOpened, setStored, setPacking);
         else {
           latest.current = saved;
           setStored(ticksOf(saved.entry));
+          setPacking(packingOfEntry(saved.entry));
         }
       } catch (e) {
         console.warn(`storing a tick failed: ${String(e)}`);
@@ -277,10 +351,46 @@ function PackContent({ navigation, route }: Props) {
     });
   };
 
+  const saveChange = (ref: EntryRef, next: PageChange) => {
+    if ('clear' in next) return store.clearPacked(ref);
+    if ('category' in next) return store.setItemCategory(ref, next.item, next.category);
+    if ('n' in next) return store.setPackedCount(ref, next.item, next.n);
+    return store.setPacked(ref, next.item, next.packed);
+  };
+
+  /** The item's menu: "移到…" another header, chosen from the rest. */
+  const openMenu = async (row: PackItem, action?: RowAction) => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const chosen = action ?? (await askRowMenu(navigation, row.item, ROW_MENU));
+      if (chosen !== 'move') return;
+      const from = categoryIn(shown.packing, row.item);
+      const to = await askChoice(navigation, {
+        message: `把“${row.item}”移到`,
+        choices: CATEGORIES.filter((c) => c !== from),
+        cancel: '取消',
+        layout: 'sheet',
+      });
+      if (isCategory(to)) change({ item: row.item, category: to });
+    } finally {
+      asking.current = false;
+    }
+  };
+
   // A key acts on the focused row, which moves with its item: only taps need the pause.
-  const toggle = (row: PackRow, byKey = false) => {
+  const toggle = (row: PackItem, byKey = false) => {
     if (!byKey && isRepeat('', QUIET_AFTER_TAP_MS)) return;
     change({ item: row.item, packed: !row.packed });
+  };
+
+  // Quick steps each count; one that fills the item moves its row, and takes the rows' pause.
+  const step = (row: PackItem, by: Step) => {
+    if (!row.count) return;
+    const n = stepped(row.pieces, row.count, by);
+    if (n === row.pieces) return;
+    if (n === row.count.count && isRepeat('', QUIET_AFTER_TAP_MS)) return;
+    change({ item: row.item, n });
   };
 
   // A tap like any other: it moves a row, and it may be the second tap of one on the rows.
@@ -301,7 +411,7 @@ function PackContent({ navigation, route }: Props) {
     const nowShared = now ? shareOfEntry(now.entry) : null;
     if (!now || nowShared === share || !sameTrip(now.entry, ref.entry)) return;
     setShare(nowShared);
-    showStored(now, latest, setOpened, setStored);
+    showStored(now, latest, setOpened, setStored, setPacking);
   };
 
   const resetAll = async () => {
@@ -370,18 +480,28 @@ function PackContent({ navigation, route }: Props) {
         <ScreenMain>
           <FlatList
             style={styles.fillRest}
-            data={rows}
+            data={lines}
             extraData={motion}
-            keyExtractor={(row) => String(row.at)}
+            keyExtractor={(line) => String(line.id)}
             ListHeaderComponent={header}
-            renderItem={({ item }) => (
-              <ItemRow
-                row={item}
-                onToggle={toggle}
+            renderItem={({ item: line }) => (
+              <Glide
                 moveId={motion.id}
-                shift={motion.shifts.get(item.at) ?? 0}
-                onHeight={(height) => heights.set(item.at, height)}
-              />
+                shift={motion.shifts.get(line.id) ?? 0}
+                onHeight={(height) => heights.set(line.id, height)}
+                testID={`pack-move-${line.kind === 'row' ? line.id : line.group.category}`}
+              >
+                {line.kind === 'row' ? (
+                  <ItemRow
+                    row={line.row}
+                    onToggle={toggle}
+                    onMenu={(row, action) => void openMenu(row, action)}
+                    onStep={step}
+                  />
+                ) : (
+                  <GroupHeader group={line.group} folded={line.folded} onPress={() => fold(line)} />
+                )}
+              </Glide>
             )}
           />
           {offer ? (
@@ -398,18 +518,16 @@ function PackContent({ navigation, route }: Props) {
   );
 }
 
-type RowProps = {
-  row: PackRow;
-  onToggle: (row: PackRow, byKey?: boolean) => void;
-  /** Counts the moves of the rows; with each, the row glides over `shift` to its place. */
+type GlideProps = {
+  /** Counts the moves of the lines; with each, the line glides over `shift` to its place. */
   moveId: number;
   shift: number;
   onHeight: (height: number) => void;
+  testID: string;
+  children: ReactNode;
 };
 
-function ItemRow({ row, onToggle, moveId, shift, onHeight }: RowProps) {
-  const styles = useScaledStyles(makeStyles);
-  const sides = useSideInsets(w(10));
+function Glide({ moveId, shift, onHeight, testID, children }: GlideProps) {
   // A new value for each move, drawn at the old place in the same frame as the new order.
   const offset = useMemo(() => ({ moveId, y: new Animated.Value(shift) }), [moveId, shift]);
   useEffect(() => {
@@ -427,25 +545,143 @@ function ItemRow({ row, onToggle, moveId, shift, onHeight }: RowProps) {
     <Animated.View
       style={{ transform: [{ translateY: offset.y }] }}
       onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
-      testID={`pack-move-${row.at}`}
+      testID={testID}
     >
-      <Pressable
-        onPress={() => onToggle(row)}
-        {...pressOnKey(' ', () => onToggle(row, true))}
-        accessibilityRole="checkbox"
-        aria-checked={row.packed}
-        accessibilityLabel={row.item}
-        style={({ pressed }) => [styles.row, sides, pressed && styles.pressed]}
-        testID={`pack-row-${row.at}`}
-      >
-        <Icon
-          name={row.packed ? 'check-box' : 'check-box-outline-blank'}
-          size={24}
-          color={row.packed ? colors.textMuted : colors.text}
-        />
-        <AppText style={[styles.item, row.packed && styles.packed]}>{row.item}</AppText>
-      </Pressable>
+      {children}
     </Animated.View>
+  );
+}
+
+/** A header with its count; a press folds or unfolds its rows. */
+function GroupHeader({
+  group,
+  folded,
+  onPress,
+}: {
+  group: PackGroup;
+  folded: boolean;
+  onPress: () => void;
+}) {
+  const styles = useScaledStyles(makeStyles);
+  const sides = useSideInsets(w(10));
+  const text = headerText(group);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${text}，${folded ? '已收起' : '已展开'}`}
+      accessibilityState={{ expanded: !folded }}
+      aria-expanded={!folded}
+      style={({ pressed }) => [styles.groupHeader, sides, pressed && styles.pressed]}
+      testID={`pack-header-${group.category}`}
+    >
+      <AppText style={styles.groupMark} aria-hidden>
+        {folded ? '▸' : '▾'}
+      </AppText>
+      <AppText style={styles.groupText}>{text}</AppText>
+    </Pressable>
+  );
+}
+
+function ItemRow({
+  row,
+  onToggle,
+  onMenu,
+  onStep,
+}: {
+  row: PackItem;
+  onToggle: (row: PackItem, byKey?: boolean) => void;
+  onMenu: (row: PackItem, action?: RowAction) => void;
+  onStep: (row: PackItem, step: Step) => void;
+}) {
+  const styles = useScaledStyles(makeStyles);
+  const sides = useSideInsets(w(10));
+  const menu = menuTriggers(() => onMenu(row));
+  const space = pressOnKey(' ', () => onToggle(row, true));
+  const { count } = row;
+  const box = (
+    <Pressable
+      onPress={() => onToggle(row)}
+      {...menu}
+      onKeyDown={(e) => {
+        menu.onKeyDown?.(e);
+        space.onKeyDown(e);
+      }}
+      accessibilityActions={ROW_ACTIONS}
+      onAccessibilityAction={(e) => onMenu(row, e.nativeEvent.actionName as RowAction)}
+      accessibilityRole="checkbox"
+      // In part, a counted item is neither packed nor not.
+      aria-checked={row.packed || (row.pieces > 0 ? 'mixed' : false)}
+      accessibilityLabel={row.item}
+      style={({ pressed }) =>
+        count
+          ? [styles.boxPart, pressed && styles.pressed]
+          : [styles.row, sides, pressed && styles.pressed]
+      }
+      testID={`pack-row-${row.at}`}
+    >
+      <Icon
+        name={row.packed ? 'check-box' : 'check-box-outline-blank'}
+        size={24}
+        color={row.packed ? colors.textMuted : colors.text}
+      />
+      <AppText style={[styles.item, row.packed && styles.packed]}>{row.item}</AppText>
+    </Pressable>
+  );
+  if (!count) return box;
+  return (
+    <View style={[styles.row, styles.countRow, sides]}>
+      {box}
+      <AppText style={styles.fraction} testID={`pack-count-${row.at}`}>
+        {fractionText(row.pieces, count)}
+      </AppText>
+      <StepButton
+        label="−"
+        name={`${count.name}少装一${count.unit}`}
+        disabled={row.pieces === 0}
+        onPress={() => onStep(row, '−')}
+      />
+      <StepButton
+        label="+"
+        name={`${count.name}多装一${count.unit}`}
+        hint="长按全部装好"
+        disabled={row.packed}
+        onPress={() => onStep(row, '+')}
+        onLongPress={() => onStep(row, 'all')}
+      />
+    </View>
+  );
+}
+
+/** One button of a counted item's stepper. */
+function StepButton({
+  label,
+  name,
+  hint,
+  disabled,
+  onPress,
+  onLongPress,
+}: {
+  label: string;
+  name: string;
+  hint?: string;
+  disabled: boolean;
+  onPress: () => void;
+  onLongPress?: () => void;
+}) {
+  const styles = useScaledStyles(makeStyles);
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityHint={hint}
+      style={({ pressed }) => [styles.step, pressed && styles.pressed, disabled && styles.stepOff]}
+    >
+      <AppText style={styles.stepLabel}>{label}</AppText>
+    </Pressable>
   );
 }
 
@@ -515,6 +751,24 @@ const makeStyles = () =>
       backgroundColor: colors.box,
     },
     pressed: { backgroundColor: '#F0F0F0' },
+    groupHeader: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 48,
+      paddingHorizontal: w(6),
+      marginTop: w(6),
+      borderBottomWidth: 1,
+      borderBottomColor: colors.divider,
+      backgroundColor: colors.screen,
+    },
+    groupMark: { width: 24, textAlign: 'center', fontSize: sp(14), color: colors.textSecondary },
+    groupText: {
+      flex: 1,
+      marginLeft: w(4),
+      fontSize: sp(14),
+      fontWeight: '600',
+      color: colors.textSecondary,
+    },
     // Plain pixels across: in a wide, low window design units would leave the rows no room.
     undoSpace: { paddingHorizontal: w(10), paddingVertical: 6 },
     undoBar: {
@@ -537,4 +791,16 @@ const makeStyles = () =>
     undoLabel: { fontSize: sp(14), fontWeight: '600', color: colors.accent },
     item: { flex: 1, marginLeft: w(10), fontSize: sp(14), color: colors.text },
     packed: { color: colors.textSecondary, textDecorationLine: 'line-through' },
+    countRow: { paddingVertical: 0 },
+    boxPart: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+    fraction: { marginHorizontal: w(6), fontSize: sp(14), color: colors.textSecondary },
+    step: {
+      minWidth: 48,
+      minHeight: 48,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 24,
+    },
+    stepOff: { opacity: 0.35 },
+    stepLabel: { fontSize: sp(18), fontWeight: '600', color: colors.link },
   });

@@ -89,6 +89,136 @@ describe('ticks', () => {
   });
 });
 
+describe('counts and categories', () => {
+  const nappies = '纸尿裤 × 24片';
+  const counted = tripMap('三亚', { goods: `${nappies}\n湿巾` });
+
+  async function opened(stored: object = counted) {
+    await seedList('tripList', [json(stored)]);
+    const store = await loadedStore();
+    return { store, ref: store.tripRef('0')! };
+  }
+
+  it.each([
+    ['in part', 12, { ...counted, packing: { items: { [nappies]: { n: 12 } } } }],
+    [
+      'full, ticked as well',
+      24,
+      { ...counted, packed: [nappies], packing: { items: { [nappies]: { n: 24 } } } },
+    ],
+    [
+      'held to its count',
+      99,
+      { ...counted, packed: [nappies], packing: { items: { [nappies]: { n: 24 } } } },
+    ],
+    ['none, stored as a trip of today', 0, counted],
+    ['below none as none', -3, counted],
+  ])('stores a count packed %s', async (_, n, expected) => {
+    const { store, ref } = await opened();
+
+    await store.setPackedCount(ref, nappies, n);
+
+    expect(await storedList('tripList')).toEqual([json(expected)]);
+  });
+
+  it('takes the tick back with one fewer than full, and the count with the tick', async () => {
+    const { store, ref } = await opened();
+    let now = await store.setPackedCount(ref, nappies, 24);
+    now = await store.setPackedCount(now, nappies, 23);
+    expect(await storedList('tripList')).toEqual([
+      json({ ...counted, packing: { items: { [nappies]: { n: 23 } } } }),
+    ]);
+
+    await store.setPacked(now, nappies, true);
+    await store.setPacked(store.tripRef('0')!, nappies, false);
+    expect(await storedList('tripList')).toEqual([json(counted)]);
+  });
+
+  it.each([
+    ['an item without a count', '湿巾'],
+    ['an item the goods do not hold', '纸尿裤 × 30片'],
+  ])('leaves %s as it is', async (_, item) => {
+    const { store, ref } = await opened();
+
+    await store.setPackedCount(ref, item, 1);
+
+    expect(await storedList('tripList')).toEqual([json(counted)]);
+  });
+
+  it('keeps a moved item under its new header through ticks, after the other members', async () => {
+    const { store, ref } = await opened();
+    let now = await store.setItemCategory(ref, '湿巾', '玩具');
+    now = await store.setPacked(now, '湿巾', true);
+
+    expect(await storedList('tripList')).toEqual([
+      json({ ...counted, packed: ['湿巾'], packing: { items: { 湿巾: { category: '玩具' } } } }),
+    ]);
+
+    // Back under the header its keywords give: no choice left to keep.
+    await store.setItemCategory(now, '湿巾', '尿布洗护');
+    expect(await storedList('tripList')).toEqual([json({ ...counted, packed: ['湿巾'] })]);
+  });
+
+  it('takes counts and ticks back with "全部取消勾选", keeping the headers chosen', async () => {
+    const { store, ref } = await opened();
+    let now = await store.setItemCategory(ref, nappies, '其他');
+    now = await store.setPackedCount(now, nappies, 5);
+    now = await store.setPacked(now, '湿巾', true);
+
+    await store.clearPacked(now);
+
+    expect(await storedList('tripList')).toEqual([
+      json({ ...counted, packing: { items: { [nappies]: { category: '其他' } } } }),
+    ]);
+  });
+
+  it.each([
+    [
+      'keeps a header chosen and a count packed through an edit of other items',
+      `${nappies}\n湿巾\n帽子`,
+      { items: { [nappies]: { n: 5, category: '其他' } } },
+      undefined,
+    ],
+    [
+      'keeps them with an item whose count alone changed, held to the new count',
+      '纸尿裤 × 8片\n湿巾',
+      { items: { '纸尿裤 × 8片': { n: 5, category: '其他' } } },
+      undefined,
+    ],
+    [
+      'ticks an item whose count went down to what is packed',
+      '纸尿裤 × 4片\n湿巾',
+      { items: { '纸尿裤 × 4片': { n: 4, category: '其他' } } },
+      ['纸尿裤 × 4片'],
+    ],
+    ['drops them with the item taken out', '湿巾', undefined, undefined],
+  ])('an edit of the goods %s', async (_, goods, packing, packed) => {
+    const { store, ref } = await opened();
+    let now = await store.setItemCategory(ref, nappies, '其他');
+    now = await store.setPackedCount(now, nappies, 5);
+
+    await store.updateList({ ...counted, goods }, '0', now);
+
+    expect(await storedList('tripList')).toEqual([
+      json({ ...counted, goods, ...(packed ? { packed } : {}), ...(packing ? { packing } : {}) }),
+    ]);
+  });
+
+  it('keeps what another version stored beside the member', async () => {
+    const stored = { ...counted, packing: { items: { 湿巾: { toBuy: true } }, view: 'bags' } };
+    const { store, ref } = await opened(stored);
+
+    await store.setPackedCount(ref, nappies, 2);
+
+    expect(await storedList('tripList')).toEqual([
+      json({
+        ...counted,
+        packing: { items: { 湿巾: { toBuy: true }, [nappies]: { n: 2 } }, view: 'bags' },
+      }),
+    ]);
+  });
+});
+
 describe('deleting', () => {
   it('removes the row’s own entry, unreadable entries before it untouched', async () => {
     await seedList('tripList', [

@@ -5,8 +5,20 @@ import type { Backup, BackupLists, DamagedTexts } from '../model/backup';
 import { mergedEntries, withFollowableIds, withRenamesHere } from '../model/backupMerge';
 import { BodyListModel } from '../model/body_list_model';
 import { highestBodyId, nextBodyId } from '../model/bodyIds';
-import { applyTick, goodsItems, packedWithin, type TickChange } from '../model/goods';
+import type { Category } from '../model/categories';
+import { readCount } from '../model/counts';
+import { categoryEdit, countEdit, tickEdit, type PackingEdit } from '../model/packingEdits';
+import { goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { asText, parseObject } from '../model/json';
+import {
+  NO_PACKING,
+  PACKING_MEMBER,
+  packingAfterEdit,
+  packingOfEntry,
+  readPacking,
+  withPacking,
+  type Packing,
+} from '../model/packing';
 import type { ShareState } from '../model/shareState';
 import type { TripFields } from '../model/trip';
 import {
@@ -234,11 +246,14 @@ export class MineStore extends Controller {
       opened,
       async (entries, slot) => {
         const old = entries[slot];
-        // Ticks of items still in the goods stay ticked.
-        const kept =
-          typeof old === 'string' ? packedWithin(goodsItems(trip.goods), storedPacked(old)) : [];
+        const items = goodsItems(trip.goods);
+        const packing = typeof old === 'string' ? packingOf(old, items) : NO_PACKING;
+        // Ticks of items still in the goods stay ticked, and a count now full is ticked too.
+        const ticks = typeof old === 'string' ? storedPacked(old) : [];
+        const kept = packedWithin(items, [...ticks, ...filledUp(items, ticks, packing)]);
         const named = namedAsNow(trip, more, await storedBabies());
-        entries[slot] = keepingShare(tripEntry(named.trip, kept, named.more), old);
+        const entry = keepingShare(tripEntry(named.trip, kept, named.more), old);
+        entries[slot] = withPacking(entry, packing);
       },
       { byShare: edits !== undefined, edits },
     );
@@ -250,6 +265,23 @@ export class MineStore extends Controller {
    */
   setPacked(opened: EntryRef, item: string, packed: boolean): Promise<EntryRef> {
     return this.changeTicks(opened, { item, packed });
+  }
+
+  /**
+   * Packs `n` of the counted item `item` of the trip stored as `opened` (held to 0 up to its
+   * count); a full item is ticked as well, so that every version sees it packed, and one not
+   * full is not. An item the goods do not hold, or one without a count, is left as it is.
+   */
+  setPackedCount(opened: EntryRef, item: string, n: number): Promise<EntryRef> {
+    return this.changePacking(opened, countEdit(item, n));
+  }
+
+  /**
+   * Shows `item` of the trip stored as `opened` under `category` ("移到…"); the category its
+   * keywords give is kept as no choice, so the trip stays as stored before.
+   */
+  setItemCategory(opened: EntryRef, item: string, category: Category): Promise<EntryRef> {
+    return this.changePacking(opened, categoryEdit(item, category));
   }
 
   /** Takes back every tick of the trip stored as `opened`. */
@@ -586,7 +618,16 @@ export class MineStore extends Controller {
   }
 
   /** Changes the ticks of the trip stored as `opened`; resolves with its entry as now stored. */
-  private async changeTicks(opened: EntryRef, change: TickChange): Promise<EntryRef> {
+  private changeTicks(opened: EntryRef, change: TickChange): Promise<EntryRef> {
+    return this.changePacking(opened, tickEdit(change));
+  }
+
+  /**
+   * Rewrites the ticks and the packing member of the trip stored as `opened` with `edit`;
+   * resolves with its entry as now stored. The member stays the entry's last, and a trip with
+   * nothing in it is stored as one without the member.
+   */
+  private async changePacking(opened: EntryRef, edit: PackingEdit): Promise<EntryRef> {
     // As stored: a shared trip's entry holds whatever the engine merged in too.
     const { slot, entries } = await this.editTrips(
       '',
@@ -596,8 +637,13 @@ export class MineStore extends Controller {
         const map = parseObject(entries[slot] as string);
         const trip = TripListModel.fromJson(map);
         const items = goodsItems(trip.goods);
+        const after = edit(
+          items,
+          packedWithin(items, trip.packed),
+          readPacking(map[PACKING_MEMBER]),
+        );
         // The children stay as stored: a tick is no save of the trip.
-        entries[slot] = tripEntry(map, applyTick(items, packedWithin(items, trip.packed), change));
+        entries[slot] = withPacking(tripEntry(map, after.ticks), after.packing);
       },
       { byShare: true },
     );
@@ -630,6 +676,32 @@ export class MineStore extends Controller {
     this.queue = run.catch(() => undefined);
     return run;
   }
+}
+
+/**
+ * The packing member of the stored trip `old` after an edit made its goods `items`, as far as it
+ * still names them (`packingAfterEdit`).
+ */
+function packingOf(old: string, items: readonly string[]): Packing {
+  const packing = packingOfEntry(old);
+  if (packing === NO_PACKING) return packing;
+  let before: string[] = [];
+  try {
+    before = goodsItems(TripListModel.fromJson(parseObject(old)).goods);
+  } catch {
+    // An entry that reads as no trip has no packing either (`packingOfEntry`).
+  }
+  return packingAfterEdit(packing, before, items);
+}
+
+/** The counted items of `items` packed in full but not ticked: a count lowered to what is packed. */
+function filledUp(items: readonly string[], ticks: readonly string[], packing: Packing): string[] {
+  const ticked = new Set(ticks);
+  return items.filter((item) => {
+    const n = packing.items.get(item)?.n;
+    const count = readCount(item)?.count;
+    return n !== undefined && count !== undefined && n >= count && !ticked.has(item);
+  });
 }
 
 /** How a write of the trips treats shared ones (see `StoreSharing.fit`). */
