@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { island as trip, xiaomi } from './fixtures.mjs';
+import { island, xiaomi } from './fixtures.mjs';
 import {
   atRest,
   readStorage,
@@ -54,6 +54,8 @@ async function editTrip(page, change) {
   await onScreen(page, '出行清单');
 }
 
+// Each header of the packing page holds one item more than these tests tick, so that none folds.
+const trip = { ...island, goods: '紫色奶瓶\n奶瓶刷\n尿布\n湿巾\n护臀霜\n遮阳帽\n外套' };
 const seeded = { tripList: [trip], bodyList: [xiaomi] };
 
 /** Parent A shares the seeded trip, parent B joins it; both pages relayed to `targets`. */
@@ -191,7 +193,7 @@ test('both offline, both change, the server restarts; back online both end equal
   );
   const end = await storedTrip(a.page);
   assert.deepEqual(end.packed, ['尿布', '湿巾'].sort());
-  assert.equal(end.goods, '袜子\n紫色奶瓶\n尿布\n湿巾\n遮阳帽\n防晒霜');
+  assert.equal(end.goods, '袜子\n紫色奶瓶\n奶瓶刷\n尿布\n湿巾\n护臀霜\n遮阳帽\n外套\n防晒霜');
   assert.ok(['上海', '杭州'].includes(end.destination), end.destination);
   assert.equal(end.name, trip.name);
 });
