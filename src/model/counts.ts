@@ -84,25 +84,25 @@ export const countedName = (text: string): string => readCount(text)?.name ?? te
 export const itemNames = (text: string): string[] => [itemName(text), countedName(text)];
 
 /** `packed` as a number of pieces of `count`: a whole number from 0 to `count`. */
-export function packedWithin(packed: number, count: number): number {
+export function piecesWithin(packed: number, count: number): number {
   if (!Number.isFinite(packed) || packed <= 0) return 0;
   return Math.min(Math.floor(packed), count);
 }
 
 /** What the stepper shows: "0/24片". */
 export const fractionText = (packed: number, item: ItemCount): string =>
-  `${packedWithin(packed, item.count)}/${item.count}${item.unit}`;
+  `${piecesWithin(packed, item.count)}/${item.count}${item.unit}`;
 
 /** A counted item is packed, and sinks, once all of it is; in part it is not packed. */
 export const isFull = (packed: number, item: ItemCount): boolean =>
-  packedWithin(packed, item.count) === item.count;
+  piecesWithin(packed, item.count) === item.count;
 
 /** "+" packs one more, "−" one fewer, "all" (a long press on "+") all of it. */
 export type Step = '+' | '−' | 'all';
 
 /** How many are packed after `step`, never below 0 nor above the count. */
 export function stepped(packed: number, item: ItemCount, step: Step): number {
-  const now = packedWithin(packed, item.count);
+  const now = piecesWithin(packed, item.count);
   if (step === 'all') return item.count;
-  return packedWithin(step === '+' ? now + 1 : now - 1, item.count);
+  return piecesWithin(step === '+' ? now + 1 : now - 1, item.count);
 }
