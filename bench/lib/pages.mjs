@@ -49,10 +49,14 @@ export const baselineTargets = [
 ];
 
 /**
- * Opens `url` in a fresh context with `trips` stored and consent given, and waits until the
- * watched texts are drawn. Returns the page, its context, the marks and the JS it loaded.
+ * Opens `url` in a fresh context with `trips` stored (as `storedTrips` writes them) and consent
+ * given, and waits until the watched texts are drawn. Returns the page, its context, the marks and the JS it loaded.
  */
-export async function openFresh(browser, url, { trips, targets, bodies = 0 }) {
+export async function openFresh(
+  browser,
+  url,
+  { trips, targets, bodies = 0, storedTrips = tripsText },
+) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const errors = [];
@@ -62,7 +66,7 @@ export async function openFresh(browser, url, { trips, targets, bodies = 0 }) {
     if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
   const items = [['agreementConsent', 'true']];
-  if (trips) items.push(['tripList', tripsText(trips)]);
+  if (trips) items.push(['tripList', storedTrips(trips)]);
   if (bodies) items.push(['bodyList', bodiesText(bodies)]);
   await page.addInitScript(seed, items);
   await page.addInitScript(drawnDetector, targets);
