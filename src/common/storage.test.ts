@@ -113,3 +113,39 @@ describe('Storage.getEntries', () => {
     await expect(Storage.getStringList(key.bodyList)).resolves.toEqual(['b']);
   });
 });
+
+describe('Storage lists read and written again', () => {
+  it('reads what another writer stored over the list it wrote', async () => {
+    await Storage.setEntries(key.tripList, ['a', 'b']);
+    await KVStore.setItem(key.tripList, '["c"]');
+    await expect(Storage.getEntries(key.tripList)).resolves.toEqual(['c']);
+  });
+
+  it('reads the stored list after a write that failed', async () => {
+    await Storage.setEntries(key.tripList, ['a']);
+    await expect(Storage.getEntries(key.tripList)).resolves.toEqual(['a']);
+    jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
+    await expect(Storage.setEntries(key.tripList, ['b'])).rejects.toThrow('disk full');
+    await expect(Storage.getEntries(key.tripList)).resolves.toEqual(['a']);
+  });
+
+  it('writes a read list changed in one member as JSON text of the whole', async () => {
+    await KVStore.setItem(key.tripList, JSON.stringify(['{"n":"a\\""}', 'x\\', 'y']));
+    const list = (await Storage.getEntries(key.tripList))!;
+    list[1] = 'z';
+    await Storage.setEntries(key.tripList, list);
+    await expect(KVStore.getItem(key.tripList)).resolves.toBe(
+      JSON.stringify(['{"n":"a\\""}', 'z', 'y']),
+    );
+  });
+
+  it('keeps the lists of several values written together', async () => {
+    await Storage.setTogether([
+      [key.tripList, ['t']],
+      [key.bodyList, ['b']],
+    ]);
+    await KVStore.setItem(key.bodyList, '["c"]');
+    await expect(Storage.getEntries(key.tripList)).resolves.toEqual(['t']);
+    await expect(Storage.getEntries(key.bodyList)).resolves.toEqual(['c']);
+  });
+});

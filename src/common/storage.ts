@@ -1,5 +1,6 @@
 import { isTextList } from '../model/json';
 import { deviceStore } from './deviceStore';
+import { encodeList, listMemo, type ListMemo } from './listText';
 
 /** The keys under which the app keeps its values on the device. */
 const storageKey = {
@@ -36,6 +37,25 @@ const damagedKeys: Record<KeptListKey, StorageKey> = {
 };
 
 const listKeys: readonly string[] = [storageKey.tripList, storageKey.bodyList];
+
+// The text each list was last read as or written as here (see listText.ts).
+const memos = new Map<string, ListMemo>();
+
+/** The text of `value`, and what to remember of it once it is stored under `key`. */
+function encoded(key: string, value: unknown): { text: string; memo?: ListMemo } {
+  return Array.isArray(value) ? encodeList(value, memos.get(key)) : { text: JSON.stringify(value) };
+}
+
+/** Stores `pairs` with `write`; the memos follow what is stored then, or are dropped. */
+async function writeEncoded(
+  pairs: readonly (readonly [string, unknown])[],
+  write: (texts: readonly (readonly [string, string])[]) => Promise<void>,
+): Promise<void> {
+  const texts = pairs.map(([key, value]) => [key, encoded(key, value)] as const);
+  for (const [key] of pairs) memos.delete(key);
+  await write(texts.map(([key, { text }]) => [key, text] as const));
+  for (const [key, { memo }] of texts) if (memo) memos.set(key, memo);
+}
 
 /**
  * A value is stored under `key` but is not of the form the app writes there. `text` is what is
@@ -125,14 +145,25 @@ export class Storage {
    * list written back keeps them.
    */
   static async getEntries(key: StorageKey): Promise<unknown[] | undefined> {
-    const stored = await read(key);
-    if (stored === undefined) return undefined;
-    if (Array.isArray(stored.value)) return stored.value as unknown[];
-    throw new DamagedValueError(key, stored.text, 'does not hold a list');
+    const text = await deviceStore.getItem(key);
+    const memo = memos.get(key);
+    if (text !== null && memo?.text === text) return memo.list.slice();
+    memos.delete(key);
+    if (text === null) return undefined;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new DamagedValueError(key, text, 'does not hold JSON text');
+    }
+    if (!Array.isArray(value)) throw new DamagedValueError(key, text, 'does not hold a list');
+    const read = listMemo(text, value);
+    if (read) memos.set(key, read);
+    return value;
   }
 
   static async setEntries(key: StorageKey, list: readonly unknown[]): Promise<void> {
-    await deviceStore.setItem(key, JSON.stringify(list));
+    await writeEncoded([[key, list]], ([pair]) => deviceStore.setItem(key, pair![1]));
   }
 
   /**
@@ -149,10 +180,11 @@ export class Storage {
 
   /** Writes several values at once: all of them, or none when a write fails. */
   static async setTogether(values: readonly (readonly [StorageKey, unknown])[]): Promise<void> {
-    await deviceStore.setItems(values.map(([key, value]) => [key, JSON.stringify(value)] as const));
+    await writeEncoded(values, (texts) => deviceStore.setItems(texts));
   }
 
   static async clear(): Promise<void> {
+    memos.clear();
     await deviceStore.clear();
   }
 
