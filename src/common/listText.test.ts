@@ -1,6 +1,6 @@
-import { encodeList, listMemo, memberPieces } from './listText';
+import { encodeList, listMemo } from './listText';
 
-// Members whose JSON texts hold what could be taken for a separator or an end.
+// Members whose JSON texts need escapes of every kind.
 const tricky = [
   '{"name":"海边","goods":"纸尿裤 × 24片"}',
   'a","b',
@@ -13,28 +13,6 @@ const tricky = [
   'lone \ud800 surrogate',
 ];
 
-describe('memberPieces', () => {
-  it.each([
-    ['one member', ['a']],
-    ['an empty member', ['']],
-    ['members with quotes, backslashes and separators', tricky],
-    ['a member twice', ['x', 'y', 'x']],
-  ])('finds the JSON text of each member: %s', (_, list) => {
-    const pieces = memberPieces(listMemo(JSON.stringify(list), list)!);
-    expect(pieces).toBeDefined();
-    for (const member of list) expect(JSON.parse(pieces!.get(member)!)).toBe(member);
-  });
-
-  it.each([
-    ['spaces between members', '["a", "b"]', ['a', 'b']],
-    ['spaces around the list', '[ "a","b" ]', ['a', 'b']],
-    ['a space before a separator', '["a" ,"b"]', ['a', 'b']],
-    ['an empty list', '[]', []],
-  ])('gives none for a text with %s', (_, text, list) => {
-    expect(memberPieces(listMemo(text, list)!)).toBeUndefined();
-  });
-});
-
 describe('encodeList', () => {
   it.each([
     ['no memo', undefined],
@@ -42,13 +20,6 @@ describe('encodeList', () => {
   ])('writes what JSON.stringify writes, with %s', (_, memo) => {
     const next = [...tricky.slice(0, 3), '{"name":"新"}', ...tricky.slice(4)];
     expect(encodeList(next, memo).text).toBe(JSON.stringify(next));
-  });
-
-  it('keeps an unchanged member as the stored text escaped it', () => {
-    const stored = '["\\u4e2d","b"]';
-    const { text } = encodeList(['中', 'c'], listMemo(stored, ['中', 'b']));
-    expect(text).toBe('["\\u4e2d","c"]');
-    expect(JSON.parse(text)).toEqual(['中', 'c']);
   });
 
   it('remembers a list of texts and not one that holds more', () => {
