@@ -9,6 +9,7 @@ import type { Category } from '../model/categories';
 import { readCount } from '../model/counts';
 import { categoryEdit, countEdit, tickEdit, type PackingEdit } from '../model/packingEdits';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
+import { backupKits, kitEntry, mergedKits, withKitAdded, type Kit } from '../model/kits';
 import { asText, parseObject } from '../model/json';
 import {
   NO_PACKING,
@@ -31,6 +32,7 @@ import {
 } from '../model/trip_list_model';
 import { Controller } from './controller';
 import { checkInstall } from './installCheck';
+import { kitTexts, StoreKits } from './kits';
 import {
   importedTrips,
   keepingShare,
@@ -136,6 +138,8 @@ export class MineStore extends Controller {
     run: (op, args) => this.runForTab(op, args),
     showStates: (states) => runInAction(() => (this.shareStates = states)),
   });
+  /** "常用物品包" (see kits.ts). */
+  readonly kits = new StoreKits((op) => this.serial(op));
 
   constructor() {
     super();
@@ -171,6 +175,7 @@ export class MineStore extends Controller {
 
   private load() {
     this.installChecked ??= this.serial(checkInstall);
+    this.kits.load().catch((e) => console.warn(`loading the kits failed: ${String(e)}`));
     this._init()
       .then(() => this.sharing.loaded(this.trips?.entries ?? []))
       .catch((e) => {
@@ -287,6 +292,28 @@ export class MineStore extends Controller {
   /** Takes back every tick of the trip stored as `opened`. */
   clearPacked(opened: EntryRef): Promise<EntryRef> {
     return this.changeTicks(opened, { clear: true });
+  }
+
+  /**
+   * "添加物品包": adds the items of `kit` the trip stored as `opened` does not hold yet
+   * (`withKitAdded`). Resolves with the trip's entry as now stored and how many items came in.
+   */
+  async addKit(opened: EntryRef, kit: Kit): Promise<EntryRef & { added: number }> {
+    const { slot, entries, result } = await this.editTrips(
+      '',
+      opened,
+      (entries, slot) => {
+        const map = parseObject(entries[slot] as string);
+        const trip = TripListModel.fromJson(map);
+        const after = withKitAdded(trip.goods ?? '', readPacking(map[PACKING_MEMBER]), kit);
+        if (after.added === 0) return 0;
+        const entry = tripEntry({ ...map, goods: after.goods }, trip.packed);
+        entries[slot] = withPacking(entry, after.packing);
+        return after.added;
+      },
+      { byShare: true },
+    );
+    return { slot, entry: entries[slot] as string, added: result };
   }
 
   /**
@@ -491,17 +518,37 @@ export class MineStore extends Controller {
    * held. A member that is not a text (never written by the app) goes out as its JSON text. A
    * list that cannot be read now at all fails the back-up rather than leave it out.
    */
-  exportLists(): Promise<BackupLists & { damaged: DamagedTexts; trips: number; bodies: number }> {
+  exportLists(): Promise<
+    BackupLists & {
+      kitList: string[];
+      damaged: DamagedTexts;
+      trips: number;
+      bodies: number;
+      kitsStored: boolean;
+    }
+  > {
     return this.serial(async () => {
       const trips = await readList(key.tripList);
       const bodies = await readList(key.bodyList);
+      const kits = await readList(key.kitList);
       const tripList = (trips.entries ?? []).map(asText);
       const bodyList = (bodies.entries ?? []).map(asText);
+      // The kits as the parent sees them: those that come with the app while none are stored.
+      const kitList = kitTexts(kits).map(asText);
       const damaged = {
         tripList: await damagedTexts(key.tripList, trips),
         bodyList: await damagedTexts(key.bodyList, bodies),
       };
-      return { tripList, bodyList, damaged, trips: tripList.length, bodies: bodyList.length };
+      const kitsStored = kits.entries !== undefined || kits.damaged !== undefined;
+      return {
+        tripList,
+        bodyList,
+        kitList,
+        damaged,
+        trips: tripList.length,
+        bodies: bodyList.length,
+        kitsStored,
+      };
     });
   }
 
@@ -510,8 +557,9 @@ export class MineStore extends Controller {
    * that are not stored already (see `mergedEntries`), the parent's own back-up taken for what
    * it is (`withRenamesHere`). Either way a baby whose id no id can follow gets a new one
    * (`withFollowableIds`). Both lists are written together or not at all; a stored list that
-   * cannot be read is kept aside first, and so is what the file kept of its own. Resolves with
-   * how many trips and babies came in.
+   * cannot be read is kept aside first, and so is what the file kept of its own. The file's
+   * kits, when it has any, are merged or put in place of these (`mergedKits`) in the same
+   * write. Resolves with how many trips and babies came in.
    */
   importBackup(
     backup: Backup,
@@ -520,6 +568,7 @@ export class MineStore extends Controller {
     return this.serial(async () => {
       const trips = await readList(key.tripList);
       const bodies = await readList(key.bodyList);
+      const kits = await readList(key.kitList);
       const last = await lastGivenId(bodies, () => readableTrips(trips));
       const storedTrips = trips.entries ?? [];
       const storedBodies = bodies.entries ?? [];
@@ -538,10 +587,14 @@ export class MineStore extends Controller {
       const fitted = await this.sharing.fit(storedTrips, [...merged]);
       const tripList = fitted.entries;
       const bodyList = mode === 'replace' ? added.bodyList : [...storedBodies, ...added.bodyList];
+      const fileKits = backupKits(backup.kitList);
+      const kitList =
+        fileKits === null ? undefined : mergedKits(kitTexts(kits).map(asText), fileKits, mode);
       const values = await withKept(
         [
           [key.tripList, tripList, trips],
           [key.bodyList, bodyList, bodies],
+          ...(kitList === undefined ? [] : [[key.kitList, kitList, kits] as const]),
         ],
         backup.damaged,
       );
@@ -555,6 +608,7 @@ export class MineStore extends Controller {
         this.showBodies(bodyList);
         this.showTrips(tripList);
       });
+      if (kitList !== undefined) this.kits.show(kitList);
       return { trips: added.tripList.length, bodies: added.bodyList.length };
     });
   }
@@ -575,7 +629,8 @@ export class MineStore extends Controller {
   }
 
   /**
-   * Removes everything stored, the consent flag included; the lists empty once it is done.
+   * Removes everything stored, the consent flag and the kits included; the lists empty once it
+   * is done, and the kits are those that come with the app.
    * Every shared trip stops being shared here first.
    */
   clearData(): Promise<void> {
@@ -587,6 +642,7 @@ export class MineStore extends Controller {
         this.showTrips([]);
         this.markReadable(key.shareList, true);
       });
+      this.kits.showNone();
     });
   }
 
