@@ -80,13 +80,14 @@ export function parseBackup(text: string): Backup {
   }
   if ((version as number) > BACKUP_VERSION) throw new BackupError('newer');
   if (!isTextList(tripList) || !isTextList(bodyList)) throw new BackupError('badLists');
+  const kits = backupKits(kitList);
   return {
     tripList,
     bodyList,
     exportedAt: typeof exportedAt === 'string' ? exportedAt : '',
     damaged: damagedOf(damaged),
     // A member of another shape is no kits: the kits here stay as they are.
-    ...(Array.isArray(kitList) ? { kitList: backupKits(kitList)! } : {}),
+    ...(kits !== null ? { kitList: kits } : {}),
   };
 }
 

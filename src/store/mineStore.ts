@@ -9,7 +9,7 @@ import type { Category } from '../model/categories';
 import { readCount } from '../model/counts';
 import { categoryEdit, countEdit, tickEdit, type PackingEdit } from '../model/packingEdits';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
-import { backupKits, kitEntry, mergedKits, withKitAdded, type Kit } from '../model/kits';
+import { backupKits, mergedKits, withKitAdded, type Kit } from '../model/kits';
 import { asText, parseObject } from '../model/json';
 import {
   NO_PACKING,
