@@ -267,12 +267,44 @@ export function withKitAdded(
 ): { goods: string; packing: Packing; added: number } {
   const { lines, data } = kitAdditions(kit, goodsItems(goods));
   if (lines.length === 0) return { goods, packing, added: 0 };
-  const bags = kit.bag === undefined ? packing.bags : withBag(packing.bags, kit.bag);
-  const inBag = kit.bag !== undefined && bags.includes(kit.bag);
+  return {
+    goods: appendToGoods(goods, lines.join('\n')),
+    packing: withRecords(packing, kit.bag, data),
+    added: lines.length,
+  };
+}
+
+/**
+ * The packing data of a trip the editor saved with `kits` added to its goods, which went from
+ * `before` to `after`: each kit's item that the goods hold now but did not before, and that has
+ * no data of its own, takes the kit's (as `withKitAdded` gives it).
+ */
+export function withKitsData(
+  packing: Packing,
+  kits: readonly Kit[],
+  before: readonly string[],
+  after: readonly string[],
+): Packing {
+  const now = new Set(after);
+  return kits.reduce((result, kit) => {
+    const { data } = kitAdditions(kit, before);
+    const taken = new Map([...data].filter(([text]) => now.has(text) && !result.items.has(text)));
+    return taken.size === 0 ? result : withRecords(result, kit.bag, taken);
+  }, packing);
+}
+
+/** `packing` with `records` set, and `bag` among its bags where there is room for it. */
+function withRecords(
+  packing: Packing,
+  bag: string | undefined,
+  records: ReadonlyMap<string, ItemData>,
+): Packing {
+  const bags = bag === undefined ? packing.bags : withBag(packing.bags, bag);
+  const inBag = bag !== undefined && bags.includes(bag);
   let after: Packing = { ...packing, bags };
-  for (const [text, record] of data) {
+  for (const [text, record] of records) {
     const { bag: _bag, ...rest } = record;
     after = withItemData(after, text, (now) => ({ ...now, ...(inBag ? record : rest) }));
   }
-  return { goods: appendToGoods(goods, lines.join('\n')), packing: after, added: lines.length };
+  return after;
 }

@@ -9,7 +9,7 @@ import type { Category } from '../model/categories';
 import { readCount } from '../model/counts';
 import { categoryEdit, countEdit, tickEdit, type PackingEdit } from '../model/packingEdits';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
-import { backupKits, mergedKits, withKitAdded, type Kit } from '../model/kits';
+import { backupKits, mergedKits, withKitAdded, withKitsData, type Kit } from '../model/kits';
 import { asText, parseObject } from '../model/json';
 import {
   NO_PACKING,
@@ -210,13 +210,20 @@ export class MineStore extends Controller {
   /**
    * Appends a trip, with `more` as its children after the first, each named as its stored baby
    * is now (`namedAsNow`). Rejects, with the list unchanged, when it could not be stored. A
-   * stored list that cannot be read is kept aside and a new one begins.
+   * stored list that cannot be read is kept aside and a new one begins. The items of `kits`
+   * added in the editor take the kits' data (`withKitsData`).
    */
-  saveList(trip: TripFields, more: readonly TripChild[] = []): Promise<void> {
+  saveList(
+    trip: TripFields,
+    more: readonly TripChild[] = [],
+    kits: readonly Kit[] = [],
+  ): Promise<void> {
     return this.serial(async () => {
       const read = await readList(key.tripList);
       const named = namedAsNow(trip, more, await storedBabies());
-      const entries = [...(read.entries ?? []), tripEntry(named.trip, [], named.more)];
+      const packing = withKitsData(NO_PACKING, kits, [], goodsItems(trip.goods));
+      const entry = withPacking(tripEntry(named.trip, [], named.more), packing);
+      const entries = [...(read.entries ?? []), entry];
       await writeAll(await withKept([[key.tripList, entries, read]]));
       runInAction(() => this.showTrips(entries));
     });
@@ -232,7 +239,8 @@ export class MineStore extends Controller {
    * children after the first (the editor hands back those it opened with when they did not
    * change), the children named as `saveList` names them. Given the entry the row was opened
    * with, refuses (StaleEntryError) when that entry is no longer stored there; a shared trip
-   * opened with `base` (`editBase`) merges the edit with whatever changed since.
+   * opened with `base` (`editBase`) merges the edit with whatever changed since. The items of
+   * `kits` added in the editor take the kits' data, as `saveList` gives it.
    */
   async updateList(
     trip: TripFields,
@@ -240,9 +248,10 @@ export class MineStore extends Controller {
     opened?: EntryRef,
     more: readonly TripChild[] = [],
     base?: string,
+    kits: readonly Kit[] = [],
   ): Promise<void> {
     if (await this.sharing.forwards(opened?.entry)) {
-      return this.sharing.forward('update', [trip, index, opened, more, base]);
+      return this.sharing.forward('update', [trip, index, opened, more, base, kits]);
     }
     const share = base === undefined ? null : shareOfEntry(opened?.entry);
     const edits = share === null ? undefined : new Map([[share, base!]]);
@@ -252,12 +261,18 @@ export class MineStore extends Controller {
       async (entries, slot) => {
         const old = entries[slot];
         const items = goodsItems(trip.goods);
-        const packing = typeof old === 'string' ? packingOf(old, items) : NO_PACKING;
+        const kept = typeof old === 'string' ? packingOf(old, items) : NO_PACKING;
+        const packing = withKitsData(
+          kept,
+          kits,
+          typeof old === 'string' ? goodsOf(old) : [],
+          items,
+        );
         // Ticks of items still in the goods stay ticked, and a count now full is ticked too.
         const ticks = typeof old === 'string' ? storedPacked(old) : [];
-        const kept = packedWithin(items, [...ticks, ...filledUp(items, ticks, packing)]);
+        const packed = packedWithin(items, [...ticks, ...filledUp(items, ticks, packing)]);
         const named = namedAsNow(trip, more, await storedBabies());
-        const entry = keepingShare(tripEntry(named.trip, kept, named.more), old);
+        const entry = keepingShare(tripEntry(named.trip, packed, named.more), old);
         entries[slot] = withPacking(entry, packing);
       },
       { byShare: edits !== undefined, edits },
@@ -390,14 +405,15 @@ export class MineStore extends Controller {
   /** What another tab asked this one, which runs the sharing engine, to do. */
   private runForTab(op: string, args: unknown[]): Promise<unknown> {
     if (op === 'update') {
-      const [trip, index, opened, more, base] = args as [
+      const [trip, index, opened, more, base, kits] = args as [
         TripFields,
         string,
         EntryRef?,
         TripChild[]?,
         string?,
+        Kit[]?,
       ];
-      return this.updateList(trip, index, opened, more, base);
+      return this.updateList(trip, index, opened, more, base, kits);
     }
     if (op === 'delete') {
       const [index, opened, scope] = args as [string, EntryRef?, StopScope?];
@@ -741,13 +757,16 @@ export class MineStore extends Controller {
 function packingOf(old: string, items: readonly string[]): Packing {
   const packing = packingOfEntry(old);
   if (packing === NO_PACKING) return packing;
-  let before: string[] = [];
+  return packingAfterEdit(packing, goodsOf(old), items);
+}
+
+/** The goods items of the stored trip `entry`; none when it reads as no trip. */
+function goodsOf(entry: string): string[] {
   try {
-    before = goodsItems(TripListModel.fromJson(parseObject(old)).goods);
+    return goodsItems(TripListModel.fromJson(parseObject(entry)).goods);
   } catch {
-    // An entry that reads as no trip has no packing either (`packingOfEntry`).
+    return [];
   }
-  return packingAfterEdit(packing, before, items);
 }
 
 /** The counted items of `items` packed in full but not ticked: a count lowered to what is packed. */
