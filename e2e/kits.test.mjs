@@ -104,8 +104,10 @@ test('the kits that come with the app show, and nothing is written, until one is
     ['体温计 × 1', '退烧贴', '口服补液盐 × 3袋'],
   );
 
+  // A reload starts on the trip list.
   await page.reload();
-  await onScreen(page, '常用物品包');
+  await onScreen(page, '出行清单');
+  await openKits(page);
   assert.deepEqual(
     (await kitRows(page)).map((r) => r.replace(/（\d+ 件）$/, '')),
     ['妈咪包', '小药箱'],
