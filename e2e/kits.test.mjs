@@ -60,6 +60,17 @@ async function choose(page, label) {
   await choice.waitFor({ state: 'detached' });
 }
 
+/** "清除缓存" on the settings, with `trips` trips and kits of the parent's own stored. */
+async function clearAll(page, trips) {
+  await button(page, '清除缓存').click();
+  await answer(
+    page,
+    `删除全部 ${trips} 个清单和 0 个宝宝以及常用物品包？删除后无法恢复，可先在“备份与恢复”中导出备份。`,
+    '清除',
+  );
+  await expectToast(page, '清除缓存成功');
+}
+
 async function openPacking(page) {
   await packingControl(page, 0).click();
   await onScreen(page, '打包清单');
@@ -136,13 +147,7 @@ test('a kit is deleted only once the parent says so, and "清除缓存" brings b
   );
 
   await goBack(page, '设置');
-  await button(page, '清除缓存').click();
-  await answer(
-    page,
-    '删除全部 0 个清单和 0 个宝宝以及常用物品包？删除后无法恢复，可先在“备份与恢复”中导出备份。',
-    '清除',
-  );
-  await expectToast(page, '清除缓存成功');
+  await clearAll(page, 0);
   assert.deepEqual(await storedKeys(page), []);
   await button(page, '常用物品包').click();
   await onScreen(page, '常用物品包');
@@ -221,13 +226,7 @@ test('the kits go out in the back-up and come back with "替换", and "合并" a
   );
 
   await goBack(page, '设置');
-  await button(page, '清除缓存').click();
-  await answer(
-    page,
-    '删除全部 1 个清单和 0 个宝宝以及常用物品包？删除后无法恢复，可先在“备份与恢复”中导出备份。',
-    '清除',
-  );
-  await expectToast(page, '清除缓存成功');
+  await clearAll(page, 1);
 
   await button(page, '备份与恢复').click();
   await onScreen(page, '备份与恢复');

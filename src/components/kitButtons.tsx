@@ -35,8 +35,9 @@ export function KitButtons({
 
 const makeStyles = () =>
   StyleSheet.create({
-    row: { flexDirection: 'row', flexWrap: 'wrap', marginTop: w(6), marginHorizontal: -w(8) },
-    button: { minHeight: 40, justifyContent: 'center', paddingHorizontal: w(8) },
+    // The space above belongs to the buttons: a row without them takes none.
+    row: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -w(8) },
+    button: { minHeight: 40, marginTop: w(6), justifyContent: 'center', paddingHorizontal: w(8) },
     pressed: { opacity: 0.6 },
     text: { fontSize: sp(14), color: colors.linkText },
   });

@@ -15,6 +15,7 @@ import { ChoiceDialog } from './choiceDialog';
 import { InventoryPage } from './inventoryPage';
 import { KitPage } from './kitPage';
 import { KitsPage } from './kitsPage';
+import { PackPage } from './packPage';
 import { SetPage } from './setPage';
 import { tripArgs } from './homePage';
 import { openedArgs, shownEntry } from '../actions/tripActions';
@@ -64,6 +65,7 @@ async function open(first: string, params?: object) {
         <Stack.Screen name="/kitsPage" component={KitsPage as ComponentType<any>} />
         <Stack.Screen name="/kitPage" component={KitPage as ComponentType<any>} />
         <Stack.Screen name="/inventoryPage" component={InventoryPage as ComponentType<any>} />
+        <Stack.Screen name="/packPage" component={PackPage as ComponentType<any>} />
         <Stack.Screen name="choiceDialog" component={ChoiceDialog as ComponentType<any>} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -216,5 +218,79 @@ describe('"添加物品包" in the trip editor', () => {
         packing: { items: { 防晒霜: { toBuy: true } } },
       }),
     ]);
+  });
+});
+
+const packed = tripMap('海边', { goods: '尿布，奶瓶 × 2\n湿巾' });
+const firstAid: Kit = {
+  name: '药品包',
+  items: [{ text: '体温计 × 1' }, { text: '湿巾', category: '药品护理' }, { text: '退烧贴' }],
+  bag: '随身包',
+};
+
+/** The packing page of the trip `packed`, with the kit `firstAid` stored. */
+async function openPack() {
+  await seedList('tripList', [json(packed)]);
+  await storeWith([firstAid]);
+  const row = store.tripList[0]!;
+  await open('/packPage', openedArgs(shownEntry(store, row, 0)!));
+}
+
+const headers = () =>
+  screen.getAllByTestId(/^pack-header-/).map((line) => line.props.accessibilityLabel);
+
+describe('kits on the packing page', () => {
+  it('"添加物品包" adds the items not on the trip, under their headers and in their bag', async () => {
+    await openPack();
+
+    await press('添加物品包');
+    await press('药品包');
+
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('已添加 2 件，1 件已在清单中'));
+    expect(headers()).toEqual(['尿布洗护 0/2，已展开', '喂养 0/1，已展开', '药品护理 0/2，已展开']);
+    expect(screen.getByText('已打包 0/5')).toBeOnTheScreen();
+    const [stored] = (await storedList('tripList')) as string[];
+    expect(JSON.parse(stored!)).toMatchObject({
+      goods: '尿布，奶瓶 × 2\n湿巾\n体温计 × 1\n退烧贴',
+      packing: {
+        items: { '体温计 × 1': { bag: '随身包' }, 退烧贴: { bag: '随身包' } },
+        bags: ['随身包'],
+      },
+    });
+  });
+
+  it('"存为物品包" saves one header, named after it, with its items', async () => {
+    await openPack();
+
+    await press('存为物品包');
+    // The whole trip and each header it shows.
+    for (const name of ['整个清单', '尿布洗护', '喂养', '取消']) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+    expect(screen.queryByRole('button', { name: '药品护理' })).toBeNull();
+    await press('喂养');
+
+    expect(screen.getByRole('header', { name: '存为物品包' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('物品包名称').props.value).toBe('喂养');
+    expect(screen.getByLabelText('物品包里的物品').props.value).toBe('奶瓶 × 2');
+    await press('保存');
+
+    await waitFor(async () =>
+      expect(await storedList('kitList')).toEqual([
+        kitEntry(firstAid),
+        kitEntry({ name: '喂养', items: [{ text: '奶瓶 × 2', category: '喂养' }] }),
+      ]),
+    );
+    expect(screen.getByText('已打包 0/3')).toBeOnTheScreen();
+  });
+
+  it('"存为物品包" of the whole trip offers its name', async () => {
+    await openPack();
+
+    await press('存为物品包');
+    await press('整个清单');
+
+    expect(screen.getByLabelText('物品包名称').props.value).toBe('海边');
+    expect(screen.getByLabelText('物品包里的物品').props.value).toBe('尿布\n奶瓶 × 2\n湿巾');
   });
 });
