@@ -71,13 +71,13 @@ export async function chooseKit(navigation: Nav, kits: readonly Kit[]): Promise<
   return kits.find((kit) => kit.name === name);
 }
 
-/** What the parent is told once `kit` was added to goods holding `before`. */
+/** What the parent is told once `added` of the items of `kit` came in. */
 export function kitAddedText(kit: Kit, added: number): string {
   const held = kit.items.length - added;
   if (added === 0) return `“${kit.name}”里的物品都已在清单中`;
   return held > 0 ? `已添加 ${added} 件，${held} 件已在清单中` : `已添加 ${added} 件`;
 }
 
-/** How many of `kit`'s items `goods` would take (the others are on the trip already). */
+/** The lines of `kit` that goods holding `goods` take in (the others are on the trip already). */
 export const kitLinesFor = (kit: Kit, goods: readonly string[]): string[] =>
   kitAdditions(kit, goods).lines;

@@ -49,9 +49,9 @@ const KitList = observer(function KitList({
   return (
     // The last row clears the navigation bar, which the list reaches under (edge to edge).
     <ScrollView style={styles.list} contentContainerStyle={{ paddingBottom: bottom }}>
-      {kits.kits.map((kit) => (
+      {kits.kits.map((kit, at) => (
         <SettingsRow
-          key={kit.name}
+          key={`${at}:${kit.name}`}
           label={`${kit.name}（${kit.items.length} 件）`}
           onPress={() => onOpen(kit.name)}
         />

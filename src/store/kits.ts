@@ -82,7 +82,7 @@ export class StoreKits {
 
   /** Shows `texts` as the kits; called by the store with what it has just written. */
   show(texts: readonly unknown[]): void {
-    const kits = readKitList(texts.filter((text) => text !== undefined)).kits;
+    const { kits } = readKitList(texts);
     runInAction(() => (this.kits = kits));
   }
 
