@@ -52,11 +52,12 @@ async function openKits(page) {
   await takesPresses(page);
 }
 
-/** Chooses `label` in the sheet that is up. */
+/** Chooses `label` in the sheet that is up, from the keyboard. */
 async function choose(page, label) {
   const choice = button(page, label);
   await settled(choice);
-  await choice.click();
+  await choice.focus();
+  await page.keyboard.press('Enter');
   await choice.waitFor({ state: 'detached' });
 }
 
@@ -176,7 +177,8 @@ test('"添加物品包" on the packing page adds what the trip lacks, into its b
     bags: ['随身包'],
   });
 
-  await button(page, '存为物品包').click();
+  await button(page, '存为物品包').focus();
+  await page.keyboard.press('Enter');
   await choose(page, '喂养');
   await onScreen(page, '存为物品包');
   assert.equal(await page.getByLabel('物品包名称', { exact: true }).inputValue(), '喂养');
