@@ -94,6 +94,7 @@ test('export, clear, import with "替换": everything is back; import with "合�
     'exportedAt',
     'tripList',
     'bodyList',
+    'kitList',
   ]);
   assert.equal(content.format, 'quenvik-backup');
   assert.equal(content.version, 1);

@@ -91,6 +91,7 @@ test('settings opens the agreement; a link inside leads to the policy; back walk
     '服务协议',
     '隐私政策',
     '备份与恢复',
+    '常用物品包',
     '加入共享清单',
     '清除缓存',
   ]);

@@ -23,20 +23,25 @@ const storageKey = {
   lastShareLink: 'lastShareLink',
   // What the sharing engine keeps of each shared trip (never its key): JSON texts, one a share.
   shareList: 'shareList',
+  // "常用物品包": JSON texts, one a kit; absent until the parent changes the kits that come
+  // with the app.
+  kitList: 'kitList',
+  kitListDamaged: 'kitList.damaged',
 } as const;
 
 export type StorageKey = (typeof storageKey)[keyof typeof storageKey];
 export type ListKey = typeof storageKey.tripList | typeof storageKey.bodyList;
 /** The lists whose texts that cannot be read are kept aside (`damagedKeyOf`), never dropped. */
-export type KeptListKey = ListKey | typeof storageKey.shareList;
+export type KeptListKey = ListKey | typeof storageKey.shareList | typeof storageKey.kitList;
 
 const damagedKeys: Record<KeptListKey, StorageKey> = {
   tripList: storageKey.tripListDamaged,
   bodyList: storageKey.bodyListDamaged,
   shareList: storageKey.shareListDamaged,
+  kitList: storageKey.kitListDamaged,
 };
 
-const listKeys: readonly string[] = [storageKey.tripList, storageKey.bodyList];
+const listKeys: readonly string[] = [storageKey.tripList, storageKey.bodyList, storageKey.kitList];
 
 // The text each list was last read as or written as here (see listText.ts).
 const memos = new Map<string, ListMemo>();

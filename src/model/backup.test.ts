@@ -33,6 +33,33 @@ describe('the back-up file', () => {
     expect(JSON.parse(text)).toMatchObject(lists);
   });
 
+  it('holds the kits in a member "kitList" after the lists, which a reader of the lists passes over', () => {
+    const kitList = ['{"name":"药品包","items":[]}'];
+    const text = backupText({ ...lists, kitList }, at);
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      'format',
+      'version',
+      'exportedAt',
+      'tripList',
+      'bodyList',
+      'kitList',
+    ]);
+    expect(JSON.parse(text)).toMatchObject({ version: 1, ...lists });
+    expect(parseBackup(text).kitList).toEqual(kitList);
+  });
+
+  it.each([
+    ['absent', undefined, undefined],
+    ['not a list', '["{}"]', undefined],
+    [
+      'a list with members that are not texts',
+      ['{"name":"包","items":[]}', 5],
+      ['{"name":"包","items":[]}'],
+    ],
+  ])('reads a "kitList" member %s as the kits it holds', (_, kitList, kits) => {
+    expect(parseBackup(file({ kitList })).kitList).toEqual(kits);
+  });
+
   it('reads a "damaged" member that names one list only', () => {
     const text = file({ damaged: { bodyList: ['null'] } });
     expect(parseBackup(text).damaged).toEqual({ tripList: [], bodyList: ['null'] });

@@ -1,9 +1,11 @@
 import { isTextList } from './json';
+import { backupKits } from './kits';
 
 // The back-up file: both stored lists exactly as stored, so that even an entry this version
 // cannot read comes back unchanged. The consent is not in it. What a list held when it could not
 // be read at all goes in an optional member "damaged", which readers of version 1 that know
-// nothing of it pass over; the file stays version 1.
+// nothing of it pass over; the file stays version 1. The kits go in a member "kitList" that
+// such readers pass over too.
 
 export const BACKUP_FORMAT = 'quenvik-backup';
 export const BACKUP_VERSION = 1;
@@ -13,7 +15,12 @@ export const BACKUP_MAX_BYTES = 50 * 1024 * 1024;
 export type BackupLists = { tripList: readonly string[]; bodyList: readonly string[] };
 /** For each list, the texts it held when it could not be read, exactly as stored. */
 export type DamagedTexts = BackupLists;
-export type Backup = BackupLists & { exportedAt: string; damaged?: DamagedTexts };
+/** "kitList": the kits as stored (see kits.ts); absent from a file made before kits. */
+export type Backup = BackupLists & {
+  exportedAt: string;
+  damaged?: DamagedTexts;
+  kitList?: readonly string[];
+};
 
 export type BackupFault = 'unreadable' | 'notBackup' | 'newer' | 'tooLarge' | 'badLists';
 
@@ -26,7 +33,10 @@ export class BackupError extends Error {
 }
 
 /** The file's text for `lists`, exported at `now`; "damaged" only when something was kept. */
-export function backupText(lists: BackupLists & { damaged?: DamagedTexts }, now: Date): string {
+export function backupText(
+  lists: BackupLists & { damaged?: DamagedTexts; kitList?: readonly string[] },
+  now: Date,
+): string {
   const { damaged } = lists;
   const file = {
     format: BACKUP_FORMAT,
@@ -34,6 +44,7 @@ export function backupText(lists: BackupLists & { damaged?: DamagedTexts }, now:
     exportedAt: now.toISOString(),
     tripList: lists.tripList,
     bodyList: lists.bodyList,
+    ...(lists.kitList !== undefined ? { kitList: lists.kitList } : {}),
     ...(damaged && damaged.tripList.length + damaged.bodyList.length > 0
       ? { damaged: { tripList: damaged.tripList, bodyList: damaged.bodyList } }
       : {}),
@@ -60,7 +71,7 @@ export function parseBackup(text: string): Backup {
   if (typeof file !== 'object' || file === null || Array.isArray(file)) {
     throw new BackupError('notBackup');
   }
-  const { format, version, exportedAt, tripList, bodyList, damaged } = file as Record<
+  const { format, version, exportedAt, tripList, bodyList, damaged, kitList } = file as Record<
     string,
     unknown
   >;
@@ -69,11 +80,14 @@ export function parseBackup(text: string): Backup {
   }
   if ((version as number) > BACKUP_VERSION) throw new BackupError('newer');
   if (!isTextList(tripList) || !isTextList(bodyList)) throw new BackupError('badLists');
+  const kits = backupKits(kitList);
   return {
     tripList,
     bodyList,
     exportedAt: typeof exportedAt === 'string' ? exportedAt : '',
     damaged: damagedOf(damaged),
+    // A member of another shape is no kits: the kits here stay as they are.
+    ...(kits !== null ? { kitList: kits } : {}),
   };
 }
 

@@ -7,8 +7,12 @@ import {
   mergedKits,
   readKit,
   readKitList,
+  savedKit,
+  withKitAdded,
+  withKitText,
   type Kit,
 } from './kits';
+import { NO_PACKING, type Packing } from './packing';
 
 const MEDICINE: Kit = {
   name: '药品包',
@@ -208,5 +212,86 @@ describe('kitAdditions', () => {
   it('adds an item the kit holds twice once', () => {
     const kit = { name: '包', items: [{ text: '帽子' }, { text: '帽子 × 2' }] };
     expect(kitAdditions(kit, []).lines).toEqual(['帽子']);
+  });
+});
+
+describe('savedKit', () => {
+  const items = ['纸尿裤 × 24片', '奶瓶', '体温计', '纸尿裤 × 24片', '冰箱里的母乳'];
+  const packing: Packing = {
+    items: new Map([
+      ['纸尿裤 × 24片', { n: 12, bag: '妈咪包', by: '妈妈' }],
+      ['体温计', { category: '喂养', toBuy: true }],
+      ['冰箱里的母乳', { bag: '妈咪包', lastMinute: true }],
+    ]),
+    bags: ['妈咪包'],
+  };
+
+  it.each([
+    ['the whole trip', null, ['纸尿裤 × 24片', '奶瓶', '体温计', '冰箱里的母乳'], undefined],
+    [
+      'one header, as the page shows it',
+      { category: '喂养' as const },
+      ['奶瓶', '体温计', '冰箱里的母乳'],
+      undefined,
+    ],
+    ['one bag', { bag: '妈咪包' }, ['纸尿裤 × 24片', '冰箱里的母乳'], '妈咪包'],
+    ['a header with no items', { category: '证件' as const }, [], undefined],
+  ])('takes %s, each item once', (_, from, texts, bag) => {
+    const kit = savedKit('包', items, packing, from);
+    expect(kit.items.map((item) => item.text)).toEqual(texts);
+    expect(kit.bag).toBe(bag);
+  });
+
+  it('keeps headers and flags, never counts packed or who packed', () => {
+    expect(savedKit('包', items, packing).items).toEqual([
+      { text: '纸尿裤 × 24片', category: '尿布洗护' },
+      { text: '奶瓶', category: '喂养' },
+      { text: '体温计', category: '喂养', toBuy: true },
+      { text: '冰箱里的母乳', category: '喂养', lastMinute: true },
+    ]);
+  });
+});
+
+describe('withKitText', () => {
+  it('splits the text as goods are, keeps the data of lines it held and takes each line once', () => {
+    const edited = withKitText(MEDICINE, '体温计 × 1，口服补液盐 × 3袋\n驱蚊液；体温计 × 1、 \n');
+    expect(edited).toEqual({
+      name: '药品包',
+      items: [
+        { text: '体温计 × 1', category: '药品护理' },
+        { text: '口服补液盐 × 3袋' },
+        { text: '驱蚊液', category: '尿布洗护', toBuy: true },
+      ],
+      bag: '随身包',
+    });
+    expect(withKitText(MEDICINE, '  ').items).toEqual([]);
+  });
+});
+
+describe('withKitAdded', () => {
+  it('appends the new lines and puts their data and the bag in the packing member', () => {
+    const added = withKitAdded('体温计\n', NO_PACKING, MEDICINE);
+    expect(added.goods).toBe('体温计\n退烧贴 × 4片\n驱蚊液');
+    expect(added.added).toBe(2);
+    expect(added.packing.bags).toEqual(['随身包']);
+    expect(added.packing.items.get('驱蚊液')).toEqual({
+      bag: '随身包',
+      category: '尿布洗护',
+      toBuy: true,
+    });
+  });
+
+  it('leaves goods and data as they are when the trip holds every item', () => {
+    const packing: Packing = { items: new Map([['体温计', { n: 1 }]]), bags: [] };
+    const goods = '体温计，退烧贴 × 2片，驱蚊液';
+    expect(withKitAdded(goods, packing, MEDICINE)).toEqual({ goods, packing, added: 0 });
+  });
+
+  it('puts the items in no bag when the trip has twelve bags already', () => {
+    const bags = Array.from({ length: 12 }, (_, i) => `包${i + 1}`);
+    const added = withKitAdded('', { items: new Map(), bags }, MEDICINE);
+    expect(added.packing.bags).toEqual(bags);
+    expect(added.packing.items.get('退烧贴 × 4片')).toEqual({ lastMinute: true });
+    expect(added.goods).toBe('体温计 × 1\n退烧贴 × 4片\n驱蚊液');
   });
 });

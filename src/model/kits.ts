@@ -1,8 +1,10 @@
-import { nameOf } from './bags';
+import { nameOf, withBag } from './bags';
 import { categoryOf, isCategory, type Category } from './categories';
 import { itemNames } from './counts';
-import { MAX_ITEM_CHARS, type ItemData } from './packing';
-import { MAX_COUNTED_DAYS, SUGGESTION_RULES, type Rule } from './suggestions';
+import { goodsItems } from './goods';
+import { categoryIn } from './packGroups';
+import { MAX_ITEM_CHARS, withItemData, type ItemData, type Packing } from './packing';
+import { appendToGoods, MAX_COUNTED_DAYS, SUGGESTION_RULES, type Rule } from './suggestions';
 
 /**
  * "常用物品包": named lists of items to add to a trip, kept under the stored key "kitList" as
@@ -200,4 +202,109 @@ export function kitAdditions(
     if (Object.keys(record).length > 0) data.set(item.text, record);
   }
   return { lines, data };
+}
+
+/** What a kit is saved from: the whole trip, one header, or one bag. */
+export type KitSource = { category: Category } | { bag: string } | null;
+
+/**
+ * A kit named `name` of the trip's `items` as the packing page shows them, each text once:
+ * every item, or those under one header or in one bag (the kit then keeps the bag's name).
+ * Each item keeps its header and flags; counts packed, ticks and who packed are the trip's.
+ */
+export function savedKit(
+  name: string,
+  items: readonly string[],
+  packing: Packing,
+  from: KitSource = null,
+): Kit {
+  const header = (item: string) => categoryIn(packing, item);
+  const taken = [...new Set(items)].filter((item) => {
+    if (from === null) return true;
+    if ('bag' in from) return packing.items.get(item)?.bag === from.bag;
+    return header(item) === from.category;
+  });
+  return {
+    name,
+    items: taken.slice(0, MAX_KIT_ITEMS).map((text) => {
+      const data = packing.items.get(text);
+      return {
+        text,
+        category: header(text),
+        ...(data?.lastMinute ? { lastMinute: true as const } : {}),
+        ...(data?.toBuy ? { toBuy: true as const } : {}),
+      };
+    }),
+    ...(from !== null && 'bag' in from ? { bag: from.bag } : {}),
+  };
+}
+
+/** A kit's items as the parent edits them: one line each, as goods are typed. */
+export const kitText = (kit: Kit): string => kit.items.map((item) => item.text).join('\n');
+
+/**
+ * `kit` with its items as `text` holds them, split as goods are, each text once. A line the kit
+ * held already keeps its header and flags; a new one takes the header its keywords give.
+ */
+export function withKitText(kit: Kit, text: string): Kit {
+  const before = new Map(kit.items.map((item) => [item.text, item]));
+  const lines = [...new Set(goodsItems(text).filter((line) => line.length <= MAX_ITEM_CHARS))];
+  return {
+    ...kit,
+    items: lines.slice(0, MAX_KIT_ITEMS).map((line) => before.get(line) ?? { text: line }),
+  };
+}
+
+/**
+ * A trip's goods and packing data with `kit` added (`kitAdditions`): its new lines after the
+ * goods, their data in the packing member, and the kit's bag among the trip's bags, where there
+ * is room for one more; else its items go in no bag.
+ */
+export function withKitAdded(
+  goods: string,
+  packing: Packing,
+  kit: Kit,
+): { goods: string; packing: Packing; added: number } {
+  const { lines, data } = kitAdditions(kit, goodsItems(goods));
+  if (lines.length === 0) return { goods, packing, added: 0 };
+  return {
+    goods: appendToGoods(goods, lines.join('\n')),
+    packing: withRecords(packing, kit.bag, data),
+    added: lines.length,
+  };
+}
+
+/**
+ * The packing data of a trip the editor saved with `kits` added to its goods, which went from
+ * `before` to `after`: each kit's item that the goods hold now but did not before, and that has
+ * no data of its own, takes the kit's (as `withKitAdded` gives it).
+ */
+export function withKitsData(
+  packing: Packing,
+  kits: readonly Kit[],
+  before: readonly string[],
+  after: readonly string[],
+): Packing {
+  const now = new Set(after);
+  return kits.reduce((result, kit) => {
+    const { data } = kitAdditions(kit, before);
+    const taken = new Map([...data].filter(([text]) => now.has(text) && !result.items.has(text)));
+    return taken.size === 0 ? result : withRecords(result, kit.bag, taken);
+  }, packing);
+}
+
+/** `packing` with `records` set, and `bag` among its bags where there is room for it. */
+function withRecords(
+  packing: Packing,
+  bag: string | undefined,
+  records: ReadonlyMap<string, ItemData>,
+): Packing {
+  const bags = bag === undefined ? packing.bags : withBag(packing.bags, bag);
+  const inBag = bag !== undefined && bags.includes(bag);
+  let after: Packing = { ...packing, bags };
+  for (const [text, record] of records) {
+    const { bag: _bag, ...rest } = record;
+    after = withItemData(after, text, (now) => ({ ...now, ...(inBag ? record : rest) }));
+  }
+  return after;
 }

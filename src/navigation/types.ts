@@ -50,6 +50,9 @@ export type RootStackParamList = {
   // The trip to share (or shared already), as its row showed it.
   '/sharePage': OpenedArgs & WithResult;
   '/joinPage': WithResult | undefined;
+  '/kitsPage': WithResult | undefined;
+  // A kit to save (its stored text, named as offered), or the name of the stored kit to edit.
+  '/kitPage': ({ draft: string } | { name: string }) & WithResult;
   consentDialog: undefined;
   choiceDialog: ChoiceArgs & WithResult;
 };

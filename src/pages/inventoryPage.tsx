@@ -32,6 +32,9 @@ import { failureText, StaleEntryError, type EntryRef } from '../store/mineStore'
 import { useStore } from '../store/storeContext';
 import { useSharedEditing } from '../hooks/sharedEditing';
 import { confirmDeleteTrip, openedEntry } from '../actions/tripActions';
+import { chooseKit, kitAddedText, kitLinesFor } from '../actions/kitActions';
+import { goodsItems } from '../model/goods';
+import type { Kit } from '../model/kits';
 
 type Props = ScreenProps<'/inventoryPage'>;
 
@@ -215,6 +218,26 @@ export function InventoryPage({ navigation, route }: Props) {
     }
   };
 
+  // The kits added here: their items take the kits' bags, headers and flags when saved.
+  const addedKits = useRef<Kit[]>([]);
+  const _addKit = async () => {
+    Keyboard.dismiss();
+    if (suggesting.current) return;
+    suggesting.current = true;
+    try {
+      const kit = await chooseKit(navigation, store.kits.kits);
+      if (!kit) return;
+      const lines = kitLinesFor(kit, goodsItems(goods));
+      if (lines.length > 0) {
+        addedKits.current.push(kit);
+        setGoods((now) => appendToGoods(now, lines.join('\n')));
+      }
+      MyToast.showToast(kitAddedText(kit, lines.length));
+    } finally {
+      suggesting.current = false;
+    }
+  };
+
   const pickDate = (set: (text: string) => void, title: string) => {
     Keyboard.dismiss();
     MyPicker.showDatePicker(set, latestDate(), earliestDate(), title);
@@ -236,10 +259,11 @@ export function InventoryPage({ navigation, route }: Props) {
       return;
     }
     void saveOnce(async () => {
-      if (index === '') return store.saveList(trip, more);
+      const kits = addedKits.current;
+      if (index === '') return store.saveList(trip, more, kits);
       // Without the entry it was opened from, the row may now be another trip: never guess.
       if (!opened) throw new StaleEntryError();
-      return store.updateList(trip, index, opened, more, sharedBase());
+      return store.updateList(trip, index, opened, more, sharedBase(), kits);
     });
   };
 
@@ -390,6 +414,14 @@ export function InventoryPage({ navigation, route }: Props) {
         >
           <AppText style={styles.text}>智能推荐</AppText>
           <AppText style={styles.suggestHint}>根据宝宝月龄和出行天数推荐物品</AppText>
+        </Pressable>
+        <Pressable
+          onPress={() => void _addKit()}
+          accessibilityRole="button"
+          accessibilityLabel="添加物品包"
+          style={[styles.selector, styles.addRow]}
+        >
+          <AppText style={styles.text}>添加物品包</AppText>
         </Pressable>
       </EditorBox>
     </EditorScreen>

@@ -63,6 +63,8 @@ import { askChoice } from './choiceDialog';
 import { askRowMenu } from '../navigation/askChoice';
 import { menuTriggers } from '../components/rowMenu';
 import { openedArgs, openedEntry } from '../actions/tripActions';
+import { chooseKit, kitAddedText, saveAsKit } from '../actions/kitActions';
+import { KitButtons } from '../components/kitButtons';
 
 type Props = ScreenProps<'/packPage'>;
 
@@ -414,6 +416,40 @@ function PackContent({ navigation, route }: Props) {
     showStored(now, latest, setOpened, setStored, setPacking);
   };
 
+  // "存为物品包": the trip as shown, or a part of it.
+  const saveKit = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    const trip = { name: opened.trip?.name ?? '', items, packing: shown.packing };
+    await saveAsKit(navigation, trip).finally(() => (asking.current = false));
+  };
+
+  // "添加物品包": stored after the changes before it, and shown as stored.
+  const addKit = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    const kit = await chooseKit(navigation, store.kits.kits).finally(
+      () => (asking.current = false),
+    );
+    if (!kit) return;
+    waiting.current++;
+    const add = queue.current.then(async () => {
+      try {
+        const ref = latest.current;
+        if (!ref) throw new StaleEntryError();
+        const saved = await store.addKit(ref, kit);
+        showStored(saved, latest, setOpened, setStored, setPacking);
+        MyToast.showToast(kitAddedText(kit, saved.added));
+      } catch (e) {
+        console.warn(`adding a kit failed: ${String(e)}`);
+        MyToast.showToast(failureText(e, '添加失败，请重试'));
+      }
+      waiting.current--;
+      follow();
+    });
+    queue.current = add;
+  };
+
   const resetAll = async () => {
     if (asking.current) return;
     asking.current = true;
@@ -458,6 +494,11 @@ function PackContent({ navigation, route }: Props) {
         </View>
       ) : null}
       {share ? <ShareStateLine share={share} /> : null}
+      <KitButtons
+        onSave={() => void saveKit()}
+        onAdd={() => void addKit()}
+        canSave={items.length > 0}
+      />
     </View>
   );
 

@@ -16,7 +16,7 @@ import { askChoice } from './choiceDialog';
 
 type Props = ScreenProps<'/setPage'>;
 
-/** The settings: the two documents again, and wiping everything stored. */
+/** The settings: the two documents again, the kits, and wiping everything stored. */
 export const SetPage = withDesignFrame(SetContent);
 
 function SetContent({ navigation, route }: Props) {
@@ -28,6 +28,7 @@ function SetContent({ navigation, route }: Props) {
   const _goZC = () => void pushNamed(navigation, '/webviewPlugin', privacyArgs());
   const _goBackup = () => void pushNamed(navigation, '/backupPage');
   const _goJoin = () => void pushNamed(navigation, '/joinPage');
+  const _goKits = () => void pushNamed(navigation, '/kitsPage');
 
   // One question at a time, however often the row is tapped.
   const clearCache = useMemo(
@@ -58,6 +59,7 @@ function SetContent({ navigation, route }: Props) {
           {_item('服务协议', _goXY)}
           {_item('隐私政策', _goZC)}
           {_item('备份与恢复', _goBackup)}
+          {_item('常用物品包', _goKits)}
           {_item('加入共享清单', _goJoin)}
           {_item('清除缓存', clearCache)}
         </ScrollView>
@@ -84,12 +86,14 @@ function oneAtATime(run: () => Promise<void>): () => void {
  * no entries but is named in the question: it is kept aside for a back-up until the user says so.
  */
 async function confirmClear(navigation: Nav, store: MineStore): Promise<boolean> {
-  const { trips, bodies, damaged } = await store.exportLists();
+  const { trips, bodies, damaged, kitsStored } = await store.exportLists();
   const kept = damaged.tripList.length + damaged.bodyList.length;
-  if (trips === 0 && bodies === 0 && kept === 0) return true;
+  if (trips === 0 && bodies === 0 && kept === 0 && !kitsStored) return true;
   const unreadable = kept > 0 ? '以及无法读取的清单数据' : '';
+  // The kits that come with the app come back; only the parent's own are lost.
+  const kits = kitsStored ? '以及常用物品包' : '';
   const answer = await askChoice(navigation, {
-    message: `删除全部 ${trips} 个清单和 ${bodies} 个宝宝${unreadable}？删除后无法恢复，可先在“备份与恢复”中导出备份。`,
+    message: `删除全部 ${trips} 个清单和 ${bodies} 个宝宝${kits}${unreadable}？删除后无法恢复，可先在“备份与恢复”中导出备份。`,
     choices: ['清除'],
     cancel: '取消',
   });

@@ -19,6 +19,8 @@ const BackupPage = lazyScreen(() => import('../pages/backupPage').then((m) => m.
 const PackPage = lazyScreen(() => import('../pages/packPage').then((m) => m.PackPage));
 const SharePage = lazyScreen(() => import('../pages/sharePage').then((m) => m.SharePage));
 const JoinPage = lazyScreen(() => import('../pages/joinPage').then((m) => m.JoinPage));
+const KitsPage = lazyScreen(() => import('../pages/kitsPage').then((m) => m.KitsPage));
+const KitPage = lazyScreen(() => import('../pages/kitPage').then((m) => m.KitPage));
 
 export type Page = {
   name: Exclude<RouteName, 'consentDialog' | 'choiceDialog'>;
@@ -39,6 +41,8 @@ export class AppPages {
     { name: '/packPage', page: PackPage },
     { name: '/sharePage', page: SharePage },
     { name: '/joinPage', page: JoinPage },
+    { name: '/kitsPage', page: KitsPage },
+    { name: '/kitPage', page: KitPage },
   ];
 }
 

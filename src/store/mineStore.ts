@@ -9,6 +9,7 @@ import type { Category } from '../model/categories';
 import { readCount } from '../model/counts';
 import { categoryEdit, countEdit, tickEdit, type PackingEdit } from '../model/packingEdits';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
+import { backupKits, mergedKits, withKitAdded, withKitsData, type Kit } from '../model/kits';
 import { asText, parseObject } from '../model/json';
 import {
   NO_PACKING,
@@ -31,6 +32,7 @@ import {
 } from '../model/trip_list_model';
 import { Controller } from './controller';
 import { checkInstall } from './installCheck';
+import { kitTexts, StoreKits } from './kits';
 import {
   importedTrips,
   keepingShare,
@@ -136,6 +138,8 @@ export class MineStore extends Controller {
     run: (op, args) => this.runForTab(op, args),
     showStates: (states) => runInAction(() => (this.shareStates = states)),
   });
+  /** "常用物品包" (see kits.ts). */
+  readonly kits = new StoreKits((op) => this.serial(op));
 
   constructor() {
     super();
@@ -171,6 +175,7 @@ export class MineStore extends Controller {
 
   private load() {
     this.installChecked ??= this.serial(checkInstall);
+    this.kits.load().catch((e) => console.warn(`loading the kits failed: ${String(e)}`));
     this._init()
       .then(() => this.sharing.loaded(this.trips?.entries ?? []))
       .catch((e) => {
@@ -205,13 +210,20 @@ export class MineStore extends Controller {
   /**
    * Appends a trip, with `more` as its children after the first, each named as its stored baby
    * is now (`namedAsNow`). Rejects, with the list unchanged, when it could not be stored. A
-   * stored list that cannot be read is kept aside and a new one begins.
+   * stored list that cannot be read is kept aside and a new one begins. The items of `kits`
+   * added in the editor take the kits' data (`withKitsData`).
    */
-  saveList(trip: TripFields, more: readonly TripChild[] = []): Promise<void> {
+  saveList(
+    trip: TripFields,
+    more: readonly TripChild[] = [],
+    kits: readonly Kit[] = [],
+  ): Promise<void> {
     return this.serial(async () => {
       const read = await readList(key.tripList);
       const named = namedAsNow(trip, more, await storedBabies());
-      const entries = [...(read.entries ?? []), tripEntry(named.trip, [], named.more)];
+      const packing = withKitsData(NO_PACKING, kits, [], goodsItems(trip.goods));
+      const entry = withPacking(tripEntry(named.trip, [], named.more), packing);
+      const entries = [...(read.entries ?? []), entry];
       await writeAll(await withKept([[key.tripList, entries, read]]));
       runInAction(() => this.showTrips(entries));
     });
@@ -227,7 +239,8 @@ export class MineStore extends Controller {
    * children after the first (the editor hands back those it opened with when they did not
    * change), the children named as `saveList` names them. Given the entry the row was opened
    * with, refuses (StaleEntryError) when that entry is no longer stored there; a shared trip
-   * opened with `base` (`editBase`) merges the edit with whatever changed since.
+   * opened with `base` (`editBase`) merges the edit with whatever changed since. The items of
+   * `kits` added in the editor take the kits' data, as `saveList` gives it.
    */
   async updateList(
     trip: TripFields,
@@ -235,9 +248,10 @@ export class MineStore extends Controller {
     opened?: EntryRef,
     more: readonly TripChild[] = [],
     base?: string,
+    kits: readonly Kit[] = [],
   ): Promise<void> {
     if (await this.sharing.forwards(opened?.entry)) {
-      return this.sharing.forward('update', [trip, index, opened, more, base]);
+      return this.sharing.forward('update', [trip, index, opened, more, base, kits]);
     }
     const share = base === undefined ? null : shareOfEntry(opened?.entry);
     const edits = share === null ? undefined : new Map([[share, base!]]);
@@ -247,12 +261,18 @@ export class MineStore extends Controller {
       async (entries, slot) => {
         const old = entries[slot];
         const items = goodsItems(trip.goods);
-        const packing = typeof old === 'string' ? packingOf(old, items) : NO_PACKING;
+        const kept = typeof old === 'string' ? packingOf(old, items) : NO_PACKING;
+        const packing = withKitsData(
+          kept,
+          kits,
+          typeof old === 'string' ? goodsOf(old) : [],
+          items,
+        );
         // Ticks of items still in the goods stay ticked, and a count now full is ticked too.
         const ticks = typeof old === 'string' ? storedPacked(old) : [];
-        const kept = packedWithin(items, [...ticks, ...filledUp(items, ticks, packing)]);
+        const packed = packedWithin(items, [...ticks, ...filledUp(items, ticks, packing)]);
         const named = namedAsNow(trip, more, await storedBabies());
-        const entry = keepingShare(tripEntry(named.trip, kept, named.more), old);
+        const entry = keepingShare(tripEntry(named.trip, packed, named.more), old);
         entries[slot] = withPacking(entry, packing);
       },
       { byShare: edits !== undefined, edits },
@@ -287,6 +307,28 @@ export class MineStore extends Controller {
   /** Takes back every tick of the trip stored as `opened`. */
   clearPacked(opened: EntryRef): Promise<EntryRef> {
     return this.changeTicks(opened, { clear: true });
+  }
+
+  /**
+   * "添加物品包": adds the items of `kit` the trip stored as `opened` does not hold yet
+   * (`withKitAdded`). Resolves with the trip's entry as now stored and how many items came in.
+   */
+  async addKit(opened: EntryRef, kit: Kit): Promise<EntryRef & { added: number }> {
+    const { slot, entries, result } = await this.editTrips(
+      '',
+      opened,
+      (entries, slot) => {
+        const map = parseObject(entries[slot] as string);
+        const trip = TripListModel.fromJson(map);
+        const after = withKitAdded(trip.goods ?? '', readPacking(map[PACKING_MEMBER]), kit);
+        if (after.added === 0) return 0;
+        const entry = tripEntry({ ...map, goods: after.goods }, trip.packed);
+        entries[slot] = withPacking(entry, after.packing);
+        return after.added;
+      },
+      { byShare: true },
+    );
+    return { slot, entry: entries[slot] as string, added: result };
   }
 
   /**
@@ -363,14 +405,15 @@ export class MineStore extends Controller {
   /** What another tab asked this one, which runs the sharing engine, to do. */
   private runForTab(op: string, args: unknown[]): Promise<unknown> {
     if (op === 'update') {
-      const [trip, index, opened, more, base] = args as [
+      const [trip, index, opened, more, base, kits] = args as [
         TripFields,
         string,
         EntryRef?,
         TripChild[]?,
         string?,
+        Kit[]?,
       ];
-      return this.updateList(trip, index, opened, more, base);
+      return this.updateList(trip, index, opened, more, base, kits);
     }
     if (op === 'delete') {
       const [index, opened, scope] = args as [string, EntryRef?, StopScope?];
@@ -491,17 +534,37 @@ export class MineStore extends Controller {
    * held. A member that is not a text (never written by the app) goes out as its JSON text. A
    * list that cannot be read now at all fails the back-up rather than leave it out.
    */
-  exportLists(): Promise<BackupLists & { damaged: DamagedTexts; trips: number; bodies: number }> {
+  exportLists(): Promise<
+    BackupLists & {
+      kitList: string[];
+      damaged: DamagedTexts;
+      trips: number;
+      bodies: number;
+      kitsStored: boolean;
+    }
+  > {
     return this.serial(async () => {
       const trips = await readList(key.tripList);
       const bodies = await readList(key.bodyList);
+      const kits = await readList(key.kitList);
       const tripList = (trips.entries ?? []).map(asText);
       const bodyList = (bodies.entries ?? []).map(asText);
+      // The kits as the parent sees them: those that come with the app while none are stored.
+      const kitList = kitTexts(kits).map(asText);
       const damaged = {
         tripList: await damagedTexts(key.tripList, trips),
         bodyList: await damagedTexts(key.bodyList, bodies),
       };
-      return { tripList, bodyList, damaged, trips: tripList.length, bodies: bodyList.length };
+      const kitsStored = kits.entries !== undefined || kits.damaged !== undefined;
+      return {
+        tripList,
+        bodyList,
+        kitList,
+        damaged,
+        trips: tripList.length,
+        bodies: bodyList.length,
+        kitsStored,
+      };
     });
   }
 
@@ -510,8 +573,9 @@ export class MineStore extends Controller {
    * that are not stored already (see `mergedEntries`), the parent's own back-up taken for what
    * it is (`withRenamesHere`). Either way a baby whose id no id can follow gets a new one
    * (`withFollowableIds`). Both lists are written together or not at all; a stored list that
-   * cannot be read is kept aside first, and so is what the file kept of its own. Resolves with
-   * how many trips and babies came in.
+   * cannot be read is kept aside first, and so is what the file kept of its own. The file's
+   * kits, when it has any, are merged or put in place of these (`mergedKits`) in the same
+   * write. Resolves with how many trips and babies came in.
    */
   importBackup(
     backup: Backup,
@@ -520,6 +584,7 @@ export class MineStore extends Controller {
     return this.serial(async () => {
       const trips = await readList(key.tripList);
       const bodies = await readList(key.bodyList);
+      const kits = await readList(key.kitList);
       const last = await lastGivenId(bodies, () => readableTrips(trips));
       const storedTrips = trips.entries ?? [];
       const storedBodies = bodies.entries ?? [];
@@ -538,10 +603,14 @@ export class MineStore extends Controller {
       const fitted = await this.sharing.fit(storedTrips, [...merged]);
       const tripList = fitted.entries;
       const bodyList = mode === 'replace' ? added.bodyList : [...storedBodies, ...added.bodyList];
+      const fileKits = backupKits(backup.kitList);
+      const kitList =
+        fileKits === null ? undefined : mergedKits(kitTexts(kits).map(asText), fileKits, mode);
       const values = await withKept(
         [
           [key.tripList, tripList, trips],
           [key.bodyList, bodyList, bodies],
+          ...(kitList === undefined ? [] : [[key.kitList, kitList, kits] as const]),
         ],
         backup.damaged,
       );
@@ -555,6 +624,7 @@ export class MineStore extends Controller {
         this.showBodies(bodyList);
         this.showTrips(tripList);
       });
+      if (kitList !== undefined) this.kits.show(kitList);
       return { trips: added.tripList.length, bodies: added.bodyList.length };
     });
   }
@@ -575,7 +645,8 @@ export class MineStore extends Controller {
   }
 
   /**
-   * Removes everything stored, the consent flag included; the lists empty once it is done.
+   * Removes everything stored, the consent flag and the kits included; the lists empty once it
+   * is done, and the kits are those that come with the app.
    * Every shared trip stops being shared here first.
    */
   clearData(): Promise<void> {
@@ -587,6 +658,7 @@ export class MineStore extends Controller {
         this.showTrips([]);
         this.markReadable(key.shareList, true);
       });
+      this.kits.showNone();
     });
   }
 
@@ -685,13 +757,16 @@ export class MineStore extends Controller {
 function packingOf(old: string, items: readonly string[]): Packing {
   const packing = packingOfEntry(old);
   if (packing === NO_PACKING) return packing;
-  let before: string[] = [];
+  return packingAfterEdit(packing, goodsOf(old), items);
+}
+
+/** The goods items of the stored trip `entry`; none when it reads as no trip. */
+function goodsOf(entry: string): string[] {
   try {
-    before = goodsItems(TripListModel.fromJson(parseObject(old)).goods);
+    return goodsItems(TripListModel.fromJson(parseObject(entry)).goods);
   } catch {
-    // An entry that reads as no trip has no packing either (`packingOfEntry`).
+    return [];
   }
-  return packingAfterEdit(packing, before, items);
 }
 
 /** The counted items of `items` packed in full but not ticked: a count lowered to what is packed. */

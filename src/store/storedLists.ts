@@ -1,5 +1,10 @@
-import { DamagedValueError, Storage, type ListKey, type StorageKey } from '../common/storage';
-import type { DamagedTexts } from '../model/backup';
+import {
+  DamagedValueError,
+  Storage,
+  type KeptListKey,
+  type ListKey,
+  type StorageKey,
+} from '../common/storage';
 import { babyOf, type BodyListModel } from '../model/body_list_model';
 import { highestNamedId } from '../model/bodyIds';
 import { asText } from '../model/json';
@@ -17,7 +22,7 @@ const key = Storage.storageKey;
 export type ListRead = { entries: unknown[] | undefined; damaged?: string };
 
 /** The list under `list` for a change. A read that fails (not a damaged value) rejects. */
-export async function readList(list: ListKey): Promise<ListRead> {
+export async function readList(list: KeptListKey): Promise<ListRead> {
   try {
     return { entries: await Storage.getEntries(list) };
   } catch (e) {
@@ -98,8 +103,8 @@ export type Values = ([StorageKey, unknown] | ExtraValues[number])[];
  * read itself refuses the write.
  */
 export async function withKept(
-  lists: readonly (readonly [ListKey, readonly unknown[], ListRead])[],
-  more?: Partial<DamagedTexts>,
+  lists: readonly (readonly [KeptListKey, readonly unknown[], ListRead])[],
+  more?: Partial<Record<KeptListKey, readonly string[]>>,
 ): Promise<Values> {
   const values: Values = [];
   for (const [list, entries, read] of lists) {
