@@ -34,9 +34,11 @@ async function timeOperation({ op, tick, reps, warm, trips, bodies, tripsText, b
   const opened = { slot: trips >> 1, entry: JSON.parse(tripsText)[trips >> 1] };
   const times = [];
   for (let i = 0; i < warm + reps; i++) {
-    // The same lists every time, so that appends do not grow them.
-    localStorage.setItem('tripList', tripsText);
-    localStorage.setItem('bodyList', bodiesText);
+    // The same lists every time, so that appends do not grow them. A load reads a text that
+    // differs from the last one by a space, as a start does, where the store has read nothing.
+    const fresh = op === 'load' ? ' '.repeat((i % 2) + 1) : '';
+    localStorage.setItem('tripList', tripsText + fresh);
+    localStorage.setItem('bodyList', bodiesText + fresh);
     // A tick or a delete works on a trip the store has shown: load what is stored first.
     if (['setPacked', 'deleteTrip', 'setPackedCount', 'setItemCategory'].includes(op)) {
       await store._init();
