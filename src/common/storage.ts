@@ -22,6 +22,9 @@ const storageKey = {
   lastShareLink: 'lastShareLink',
   // What the sharing engine keeps of each shared trip (never its key): JSON texts, one a share.
   shareList: 'shareList',
+  // What this device's parent is called in the family ("妈妈"), as a JSON text; "" once the
+  // parent was asked and gave none.
+  myName: 'myName',
 } as const;
 
 export type StorageKey = (typeof storageKey)[keyof typeof storageKey];
@@ -104,6 +107,18 @@ export class Storage {
   }
 
   static async setBool(key: StorageKey, value: boolean): Promise<void> {
+    await deviceStore.setItem(key, JSON.stringify(value));
+  }
+
+  /** The text under `key`, or undefined when the key is absent. */
+  static async getText(key: StorageKey): Promise<string | undefined> {
+    const stored = await read(key);
+    if (stored === undefined) return undefined;
+    if (typeof stored.value === 'string') return stored.value;
+    throw new DamagedValueError(key, stored.text, 'does not hold a text');
+  }
+
+  static async setText(key: StorageKey, value: string): Promise<void> {
     await deviceStore.setItem(key, JSON.stringify(value));
   }
 

@@ -90,7 +90,7 @@ function parents(start = entryOf()) {
     const [toB, toA] = [Y.encodeStateAsUpdate(docA, sb), Y.encodeStateAsUpdate(docB, sa)];
     Y.applyUpdate(docB, toB);
     Y.applyUpdate(docA, toA);
-    return [a.read(), b.read()];
+    return [a.read(), b.read()] as const;
   };
   return { a, b, meet };
 }
