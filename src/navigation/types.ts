@@ -50,6 +50,7 @@ export type RootStackParamList = {
   // The trip to share (or shared already), as its row showed it.
   '/sharePage': OpenedArgs & WithResult;
   '/joinPage': WithResult | undefined;
+  '/namePage': WithResult | undefined;
   consentDialog: undefined;
   choiceDialog: ChoiceArgs & WithResult;
 };

@@ -10,6 +10,7 @@ import { colors } from '../common/tokens';
 import { parseShareLink } from '../sync/link';
 import type { ScreenProps } from '../navigation/types';
 import { useStore } from '../store/storeContext';
+import { askMyNameOnce } from '../actions/myName';
 import { BAD_LINK, joinFromLink } from '../actions/tripActions';
 
 type Props = ScreenProps<'/joinPage'>;
@@ -29,8 +30,12 @@ export function JoinPage({ navigation }: Props) {
     }
     busy.current = true;
     try {
-      // Back to the trip list, where the trip appears once it has come.
-      if (await joinFromLink(store, text)) navigation.dispatch(StackActions.popToTop());
+      // Back to the trip list, where the trip appears once it has come; the name is asked once
+      // the join is under way.
+      if (await joinFromLink(store, text)) {
+        await askMyNameOnce(navigation, store);
+        navigation.dispatch(StackActions.popToTop());
+      }
     } finally {
       busy.current = false;
     }

@@ -1,7 +1,9 @@
+import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { chooseMyName } from '../actions/myName';
 import { agreementArgs, privacyArgs } from '../common/documents';
 import { MyToast } from '../common/toast';
 import { AppBar, ScreenMain } from '../components/appBar';
@@ -17,7 +19,7 @@ import { askChoice } from './choiceDialog';
 type Props = ScreenProps<'/setPage'>;
 
 /** The settings: the two documents again, and wiping everything stored. */
-export const SetPage = withDesignFrame(SetContent);
+export const SetPage = withDesignFrame(observer(SetContent));
 
 function SetContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
@@ -28,6 +30,16 @@ function SetContent({ navigation, route }: Props) {
   const _goZC = () => void pushNamed(navigation, '/webviewPlugin', privacyArgs());
   const _goBackup = () => void pushNamed(navigation, '/backupPage');
   const _goJoin = () => void pushNamed(navigation, '/joinPage');
+  const chooseName = useMemo(
+    () =>
+      oneAtATime(() =>
+        chooseMyName(navigation, store).catch((e: unknown) => {
+          console.warn(`storing the family name failed: ${String(e)}`);
+          MyToast.showToast('保存失败，请重试');
+        }),
+      ),
+    [navigation, store],
+  );
 
   // One question at a time, however often the row is tapped.
   const clearCache = useMemo(
@@ -59,6 +71,7 @@ function SetContent({ navigation, route }: Props) {
           {_item('隐私政策', _goZC)}
           {_item('备份与恢复', _goBackup)}
           {_item('加入共享清单', _goJoin)}
+          <SettingsRow label="我的称呼" value={store.myName || '未设置'} onPress={chooseName} />
           {_item('清除缓存', clearCache)}
         </ScrollView>
       </ScreenMain>

@@ -19,6 +19,7 @@ const BackupPage = lazyScreen(() => import('../pages/backupPage').then((m) => m.
 const PackPage = lazyScreen(() => import('../pages/packPage').then((m) => m.PackPage));
 const SharePage = lazyScreen(() => import('../pages/sharePage').then((m) => m.SharePage));
 const JoinPage = lazyScreen(() => import('../pages/joinPage').then((m) => m.JoinPage));
+const NamePage = lazyScreen(() => import('../pages/namePage').then((m) => m.NamePage));
 
 export type Page = {
   name: Exclude<RouteName, 'consentDialog' | 'choiceDialog'>;
@@ -39,6 +40,7 @@ export class AppPages {
     { name: '/packPage', page: PackPage },
     { name: '/sharePage', page: SharePage },
     { name: '/joinPage', page: JoinPage },
+    { name: '/namePage', page: NamePage },
   ];
 }
 
