@@ -334,3 +334,32 @@ describe("a peer's packing data", () => {
     expect(data(a.read(), WIPES)).toEqual({ n: 1 });
   });
 });
+
+describe('the limits of a shared trip', () => {
+  it("count the packing data in the entry's length", () => {
+    const items = Array.from(
+      { length: 900 },
+      (_, i) => `物品${String(i).padStart(4, '0')}${'长'.repeat(30)}`,
+    );
+    const entry = withShare(
+      JSON.stringify({ ...parseObject(entryOf()), goods: items.join('\n') }),
+      SHARE,
+    );
+    const { a, b, meet } = parents(entry);
+    expect(beyondLimits(b.doc, 'b', SHARE)).toBeNull();
+    a.change((_items, ticks, packing) => ({
+      ticks,
+      packing: {
+        ...packing,
+        items: new Map(
+          items.map((item) => [
+            item,
+            { bag: '妈'.repeat(20), by: '妈'.repeat(20), category: '其他', toBuy: true },
+          ]),
+        ),
+      },
+    }));
+    meet();
+    expect(beyondLimits(b.doc, 'b', SHARE)).toMatch(/^an entry of \d+ characters$/);
+  });
+});
