@@ -6,6 +6,7 @@ import { axeViolations, blocking } from './axe.mjs';
 import { island } from './fixtures.mjs';
 import { setUpApp } from './helpers.mjs';
 import {
+  backOnline,
   isTicked,
   openPacking,
   packRow,
@@ -25,7 +26,6 @@ const NAPPIES = '纸尿裤 × 24片';
 // One more item under each header the parents pack, so that none folds its rows away.
 const trip = { ...island, goods: `${NAPPIES}\n尿布\n湿巾\n护臀霜\n紫色奶瓶\n奶瓶刷\n奶粉` };
 
-const backOnline = (page) => page.evaluate(() => dispatchEvent(new Event('online')));
 const piecesShown = (page) =>
   packRow(page, NAPPIES)
     .locator('xpath=..')

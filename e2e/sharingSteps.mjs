@@ -37,6 +37,9 @@ export async function answerName(page, choice = '跳过') {
   await sheet.waitFor({ state: 'detached' });
 }
 
+/** Tells `page` it is online again, as the browser does, so that it connects at once. */
+export const backOnline = (page) => page.evaluate(() => dispatchEvent(new Event('online')));
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Waits until `ok()` holds, for at most `ms`; fails naming `what`. */

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { sp, useScaledStyles, w } from '../components/designFrame';
-import { EditorBox, EditorScreen } from '../components/editorScreen';
-import { AppText, AppTextInput } from '../components/text';
+import { EditorBox, EditorNote, EditorScreen } from '../components/editorScreen';
+import { AppTextInput } from '../components/text';
 import { colors } from '../common/tokens';
 import { parseShareLink } from '../sync/link';
 import type { ScreenProps } from '../navigation/types';
@@ -43,9 +43,9 @@ export function JoinPage({ navigation }: Props) {
 
   return (
     <EditorScreen title="加入共享清单" button="加入" onButton={() => void join()}>
-      <AppText style={styles.text}>
+      <EditorNote>
         粘贴家人发来的共享链接，这个清单就会出现在你的清单列表中，双方的修改会同步。
-      </AppText>
+      </EditorNote>
       <EditorBox>
         <AppTextInput
           value={text}
@@ -70,13 +70,6 @@ export function JoinPage({ navigation }: Props) {
 
 const makeStyles = () =>
   StyleSheet.create({
-    text: {
-      fontSize: sp(14),
-      lineHeight: sp(14) * 1.6,
-      color: colors.text,
-      marginHorizontal: w(10),
-      marginTop: w(10),
-    },
     input: {
       fontSize: sp(14),
       color: colors.text,
