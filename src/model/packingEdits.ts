@@ -64,7 +64,8 @@ export const categoryEdit =
 
 /**
  * `edit` of `item`, kept with who made it: `by` packed it when the edit leaves it ticked or
- * in part packed, and no one did once it is not.
+ * in part packed, and no one did once it is not, nor when `by` is "" (a device without a name:
+ * the name of whoever packed it before goes).
  */
 export const signedEdit =
   (edit: PackingEdit, item: string, by: string): PackingEdit =>
@@ -74,7 +75,7 @@ export const signedEdit =
     return {
       ticks: after.ticks,
       packing: withItemData(after.packing, item, ({ by: _by, ...rest }) =>
-        packed ? { ...rest, by } : rest,
+        packed && by !== '' ? { ...rest, by } : rest,
       ),
     };
   };

@@ -68,13 +68,15 @@ describe('who packed an item', () => {
 
   it.each([
     ['a trip not shared', {}, '妈妈'],
-    ['a shared trip, no name given', { share: { id: SHARE } }, ''],
+    ['a shared trip, no name given, the other parent’s name dropped', { share: { id: SHARE } }, ''],
   ])('keeps no name on %s', async (_name, member, name) => {
-    await seedList('tripList', [json({ ...trip, ...member })]);
+    const packing = { items: { 奶瓶: { by: '奶奶' }, '纸尿裤 × 24片': { n: 2, by: '奶奶' } } };
+    await seedList('tripList', [json({ ...trip, ...member, packing })]);
     const store = await loadedStore();
     await store.setMyName(name);
     const ref = await store.setPacked(store.tripRef('0')!, '奶瓶', true);
     await store.setPackedCount(ref, '纸尿裤 × 24片', 6);
-    expect([await byOf('奶瓶'), await byOf('纸尿裤 × 24片')]).toEqual([undefined, undefined]);
+    const by = 'share' in member ? undefined : '奶奶';
+    expect([await byOf('奶瓶'), await byOf('纸尿裤 × 24片')]).toEqual([by, by]);
   });
 });

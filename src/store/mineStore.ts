@@ -683,8 +683,8 @@ export class MineStore extends Controller {
         const trip = TripListModel.fromJson(map);
         const items = goodsItems(trip.goods);
         // On a shared trip a tick or a count is kept with who made it.
-        const by = shareOfEntry(entries[slot]) === null ? '' : (this.myName ?? '');
-        const after = (signed !== undefined && by !== '' ? signedEdit(edit, signed, by) : edit)(
+        const sign = signed !== undefined && shareOfEntry(entries[slot]) !== null;
+        const after = (sign ? signedEdit(edit, signed, this.myName ?? '') : edit)(
           items,
           packedWithin(items, trip.packed),
           readPacking(map[PACKING_MEMBER]),
