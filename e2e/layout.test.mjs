@@ -258,11 +258,12 @@ test('at 411 × 820 every screen is the same picture as its reference, pixel for
 function addedSince({ recordedBody, note }) {
   const added = [
     ...document.querySelectorAll('[data-testid="add-child"], [data-testid="pack-babies"]'),
-    // The settings row and the menu entry for sharing, and the packing page's share control.
+    // The settings rows and the menu entry for sharing, and the packing page's share control.
     ...[...document.querySelectorAll('[role="button"]')].filter(
       (el) =>
         ['加入共享清单', '与家人共享'].includes(el.textContent) ||
-        el.getAttribute('aria-label') === '与家人共享',
+        el.getAttribute('aria-label') === '与家人共享' ||
+        el.getAttribute('aria-label')?.startsWith('我的称呼，'),
     ),
     ...[...document.querySelectorAll('[dir="auto"]')].filter((el) => el.textContent === note),
   ];

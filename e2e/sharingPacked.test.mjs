@@ -4,10 +4,11 @@ import assert from 'node:assert/strict';
 
 import { axeViolations, blocking } from './axe.mjs';
 import { island } from './fixtures.mjs';
-import { setUpApp } from './helpers.mjs';
+import { readStorage, settled, setUpApp } from './helpers.mjs';
 import {
   backOnline,
   isTicked,
+  nameSheet,
   openPacking,
   packRow,
   secondParentOf,
@@ -15,7 +16,7 @@ import {
   storedTrip,
   until,
 } from './sharingSteps.mjs';
-import { button } from './steps.mjs';
+import { button, onScreen, startApp } from './steps.mjs';
 import { syncServerOfFile } from './syncServer.mjs';
 
 const { test, app } = setUpApp();
@@ -97,3 +98,32 @@ test(
   },
   { timeout: 120_000 },
 );
+
+test('我的称呼 under settings: a name offered, or one typed on its own screen, by the keyboard', async ({
+  page,
+}) => {
+  await startApp(page, { tripList: [island] });
+  await button(page, '设置').click();
+  await onScreen(page, '设置');
+  await button(page, '我的称呼，未设置').focus();
+  await page.keyboard.press('Enter');
+  await settled(nameSheet(page));
+  assert.deepEqual(blocking(await axeViolations(page)), [], 'axe on the question');
+  await nameSheet(page).getByRole('button', { name: '奶奶', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await button(page, '我的称呼，奶奶').waitFor();
+  assert.equal(await readStorage(page, 'myName'), '奶奶');
+
+  await button(page, '我的称呼，奶奶').click();
+  await settled(nameSheet(page));
+  await nameSheet(page).getByRole('button', { name: '自己填写', exact: true }).click();
+  await onScreen(page, '我的称呼');
+  const field = page.getByRole('textbox', { name: '我的称呼' });
+  assert.equal(await field.inputValue(), '奶奶');
+  assert.deepEqual(blocking(await axeViolations(page)), [], 'axe on the screen to type it');
+  await field.fill('姥姥');
+  await page.keyboard.press('Enter');
+  await onScreen(page, '设置');
+  await button(page, '我的称呼，姥姥').waitFor();
+  assert.equal(await readStorage(page, 'myName'), '姥姥');
+});
