@@ -269,15 +269,17 @@ const MAX_COUNTER = 1_000_000;
 const isCounter = (value: unknown): value is number =>
   Number.isInteger(value) && Math.abs(value as number) <= MAX_COUNTER;
 
-/** Every device's part of `item`'s count, as far as it is read. */
-function counters(doc: Y.Doc, item: string): Map<string, number> {
-  const parts = new Map<string, number>();
-  const prefix = `n\n${item}\n`;
+/** Every device's part of each item's count, by item: read once for a whole change. */
+function counters(doc: Y.Doc): Map<string, Map<string, number>> {
+  const byItem = new Map<string, Map<string, number>>();
   for (const [key, value] of packingMap(doc)) {
-    if (!key.startsWith(prefix) || key.includes('\n', prefix.length)) continue;
-    if (isCounter(value)) parts.set(key.slice(prefix.length), value);
+    const parts = key.split('\n');
+    if (parts.length !== 3 || parts[0] !== 'n' || !isCounter(value)) continue;
+    const [, item, replica] = parts as [string, string, string];
+    const known = byItem.get(item) ?? new Map<string, number>();
+    byItem.set(item, known.set(replica, value));
   }
-  return parts;
+  return byItem;
 }
 
 const sumOf = (parts: ReadonlyMap<string, number>) =>
@@ -356,6 +358,7 @@ function applyPackingChange(doc: Y.Doc, old: Packing, next: Packing, replica: st
     set('bags', next.bags.length > 0 ? [...next.bags] : undefined);
   }
   if (old.view !== next.view) set('view', next.view);
+  let all: Map<string, Map<string, number>> | undefined;
   for (const item of new Set([...old.items.keys(), ...next.items.keys()])) {
     const [was, is] = [old.items.get(item), next.items.get(item)];
     for (const field of ITEM_FIELDS) {
@@ -364,7 +367,8 @@ function applyPackingChange(doc: Y.Doc, old: Packing, next: Packing, replica: st
     const change = piecesOf(is) - piecesOf(was);
     const count = readCount(item)?.count;
     if (change === 0 || count === undefined) continue;
-    const parts = counters(doc, item);
+    all ??= counters(doc);
+    const parts = all.get(item) ?? new Map<string, number>();
     const sum = sumOf(parts);
     const shown = Math.max(0, Math.min(sum, count));
     const target = Math.max(0, Math.min(shown + change, count));
