@@ -159,7 +159,7 @@ test('the packing page shares from its bar by the keyboard: it asks first, "取�
   await tabTo(page, '妈妈');
   await page.keyboard.press('Enter');
   await name.waitFor({ state: 'detached' });
-  assert.equal(await readStorage(page, 'myName'), '妈妈');
+  await until('the name stored', async () => (await readStorage(page, 'myName')) === '妈妈');
   await stateSays(page, SYNCED_NOW);
   await noBlockingAxe(page, 'the share screen, synced');
 
