@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 
 import { axeRecord } from './axe.mjs';
-import { SHARE_QUESTION } from './sharingSteps.mjs';
+import { SHARE_QUESTION, answerName, nameSheet } from './sharingSteps.mjs';
 import { doudou, seaside, xiaomi } from './fixtures.mjs';
 import {
   openApp,
@@ -77,6 +77,9 @@ async function checkEveryScreen(page, record) {
   await check('share question');
   await answer(page, SHARE_QUESTION, '共享');
   await onScreen(page, '共享清单');
+  await settled(nameSheet(page));
+  await check('我的称呼 question');
+  await answerName(page);
   await page.getByRole('img', { name: '共享链接的二维码' }).waitFor();
   await check('share page');
   await button(page, '停止共享').click();

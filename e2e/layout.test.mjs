@@ -258,13 +258,15 @@ test('at 411 × 820 every screen is the same picture as its reference, pixel for
 function addedSince({ recordedBody, note }) {
   const added = [
     ...document.querySelectorAll('[data-testid="add-child"], [data-testid="pack-babies"]'),
-    // The settings rows for sharing and the kits, the menu entry for sharing, the packing
-    // page's share control and its kit controls.
+    // The settings rows for sharing, the kits and the family name, the menu entry for sharing,
+    // the packing page's share control and its kit controls.
     ...[...document.querySelectorAll('[role="button"]')].filter(
       (el) =>
         ['加入共享清单', '与家人共享', '常用物品包', '存为物品包', '添加物品包'].includes(
           el.textContent,
-        ) || el.getAttribute('aria-label') === '与家人共享',
+        ) ||
+        el.getAttribute('aria-label') === '与家人共享' ||
+        el.getAttribute('aria-label')?.startsWith('我的称呼，'),
     ),
     ...[...document.querySelectorAll('[dir="auto"]')].filter((el) => el.textContent === note),
   ];

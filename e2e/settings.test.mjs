@@ -93,6 +93,7 @@ test('settings opens the agreement; a link inside leads to the policy; back walk
     '备份与恢复',
     '常用物品包',
     '加入共享清单',
+    '我的称呼，未设置',
     '清除缓存',
   ]);
   await screenshot(page, 'settings');

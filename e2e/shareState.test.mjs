@@ -6,7 +6,15 @@ import assert from 'node:assert/strict';
 import { axeViolations, blocking } from './axe.mjs';
 import { beach, island, xiaomi } from './fixtures.mjs';
 import { readStorage, screenshot, settled, setUpApp, takesPresses, tripRows } from './helpers.mjs';
-import { SHARE_QUESTION, openPacking, packRow, shareRow, until } from './sharingSteps.mjs';
+import {
+  SHARE_QUESTION,
+  answerName,
+  nameSheet,
+  openPacking,
+  packRow,
+  shareRow,
+  until,
+} from './sharingSteps.mjs';
 import { answer, button, goBack, onScreen, startApp } from './steps.mjs';
 import { relaySync, syncServerOfFile } from './syncServer.mjs';
 
@@ -74,6 +82,7 @@ test('the share screen, the packing page and the row say whether the trip is con
   await button(page, '与家人共享').click();
   await answer(page, SHARE_QUESTION, '共享');
   await onScreen(page, '共享清单');
+  await answerName(page);
   await page.getByRole('img', { name: '共享链接的二维码' }).waitFor();
   await stateSays(page, SYNCED_NOW);
   await screenshot(page, 'share-page-synced');
@@ -143,6 +152,14 @@ test('the packing page shares from its bar by the keyboard: it asks first, "取�
   await tabTo(page, '共享');
   await page.keyboard.press('Enter');
   await onScreen(page, '共享清单');
+  // "我的称呼", asked at this first share, by the keyboard too.
+  const name = nameSheet(page);
+  await settled(name);
+  await noBlockingAxe(page, 'the question of 我的称呼');
+  await tabTo(page, '妈妈');
+  await page.keyboard.press('Enter');
+  await name.waitFor({ state: 'detached' });
+  await until('the name stored', async () => (await readStorage(page, 'myName')) === '妈妈');
   await stateSays(page, SYNCED_NOW);
   await noBlockingAxe(page, 'the share screen, synced');
 

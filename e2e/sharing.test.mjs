@@ -18,6 +18,7 @@ import {
 } from './helpers.mjs';
 import {
   JOIN_QUESTION,
+  answerName,
   isTicked,
   joinByLink,
   openPacking,
@@ -153,6 +154,7 @@ test('a fresh install opened by a share link sends nothing before consent, and t
   await b.page.evaluate((to) => (location.hash = new URL(to).hash), link);
   await answer(b.page, JOIN_QUESTION, '加入');
   await b.page.getByRole('alert').getByText('已加入共享清单，同步后会出现在清单列表中').waitFor();
+  await answerName(b.page);
   await b.page.getByTestId('trip-shared-0').waitFor();
   assert.equal(await tripRows(b.page).count(), 1);
   assert.deepEqual(b.errors, []);

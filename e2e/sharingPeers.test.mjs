@@ -23,6 +23,7 @@ import {
   tripRows,
 } from './helpers.mjs';
 import {
+  backOnline,
   isTicked,
   openPacking,
   packRow,
@@ -344,8 +345,6 @@ async function toggle(page, item) {
     async () => (await storedTrip(page)).packed.includes(item) === !ticked,
   );
 }
-
-const backOnline = (page) => page.evaluate(() => dispatchEvent(new Event('online')));
 
 /** The SQLite file of a server, copied while it runs, as server/README.md says to. */
 function backUp(dataDir, to) {

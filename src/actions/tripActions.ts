@@ -10,6 +10,7 @@ import { shareOfEntry, type StopScope } from '../store/sharing';
 import { parseShareLink } from '../sync/link';
 import { askChoice } from '../navigation/askChoice';
 import { afterConsent } from '../store/consent';
+import { askMyNameOnce } from './myName';
 
 // What a trip row's menu and the trip editor do with a whole trip: copy, share, delete.
 
@@ -197,7 +198,8 @@ export async function offerLink(
     choices: ['加入'],
     cancel: '取消',
   });
-  if (answer === '加入') await joinFromLink(store, text);
+  if (answer === '加入' && (await joinFromLink(store, text)))
+    await askMyNameOnce(navigation, store);
 }
 
 /** What a screen says when sharing failed. */

@@ -27,6 +27,9 @@ const storageKey = {
   // with the app.
   kitList: 'kitList',
   kitListDamaged: 'kitList.damaged',
+  // What this device's parent is called in the family ("妈妈"), as a JSON text; "" once the
+  // parent was asked and gave none.
+  myName: 'myName',
 } as const;
 
 export type StorageKey = (typeof storageKey)[keyof typeof storageKey];
@@ -129,6 +132,18 @@ export class Storage {
   }
 
   static async setBool(key: StorageKey, value: boolean): Promise<void> {
+    await deviceStore.setItem(key, JSON.stringify(value));
+  }
+
+  /** The text under `key`, or undefined when the key is absent. */
+  static async getText(key: StorageKey): Promise<string | undefined> {
+    const stored = await read(key);
+    if (stored === undefined) return undefined;
+    if (typeof stored.value === 'string') return stored.value;
+    throw new DamagedValueError(key, stored.text, 'does not hold a text');
+  }
+
+  static async setText(key: StorageKey, value: string): Promise<void> {
     await deviceStore.setItem(key, JSON.stringify(value));
   }
 

@@ -2,6 +2,8 @@
 export const colors = {
   // The accent is also the theme's primary colour, so the theme's default app bar wears it.
   accent: '#E7CEE6',
+  // The accent's hue dark enough for text (6.7:1 on white): who packed an item.
+  accentText: '#8E3A8C',
   // The theme's background colour: the page around the app's column in a window wider than it;
   // screens are painted in the light scaffold grey below.
   themeBackground: '#6D6A6A',

@@ -21,6 +21,7 @@ import { avoidBehavior, dismissMode } from '../common/keyboardPlatform';
 import { preloadPicker } from './myPicker';
 import { useSideInsets } from '../hooks/sideInsets';
 import { colors } from '../common/tokens';
+import { AppText } from './text';
 
 type Props = {
   title: string;
@@ -128,6 +129,12 @@ export function EditorBox({ children }: { children: ReactNode }) {
   return <View style={styles.box}>{children}</View>;
 }
 
+/** A paragraph that says what the editor is for, above its box. */
+export function EditorNote({ children }: { children: ReactNode }) {
+  const styles = useScaledStyles(makeStyles);
+  return <AppText style={styles.note}>{children}</AppText>;
+}
+
 /**
  * Runs `save` at most once at a time and closes the screen once it succeeded; a second tap
  * while a save is under way, or after it, does nothing. A failed save keeps the screen and
@@ -163,4 +170,11 @@ const makeStyles = () =>
     fill: { flexGrow: 1 },
     shrink: { flex: 1 },
     box: { backgroundColor: colors.box, margin: w(10) },
+    note: {
+      fontSize: sp(14),
+      lineHeight: sp(14) * 1.6,
+      color: colors.text,
+      marginHorizontal: w(10),
+      marginTop: w(10),
+    },
   });

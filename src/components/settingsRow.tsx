@@ -5,15 +5,20 @@ import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from './text';
 import { colors } from '../common/tokens';
 
-/** A row of the settings: its bold label, a divider under it, one tap area; `busy` spins. */
+/**
+ * A row of the settings: its bold label, a divider under it, one tap area; `busy` spins, and
+ * `value` (what the row sets) stands at its end.
+ */
 export function SettingsRow({
   label,
   onPress,
   busy = false,
+  value,
 }: {
   label: string;
   onPress: () => void;
   busy?: boolean;
+  value?: string;
 }) {
   const styles = useScaledStyles(makeStyles);
   const sides = useSideInsets(w(20));
@@ -21,11 +26,12 @@ export function SettingsRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={value ? `${label}，${value}` : label}
       accessibilityState={{ busy }}
       style={({ pressed }) => [styles.row, sides, pressed && styles.pressed]}
     >
       <AppText style={styles.label}>{label}</AppText>
+      {value ? <AppText style={styles.value}>{value}</AppText> : null}
       {busy ? <ActivityIndicator size="small" color={colors.textMuted} /> : null}
     </Pressable>
   );
@@ -43,4 +49,5 @@ const makeStyles = () =>
     },
     pressed: { backgroundColor: '#F0F0F0' },
     label: { fontSize: sp(14), fontWeight: '600', color: colors.text },
+    value: { fontSize: sp(14), color: colors.textSecondary, flexShrink: 1, marginLeft: w(10) },
   });

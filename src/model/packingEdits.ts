@@ -61,3 +61,21 @@ export const categoryEdit =
       ),
     };
   };
+
+/**
+ * `edit` of `item`, kept with who made it: `by` packed it when the edit leaves it ticked or
+ * in part packed, and no one did once it is not, nor when `by` is "" (a device without a name:
+ * the name of whoever packed it before goes).
+ */
+export const signedEdit =
+  (edit: PackingEdit, item: string, by: string): PackingEdit =>
+  (items, ticks, packing) => {
+    const after = edit(items, ticks, packing);
+    const packed = after.ticks.includes(item) || (after.packing.items.get(item)?.n ?? 0) > 0;
+    return {
+      ticks: after.ticks,
+      packing: withItemData(after.packing, item, ({ by: _by, ...rest }) =>
+        packed && by !== '' ? { ...rest, by } : rest,
+      ),
+    };
+  };

@@ -53,6 +53,7 @@ export type RootStackParamList = {
   '/kitsPage': WithResult | undefined;
   // A kit to save (its stored text, named as offered), or the name of the stored kit to edit.
   '/kitPage': ({ draft: string } | { name: string }) & WithResult;
+  '/namePage': WithResult | undefined;
   consentDialog: undefined;
   choiceDialog: ChoiceArgs & WithResult;
 };

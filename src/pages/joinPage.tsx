@@ -4,12 +4,13 @@ import { StyleSheet } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { sp, useScaledStyles, w } from '../components/designFrame';
-import { EditorBox, EditorScreen } from '../components/editorScreen';
-import { AppText, AppTextInput } from '../components/text';
+import { EditorBox, EditorNote, EditorScreen } from '../components/editorScreen';
+import { AppTextInput } from '../components/text';
 import { colors } from '../common/tokens';
 import { parseShareLink } from '../sync/link';
 import type { ScreenProps } from '../navigation/types';
 import { useStore } from '../store/storeContext';
+import { askMyNameOnce } from '../actions/myName';
 import { BAD_LINK, joinFromLink } from '../actions/tripActions';
 
 type Props = ScreenProps<'/joinPage'>;
@@ -29,8 +30,12 @@ export function JoinPage({ navigation }: Props) {
     }
     busy.current = true;
     try {
-      // Back to the trip list, where the trip appears once it has come.
-      if (await joinFromLink(store, text)) navigation.dispatch(StackActions.popToTop());
+      // Back to the trip list, where the trip appears once it has come; the name is asked once
+      // the join is under way.
+      if (await joinFromLink(store, text)) {
+        await askMyNameOnce(navigation, store);
+        navigation.dispatch(StackActions.popToTop());
+      }
     } finally {
       busy.current = false;
     }
@@ -38,9 +43,9 @@ export function JoinPage({ navigation }: Props) {
 
   return (
     <EditorScreen title="加入共享清单" button="加入" onButton={() => void join()}>
-      <AppText style={styles.text}>
+      <EditorNote>
         粘贴家人发来的共享链接，这个清单就会出现在你的清单列表中，双方的修改会同步。
-      </AppText>
+      </EditorNote>
       <EditorBox>
         <AppTextInput
           value={text}
@@ -65,13 +70,6 @@ export function JoinPage({ navigation }: Props) {
 
 const makeStyles = () =>
   StyleSheet.create({
-    text: {
-      fontSize: sp(14),
-      lineHeight: sp(14) * 1.6,
-      color: colors.text,
-      marginHorizontal: w(10),
-      marginTop: w(10),
-    },
     input: {
       fontSize: sp(14),
       color: colors.text,

@@ -118,6 +118,8 @@ async function tap(item: string, nth = 0) {
 
 beforeEach(async () => {
   await KVStore.clear();
+  // Asked at the first share (sharePage.test.tsx); these cases start with one.
+  await KVStore.setItem('myName', '"爸爸"');
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});

@@ -27,6 +27,7 @@ import { pressOnKey } from '../hooks/keyPresses';
 import { useNativeDriver } from '../components/nativeDriver';
 import { NoData } from '../components/noData';
 import { screenReaderKnown } from '../hooks/screenFocus';
+import { PackBurstLine, PackedBy } from '../components/packedBy';
 import { ShareStateLine } from '../components/shareStateLine';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
@@ -535,6 +536,7 @@ function PackContent({ navigation, route }: Props) {
                 {line.kind === 'row' ? (
                   <ItemRow
                     row={line.row}
+                    by={shown.packing.items.get(line.row.item)?.by}
                     onToggle={toggle}
                     onMenu={(row, action) => void openMenu(row, action)}
                     onStep={step}
@@ -548,6 +550,7 @@ function PackContent({ navigation, route }: Props) {
           {offer ? (
             <UndoBar item={offer.item} onUndo={undo} onFocusChange={setUndoFocused} sides={sides} />
           ) : null}
+          {share ? <PackBurstLine items={items} ticks={stored} packing={packing} /> : null}
           <BottomButton
             label="全部取消勾选"
             onPress={() => void resetAll()}
@@ -626,11 +629,14 @@ function GroupHeader({
 
 function ItemRow({
   row,
+  by,
   onToggle,
   onMenu,
   onStep,
 }: {
   row: PackItem;
+  /** Who packed it, on a shared trip. */
+  by?: string;
   onToggle: (row: PackItem, byKey?: boolean) => void;
   onMenu: (row: PackItem, action?: RowAction) => void;
   onStep: (row: PackItem, step: Step) => void;
@@ -666,7 +672,9 @@ function ItemRow({
         size={24}
         color={row.packed ? colors.textMuted : colors.text}
       />
-      <AppText style={[styles.item, row.packed && styles.packed]}>{row.item}</AppText>
+      <PackedBy by={by} packed={row.packed || row.pieces > 0}>
+        <AppText style={[styles.item, row.packed && styles.packed]}>{row.item}</AppText>
+      </PackedBy>
     </Pressable>
   );
   if (!count) return box;

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 
 import { MyToast } from '../common/toast';
 import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
+import { NAME_QUESTION } from '../actions/myName';
 import { ChoiceDialog } from './choiceDialog';
 import { SetPage } from './setPage';
 import { MyWebViewPluginPage } from './webviewPlugin';
@@ -261,5 +262,22 @@ describe('SetPage', () => {
       expect(screen.queryByText(question(1, 1))).toBeNull();
       expect(await KVStore.getItem('tripList')).not.toBeNull();
     });
+  });
+});
+
+describe('我的称呼', () => {
+  it.each([
+    ['a name offered', '外婆', '我的称呼，外婆'],
+    ['"取消", which leaves it unset', '取消', '我的称呼，未设置'],
+  ])('the row shows it and changes it: %s', async (_name, answer, row) => {
+    const store = await storeWithData();
+    await openSettings();
+    await act(async () => press('我的称呼，未设置'));
+    await layOut();
+    expect(screen.getByText(NAME_QUESTION)).toBeOnTheScreen();
+    await act(async () => press(answer));
+    await layOut();
+    expect(screen.getByRole('button', { name: row })).toBeOnTheScreen();
+    expect(store.myName).toBe(answer === '取消' ? null : answer);
   });
 });

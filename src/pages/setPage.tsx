@@ -1,7 +1,9 @@
+import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { chooseMyName } from '../actions/myName';
 import { agreementArgs, privacyArgs } from '../common/documents';
 import { MyToast } from '../common/toast';
 import { AppBar, ScreenMain } from '../components/appBar';
@@ -16,8 +18,8 @@ import { askChoice } from './choiceDialog';
 
 type Props = ScreenProps<'/setPage'>;
 
-/** The settings: the two documents again, the kits, and wiping everything stored. */
-export const SetPage = withDesignFrame(SetContent);
+/** The settings: the two documents again, the kits, the family name, and wiping everything stored. */
+export const SetPage = withDesignFrame(observer(SetContent));
 
 function SetContent({ navigation, route }: Props) {
   const styles = useScaledStyles(makeStyles);
@@ -29,6 +31,16 @@ function SetContent({ navigation, route }: Props) {
   const _goBackup = () => void pushNamed(navigation, '/backupPage');
   const _goJoin = () => void pushNamed(navigation, '/joinPage');
   const _goKits = () => void pushNamed(navigation, '/kitsPage');
+  const chooseName = useMemo(
+    () =>
+      oneAtATime(() =>
+        chooseMyName(navigation, store).catch((e: unknown) => {
+          console.warn(`storing the family name failed: ${String(e)}`);
+          MyToast.showToast('保存失败，请重试');
+        }),
+      ),
+    [navigation, store],
+  );
 
   // One question at a time, however often the row is tapped.
   const clearCache = useMemo(
@@ -61,6 +73,7 @@ function SetContent({ navigation, route }: Props) {
           {_item('备份与恢复', _goBackup)}
           {_item('常用物品包', _goKits)}
           {_item('加入共享清单', _goJoin)}
+          <SettingsRow label="我的称呼" value={store.myName || '未设置'} onPress={chooseName} />
           {_item('清除缓存', clearCache)}
         </ScrollView>
       </ScreenMain>

@@ -1,7 +1,7 @@
 import KVStore from 'expo-sqlite/kv-store';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import type { ComponentType } from 'react';
 import { Share, Text } from 'react-native';
@@ -11,7 +11,9 @@ import { MineStore } from '../store/mineStore';
 import { tripMap } from '../testing/test-fixtures';
 import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
 import { ChoiceDialog } from './choiceDialog';
+import { NamePage } from './namePage';
 import { SharePage } from './sharePage';
+import { NAME_QUESTION } from '../actions/myName';
 import { openedArgs } from '../actions/tripActions';
 
 const Stack = createNativeStackNavigator();
@@ -32,6 +34,8 @@ let toast: jest.SpyInstance;
 
 beforeEach(async () => {
   await KVStore.clear();
+  // Asked at the first share: the cases below on it start without.
+  await KVStore.setItem('myName', '"爸爸"');
   jest.spyOn(console, 'log').mockImplementation(() => {});
   toast = jest.spyOn(MyToast, 'showToast').mockImplementation(() => {});
   store = testStore();
@@ -55,6 +59,7 @@ async function openShare(trip: object) {
         <Stack.Screen name="below" component={Below} />
         <Stack.Screen name="/sharePage" component={SharePage as ComponentType<any>} />
         <Stack.Screen name="choiceDialog" component={ChoiceDialog as ComponentType<any>} />
+        <Stack.Screen name="/namePage" component={NamePage as ComponentType<any>} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -155,5 +160,47 @@ describe('共享清单', () => {
     await answerShare();
     expect(toast).toHaveBeenCalledWith('此版本没有设置共享服务器，无法共享');
     expect(screen.queryByRole('button', { name: '分享链接' })).toBeNull();
+  });
+});
+
+describe('我的称呼 at the first share', () => {
+  it.each([
+    ['a name offered', '妈妈', '妈妈'],
+    ['"跳过", which shares all the same and is not asked again', '跳过', ''],
+  ])('asks once the trip is shared; %s', async (_name, answer, stored) => {
+    await KVStore.removeItem('myName');
+    const share = jest.spyOn(store, 'shareTrip').mockResolvedValue(SHARE);
+    await openShare(tripMap('海边'));
+    await answerShare();
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(NAME_QUESTION)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: answer })));
+    await layOut();
+    expect(screen.queryByText(NAME_QUESTION)).toBeNull();
+    expect(screen.getByRole('image', { name: '共享链接的二维码' })).toBeOnTheScreen();
+    expect([store.myName, await KVStore.getItem('myName')]).toEqual([
+      stored,
+      JSON.stringify(stored),
+    ]);
+  });
+
+  it('"自己填写" opens the screen to type it, which stores what is typed', async () => {
+    await KVStore.removeItem('myName');
+    jest.spyOn(store, 'shareTrip').mockResolvedValue(SHARE);
+    await openShare(tripMap('海边'));
+    await answerShare();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '自己填写' })));
+    await layOut();
+    await act(async () => fireEvent.changeText(screen.getByLabelText('我的称呼'), ' 姥姥 '));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '保存' })));
+    await layOut();
+    await waitFor(() => expect(store.myName).toBe('姥姥'));
+    expect(screen.getByRole('image', { name: '共享链接的二维码' })).toBeOnTheScreen();
+  });
+
+  it('is not asked for a trip shared already, nor once a name is stored', async () => {
+    await KVStore.removeItem('myName');
+    await openShare({ ...tripMap('海边'), share: { id: SHARE } });
+    expect(screen.queryByText(NAME_QUESTION)).toBeNull();
   });
 });

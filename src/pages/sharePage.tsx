@@ -14,6 +14,7 @@ import type { ScreenProps } from '../navigation/types';
 import { useStore } from '../store/storeContext';
 import { shareOfEntry } from '../store/sharing';
 import { askChoice } from './choiceDialog';
+import { askMyNameOnce } from '../actions/myName';
 import {
   openedEntry,
   sayChangedElsewhere,
@@ -71,6 +72,7 @@ function ShareContent({ navigation, route }: Props) {
       // A trip shared already shows its link; one not yet shared is shared once the parent
       // says so, and "取消" leaves it as it was, nothing sent.
       let share = shareOfEntry(opened.entry);
+      const asks = share === null;
       if (share === null) {
         const answer = await askChoice(navigation, {
           message: SHARE_QUESTION,
@@ -85,6 +87,8 @@ function ShareContent({ navigation, route }: Props) {
       const link = await store.sharing.link(share);
       if (!link) throw new Error('the share key is not on this device');
       if (live()) setState({ phase: 'shared', share, link });
+      // Once the trip is shared, so that skipping it shares all the same.
+      if (asks && live()) await askMyNameOnce(navigation, store);
     })().catch((e: unknown) => {
       console.warn(`sharing the trip failed: ${String(e)}`);
       if (!live()) return;

@@ -21,6 +21,7 @@ const SharePage = lazyScreen(() => import('../pages/sharePage').then((m) => m.Sh
 const JoinPage = lazyScreen(() => import('../pages/joinPage').then((m) => m.JoinPage));
 const KitsPage = lazyScreen(() => import('../pages/kitsPage').then((m) => m.KitsPage));
 const KitPage = lazyScreen(() => import('../pages/kitPage').then((m) => m.KitPage));
+const NamePage = lazyScreen(() => import('../pages/namePage').then((m) => m.NamePage));
 
 export type Page = {
   name: Exclude<RouteName, 'consentDialog' | 'choiceDialog'>;
@@ -43,6 +44,7 @@ export class AppPages {
     { name: '/joinPage', page: JoinPage },
     { name: '/kitsPage', page: KitsPage },
     { name: '/kitPage', page: KitPage },
+    { name: '/namePage', page: NamePage },
   ];
 }
 

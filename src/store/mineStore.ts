@@ -7,7 +7,14 @@ import { BodyListModel } from '../model/body_list_model';
 import { highestBodyId, nextBodyId } from '../model/bodyIds';
 import type { Category } from '../model/categories';
 import { readCount } from '../model/counts';
-import { categoryEdit, countEdit, tickEdit, type PackingEdit } from '../model/packingEdits';
+import { nameOf } from '../model/bags';
+import {
+  categoryEdit,
+  countEdit,
+  signedEdit,
+  tickEdit,
+  type PackingEdit,
+} from '../model/packingEdits';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { backupKits, mergedKits, withKitAdded, withKitsData, type Kit } from '../model/kits';
 import { asText, parseObject } from '../model/json';
@@ -105,6 +112,17 @@ const key = Storage.storageKey;
  */
 export const LINK_REPEAT_MS = 12 * 60 * 60 * 1000;
 
+/** The stored "我的称呼"; a value that is no name reads as never asked. */
+async function readMyName(): Promise<string | null> {
+  try {
+    const text = await Storage.getText(key.myName);
+    if (text === undefined) return null;
+    return text === '' ? '' : nameOf(text);
+  } catch {
+    return null;
+  }
+}
+
 /** The trips and babies, kept in step with the device store. */
 export class MineStore extends Controller {
   tripList: readonly TripListModel[] = [];
@@ -118,6 +136,12 @@ export class MineStore extends Controller {
    * for a share whose engine runs in another tab, or has not started.
    */
   shareStates: ReadonlyMap<string, ShareState> = new Map();
+  /**
+   * What this device's parent is called in the family ("我的称呼"), which a shared trip's ticks
+   * and counts made here carry: "" when the parent gave none, null when never asked, undefined
+   * until read.
+   */
+  myName: string | null | undefined = undefined;
 
   // Read-change-write operations run one after another so that none loses another's change.
   private queue: Promise<unknown> = Promise.resolve();
@@ -149,6 +173,7 @@ export class MineStore extends Controller {
       unreadable: observableRef,
       tripsRead: observableRef,
       shareStates: observableRef,
+      myName: observableRef,
       showTrips: false,
       showBodies: false,
     });
@@ -190,7 +215,9 @@ export class MineStore extends Controller {
     return this.serial(async () => {
       const bodies = await readForShowing(key.bodyList);
       const trips = await readForShowing(key.tripList);
+      const myName = await readMyName();
       runInAction(() => {
+        this.myName = myName;
         this.showBodies(bodies.entries, bodies.readable);
         this.showTrips(trips.entries, trips.readable);
       });
@@ -284,7 +311,7 @@ export class MineStore extends Controller {
    * one tick of it back). Resolves with the trip's entry as now stored.
    */
   setPacked(opened: EntryRef, item: string, packed: boolean): Promise<EntryRef> {
-    return this.changeTicks(opened, { item, packed });
+    return this.changePacking(opened, tickEdit({ item, packed }), item);
   }
 
   /**
@@ -293,7 +320,7 @@ export class MineStore extends Controller {
    * full is not. An item the goods do not hold, or one without a count, is left as it is.
    */
   setPackedCount(opened: EntryRef, item: string, n: number): Promise<EntryRef> {
-    return this.changePacking(opened, countEdit(item, n));
+    return this.changePacking(opened, countEdit(item, n), item);
   }
 
   /**
@@ -657,8 +684,22 @@ export class MineStore extends Controller {
         this.showBodies([]);
         this.showTrips([]);
         this.markReadable(key.shareList, true);
+        this.myName = null;
       });
       this.kits.showNone();
+    });
+  }
+
+  /**
+   * Stores what this device's parent is called ("我的称呼"), trimmed; "" (or a name that is no
+   * name) says the parent was asked and gave none. Resolves with the name as stored.
+   */
+  setMyName(name: string): Promise<string> {
+    return this.serial(async () => {
+      const stored = nameOf(name) ?? '';
+      await Storage.setText(key.myName, stored);
+      runInAction(() => (this.myName = stored));
+      return stored;
     });
   }
 
@@ -699,7 +740,11 @@ export class MineStore extends Controller {
    * resolves with its entry as now stored. The member stays the entry's last, and a trip with
    * nothing in it is stored as one without the member.
    */
-  private async changePacking(opened: EntryRef, edit: PackingEdit): Promise<EntryRef> {
+  private async changePacking(
+    opened: EntryRef,
+    edit: PackingEdit,
+    signed?: string,
+  ): Promise<EntryRef> {
     // As stored: a shared trip's entry holds whatever the engine merged in too.
     const { slot, entries } = await this.editTrips(
       '',
@@ -709,7 +754,9 @@ export class MineStore extends Controller {
         const map = parseObject(entries[slot] as string);
         const trip = TripListModel.fromJson(map);
         const items = goodsItems(trip.goods);
-        const after = edit(
+        // On a shared trip a tick or a count is kept with who made it.
+        const sign = signed !== undefined && shareOfEntry(entries[slot]) !== null;
+        const after = (sign ? signedEdit(edit, signed, this.myName ?? '') : edit)(
           items,
           packedWithin(items, trip.packed),
           readPacking(map[PACKING_MEMBER]),

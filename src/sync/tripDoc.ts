@@ -13,6 +13,13 @@
  *                  here, for devices that read nothing else
  *   ticks  Y.Map   item text → how many of that item are ticked (a goods text may hold an item
  *                  twice); ticks of different items are different keys, so both stay
+ *   packing Y.Map  the packing data beyond ticks (src/model/packing.ts), one flat key per
+ *                  field, so that no nested type made on two devices at once loses one's
+ *                  writes: "bags" (the list, whole) and "view"; "field\ntext" for an item's
+ *                  "bag", "category", "lastMinute", "toBuy" and "by" (who packed it), each the
+ *                  last write wins; "n\ntext\nreplica" for what each device added to the
+ *                  item's count packed (see `packingOf`). Devices that know nothing of it leave
+ *                  it as it is.
  *
  * Line records, which this engine adds with its first change of the goods ("v" stays 1):
  *   lines  Y.Array<string>  the goods' lines in order, each entry a line id and the break after
@@ -69,8 +76,20 @@ import diff from 'fast-diff';
 import * as Y from 'yjs';
 
 import { cyrb53 } from '../model/cyrb53';
+import { readCount } from '../model/counts';
 import { goodsItems } from '../model/goods';
 import { parseObject, type JsonObject } from '../model/json';
+import {
+  MAX_ITEM_CHARS,
+  MAX_ITEM_RECORDS,
+  NO_PACKING,
+  PACKING_MEMBER,
+  packingJson,
+  readPacking,
+  withPacking,
+  type ItemData,
+  type Packing,
+} from '../model/packing';
 import type { TripFields } from '../model/trip';
 import { MAX_CHILDREN, TripListModel, tripEntry, type TripChild } from '../model/trip_list_model';
 import { withShare } from './shareMember';
@@ -99,6 +118,8 @@ export type TripState = {
   /** Ticked items and how many of each, never more than the goods hold. */
   ticks: ReadonlyMap<string, number>;
   children: readonly TripChild[];
+  /** Counts as far as each item's count (a full one is ticked as well), for goods items only. */
+  packing: Packing;
 };
 
 /** Transaction origins: a change made on this device, or one another device made. */
@@ -128,9 +149,17 @@ function ticksWithin(goods: string, ticks: Iterable<[string, number]>): Map<stri
   return within;
 }
 
+/** `packing` with the records of items `goods` holds only. */
+function packingWithin(goods: string, packing: Packing): Packing {
+  const items = new Set(goodsItems(goods));
+  if ([...packing.items.keys()].every((item) => items.has(item))) return packing;
+  return { ...packing, items: new Map([...packing.items].filter(([item]) => items.has(item))) };
+}
+
 /** A stored entry's state. Throws, as loading it would, for an entry that is not a trip's. */
 export function entryState(entry: string | JsonObject): TripState {
-  const trip = TripListModel.fromJson(typeof entry === 'string' ? parseObject(entry) : entry);
+  const map = typeof entry === 'string' ? parseObject(entry) : entry;
+  const trip = TripListModel.fromJson(map);
   const goods = trip.goods ?? '';
   return {
     fields: {
@@ -142,6 +171,7 @@ export function entryState(entry: string | JsonObject): TripState {
     goods,
     ticks: ticksWithin(goods, countOf(trip.packed)),
     children: trip.children,
+    packing: packingWithin(goods, readPacking(map[PACKING_MEMBER])),
   };
 }
 
@@ -162,6 +192,10 @@ function docChildren(doc: Y.Doc): DocChild[] {
 export function docState(doc: Y.Doc, replica: string): TripState {
   const trip = tripMap(doc);
   const goods = docGoods(doc);
+  const { packing, full } = packingOf(doc, goods);
+  const ticks = ticksWithin(goods, tickMap(doc).entries());
+  const room = countOf(goodsItems(goods));
+  for (const item of full) ticks.set(item, room.get(item)!);
   return {
     fields: {
       name: text(trip.get('name')),
@@ -170,8 +204,9 @@ export function docState(doc: Y.Doc, replica: string): TripState {
       endTime: text(trip.get('endTime')),
     },
     goods,
-    ticks: ticksWithin(goods, tickMap(doc).entries()),
+    ticks,
     children: docChildren(doc).map((c) => childFor(c, replica)),
+    packing,
   };
 }
 
@@ -214,8 +249,135 @@ export function sameState(a: TripState, b: TripState): boolean {
     TEXT_FIELDS.every((f) => a.fields[f] === b.fields[f]) &&
     a.goods === b.goods &&
     sameTicks(a.ticks, b.ticks) &&
-    sameChildren(a.children, b.children)
+    sameChildren(a.children, b.children) &&
+    samePacking(a.packing, b.packing)
   );
+}
+
+const samePacking = (a: Packing, b: Packing) =>
+  JSON.stringify(packingJson(a) ?? null) === JSON.stringify(packingJson(b) ?? null);
+
+// ---- Packing data
+
+const packingMap = (doc: Y.Doc) => doc.getMap<unknown>('packing');
+
+/** An item's fields that the last write sets whole. */
+const ITEM_FIELDS = ['bag', 'category', 'lastMinute', 'toBuy', 'by'] as const;
+/** A device's part of a count lies within this: no count a parent types is larger. */
+const MAX_COUNTER = 1_000_000;
+
+const isCounter = (value: unknown): value is number =>
+  Number.isInteger(value) && Math.abs(value as number) <= MAX_COUNTER;
+
+/** Every device's part of each item's count, by item: read once for a whole change. */
+function counters(doc: Y.Doc): Map<string, Map<string, number>> {
+  const byItem = new Map<string, Map<string, number>>();
+  for (const [key, value] of packingMap(doc)) {
+    const parts = key.split('\n');
+    if (parts.length !== 3 || parts[0] !== 'n' || !isCounter(value)) continue;
+    const [, item, replica] = parts as [string, string, string];
+    const known = byItem.get(item) ?? new Map<string, number>();
+    byItem.set(item, known.set(replica, value));
+  }
+  return byItem;
+}
+
+const sumOf = (parts: ReadonlyMap<string, number>) =>
+  [...parts.values()].reduce((a, b) => a + b, 0);
+
+/**
+ * The document's packing data, read as `readPacking` reads a stored member, for the items of
+ * `goods` only, and the counted items whose parts add up to their count or more (`full`), which
+ * show as ticked: two parents packing 14 and 12 of 24 have packed all of it.
+ *
+ * A count is the sum of every device's part, held to 0 up to the item's count. A device changes
+ * only its own part, by what it changed (+1, −1, all, none), so changes made at once add up; on
+ * a sum beyond those bounds, its part first takes up the excess, so that "−" on a merged 30 of
+ * 24 shows 23, not 29 that still shows 24 (`applyPackingChange`).
+ */
+function packingOf(doc: Y.Doc, goods: string): { packing: Packing; full: string[] } {
+  const map = packingMap(doc);
+  const inGoods = new Set(goodsItems(goods));
+  const items: Record<string, Record<string, unknown>> = {};
+  const sums = new Map<string, Map<string, number>>();
+  let records = 0;
+  for (const [key, value] of map) {
+    const cut = key.indexOf('\n');
+    if (cut < 0) continue;
+    const field = key.slice(0, cut);
+    let item = key.slice(cut + 1);
+    let replica: string | null = null;
+    if (field === 'n') {
+      const end = item.lastIndexOf('\n');
+      if (end < 0) continue;
+      replica = item.slice(end + 1);
+      item = item.slice(0, end);
+    } else if (!(ITEM_FIELDS as readonly string[]).includes(field)) {
+      continue;
+    }
+    if (item.length > MAX_ITEM_CHARS || !inGoods.has(item)) continue;
+    if (!Object.prototype.hasOwnProperty.call(items, item)) {
+      if (records >= MAX_ITEM_RECORDS) continue;
+      records++;
+      Object.defineProperty(items, item, { value: {}, enumerable: true, writable: true });
+    }
+    if (replica === null) {
+      items[item]![field] = value;
+    } else if (isCounter(value)) {
+      const parts = sums.get(item) ?? new Map<string, number>();
+      sums.set(item, parts);
+      parts.set(replica, value);
+    }
+  }
+  const full: string[] = [];
+  for (const [item, parts] of sums) {
+    const count = readCount(item)?.count;
+    if (count === undefined) continue;
+    const n = Math.min(sumOf(parts), count);
+    if (n >= 1) items[item]!.n = n;
+    if (n >= count) full.push(item);
+  }
+  const view = map.get('view');
+  return { packing: readPacking({ items, bags: map.get('bags'), view }), full };
+}
+
+/** The count packed of `data`, 0 for none. */
+const piecesOf = (data: ItemData | undefined) => data?.n ?? 0;
+
+/** Writes into the document what changed of the packing data from `old` to `next` here. */
+function applyPackingChange(doc: Y.Doc, old: Packing, next: Packing, replica: string) {
+  const map = packingMap(doc);
+  const set = (key: string, value: unknown) => {
+    if (value === undefined) {
+      if (map.has(key)) map.delete(key);
+    } else if (map.get(key) !== value) {
+      map.set(key, value);
+    }
+  };
+  if (JSON.stringify(old.bags) !== JSON.stringify(next.bags)) {
+    set('bags', next.bags.length > 0 ? [...next.bags] : undefined);
+  }
+  if (old.view !== next.view) set('view', next.view);
+  let all: Map<string, Map<string, number>> | undefined;
+  for (const item of new Set([...old.items.keys(), ...next.items.keys()])) {
+    const [was, is] = [old.items.get(item), next.items.get(item)];
+    for (const field of ITEM_FIELDS) {
+      if (was?.[field] !== is?.[field]) set(`${field}\n${item}`, is?.[field]);
+    }
+    const change = piecesOf(is) - piecesOf(was);
+    const count = readCount(item)?.count;
+    if (change === 0 || count === undefined) continue;
+    all ??= counters(doc);
+    const parts = all.get(item) ?? new Map<string, number>();
+    const sum = sumOf(parts);
+    const shown = Math.max(0, Math.min(sum, count));
+    const target = Math.max(0, Math.min(shown + change, count));
+    const own = (parts.get(replica) ?? 0) + target - sum;
+    set(
+      `n\n${item}\n${replica}`,
+      own === 0 ? undefined : Math.max(-MAX_COUNTER, Math.min(own, MAX_COUNTER)),
+    );
+  }
 }
 
 // ---- Goods by line
@@ -699,6 +861,7 @@ export function applyStateChange(doc: Y.Doc, old: TripState, next: TripState, re
     if (!sameChildren(old.children, next.children)) {
       trip.set('children', changedChildren(docChildren(doc), old.children, next.children, replica));
     }
+    applyPackingChange(doc, old.packing, next.packing, replica);
   }, LOCAL);
 }
 
@@ -708,6 +871,7 @@ const EMPTY: TripState = {
   goods: '',
   ticks: new Map(),
   children: [],
+  packing: NO_PACKING,
 };
 
 /** A new document holding the trip stored as `entry`, its children's ids tagged `replica`. */
@@ -792,7 +956,8 @@ function filledEntry(map: JsonObject, state: TripState): string {
     setText(map, 'bodyId', first?.id ?? '');
     moreBodies = rest;
   }
-  return tripEntry(map, packedList(state.goods, state.ticks, was.packed), moreBodies);
+  const entry = tripEntry(map, packedList(state.goods, state.ticks, was.packed), moreBodies);
+  return withPacking(entry, state.packing);
 }
 
 /** Applies to `doc` what changed on this device from the entry `old` to the entry `next`. */
