@@ -7,7 +7,18 @@ import { BodyListModel } from '../model/body_list_model';
 import { highestBodyId, nextBodyId } from '../model/bodyIds';
 import type { Category } from '../model/categories';
 import { readCount } from '../model/counts';
-import { categoryEdit, countEdit, tickEdit, type PackingEdit } from '../model/packingEdits';
+import {
+  bagEdit,
+  categoryEdit,
+  countEdit,
+  flagEdit,
+  newBagEdit,
+  perChildEdit,
+  tickEdit,
+  viewEdit,
+  type ItemFlag,
+  type PackingEdit,
+} from '../model/packingEdits';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { asText, parseObject } from '../model/json';
 import {
@@ -20,6 +31,7 @@ import {
   type Packing,
 } from '../model/packing';
 import type { ShareState } from '../model/shareState';
+import type { Basis } from '../model/suggestions';
 import type { TripFields } from '../model/trip';
 import {
   namedAsNow,
@@ -282,6 +294,31 @@ export class MineStore extends Controller {
    */
   setItemCategory(opened: EntryRef, item: string, category: Category): Promise<EntryRef> {
     return this.changePacking(opened, categoryEdit(item, category));
+  }
+
+  /** Adds the bag `name` ("新建包") to the trip stored as `opened`, when it has room. */
+  addBag(opened: EntryRef, name: string): Promise<EntryRef> {
+    return this.changePacking(opened, newBagEdit(name));
+  }
+
+  /** Puts `item` in `bag` ("放进…"), or with null in none. */
+  setItemBag(opened: EntryRef, item: string, bag: string | null): Promise<EntryRef> {
+    return this.changePacking(opened, bagEdit(item, bag));
+  }
+
+  /** Keeps "按包" (true) or "按分类" for the trip stored as `opened`. */
+  setPackView(opened: EntryRef, byBag: boolean): Promise<EntryRef> {
+    return this.changePacking(opened, viewEdit(byBag));
+  }
+
+  /** Sets or takes away `item`'s "出门前再拿" or "待购买". */
+  setItemFlag(opened: EntryRef, item: string, flag: ItemFlag, on: boolean): Promise<EntryRef> {
+    return this.changePacking(opened, flagEdit(item, flag, on));
+  }
+
+  /** "每个宝宝一个包": a bag for each child of `basis`, each one's own suggested items in it. */
+  setBagsPerChild(opened: EntryRef, basis: Basis): Promise<EntryRef> {
+    return this.changePacking(opened, perChildEdit(basis));
   }
 
   /** Takes back every tick of the trip stored as `opened`. */
