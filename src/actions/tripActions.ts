@@ -84,7 +84,10 @@ export async function shareAsText(title: string, text: string): Promise<void> {
 
 /** Shares `trip`, stored as `entry`, as text. */
 export const shareTrip = (trip: TripListModel, entry?: string): Promise<void> =>
-  shareAsText(trip.name, tripShareText(trip, entry === undefined ? NO_PACKING : packingOfEntry(entry)));
+  shareAsText(
+    trip.name,
+    tripShareText(trip, entry === undefined ? NO_PACKING : packingOfEntry(entry)),
+  );
 
 /**
  * Asks "删除这个清单？" and deletes the trip of row `index`, stored as `opened`. Resolves with

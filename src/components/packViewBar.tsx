@@ -57,7 +57,11 @@ export function PackViewBar({ byBag, onView, bags, onNewBag, onPerChild }: Props
               accessibilityLabel={label}
               accessibilityState={{ checked: on }}
               aria-checked={on}
-              style={({ pressed }) => [styles.choice, on && styles.chosen, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.choice,
+                on && styles.chosen,
+                pressed && styles.pressed,
+              ]}
               testID={`pack-view-${bagsView ? 'bags' : 'categories'}`}
             >
               <AppText style={[styles.choiceText, on && styles.chosenText]}>{label}</AppText>

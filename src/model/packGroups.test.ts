@@ -98,7 +98,7 @@ describe('packGroups', () => {
       ],
     },
     {
-      case: 'by category, the last minute\'s items first and only there',
+      case: "by category, the last minute's items first and only there",
       ticks: ['奶瓶'],
       options: { lastMinuteFirst: true },
       groups: [
@@ -108,7 +108,7 @@ describe('packGroups', () => {
       ],
     },
     {
-      case: 'by bag, the last minute\'s items first',
+      case: "by bag, the last minute's items first",
       ticks: [],
       options: { byBag: true, lastMinuteFirst: true },
       groups: [

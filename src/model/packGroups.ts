@@ -30,7 +30,11 @@ export const categoryIn = (packing: Packing, item: string): Category =>
   packing.items.get(item)?.category ?? categoryOf(item);
 
 /** The page's rows, each with how much of it is packed, in goods order. */
-function packRows(items: readonly string[], ticks: readonly string[], packing: Packing): PackItem[] {
+function packRows(
+  items: readonly string[],
+  ticks: readonly string[],
+  packing: Packing,
+): PackItem[] {
   const flags = packedFlags(items, ticks);
   return items.map((item, at) => {
     const ticked = flags[at] ?? false;

@@ -84,7 +84,10 @@ export const newBagEdit =
   (typed: string): PackingEdit =>
   (_items, ticks, packing) => {
     const name = nameOf(typed);
-    return { ticks, packing: name === null ? packing : { ...packing, bags: withBag(packing.bags, name) } };
+    return {
+      ticks,
+      packing: name === null ? packing : { ...packing, bags: withBag(packing.bags, name) },
+    };
   };
 
 /** "按包" (true) or "按分类"; "按分类" is kept as no choice, so the trip stays as stored before. */

@@ -167,7 +167,7 @@ describe('packLines', () => {
     const groups = packGroups(['尿布', '奶瓶', '湿巾', '奶瓶'], ticks, NO_PACKING);
     const shown = packLines(groups, new Map(folds)).map((l) =>
       l.kind === 'header'
-        ? `${l.group.category} ${l.group.packed}/${l.group.rows.length}${l.folded ? ' ▸' : ''}`
+        ? `${l.group.title} ${l.group.packed}/${l.group.rows.length}${l.folded ? ' ▸' : ''}`
         : `${l.row.item}${l.row.packed ? ' ✓' : ''}`,
     );
     expect(shown).toEqual(rows);
