@@ -100,6 +100,8 @@ export type Rule = {
   unit?: string;
   /** The packing page's header it goes under. The same for all rules of an item. */
   category: Category;
+  /** "出门前再拿": it waits for the last moment (the fridge, the charger). */
+  lastMinute?: true;
 };
 
 // Quantities, by the counted days `d`. "A day" counts one spare day on top of the trip.
