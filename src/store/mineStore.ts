@@ -30,6 +30,7 @@ import {
   withPacking,
   type Packing,
 } from '../model/packing';
+import { withSuggestedFlags } from '../model/packFlags';
 import type { ShareState } from '../model/shareState';
 import type { Basis } from '../model/suggestions';
 import type { TripFields } from '../model/trip';
@@ -223,7 +224,11 @@ export class MineStore extends Controller {
     return this.serial(async () => {
       const read = await readList(key.tripList);
       const named = namedAsNow(trip, more, await storedBabies());
-      const entries = [...(read.entries ?? []), tripEntry(named.trip, [], named.more)];
+      const flags = withSuggestedFlags(NO_PACKING, [], goodsItems(trip.goods));
+      const entries = [
+        ...(read.entries ?? []),
+        withPacking(tripEntry(named.trip, [], named.more), flags),
+      ];
       await writeAll(await withKept([[key.tripList, entries, read]]));
       runInAction(() => this.showTrips(entries));
     });
@@ -260,12 +265,18 @@ export class MineStore extends Controller {
         const old = entries[slot];
         const items = goodsItems(trip.goods);
         const packing = typeof old === 'string' ? packingOf(old, items) : NO_PACKING;
+        // What the rules mark "出门前再拿" comes with the flag when it joins the goods.
+        const flagged = withSuggestedFlags(
+          packing,
+          typeof old === 'string' ? goodsOf(old) : [],
+          items,
+        );
         // Ticks of items still in the goods stay ticked, and a count now full is ticked too.
         const ticks = typeof old === 'string' ? storedPacked(old) : [];
         const kept = packedWithin(items, [...ticks, ...filledUp(items, ticks, packing)]);
         const named = namedAsNow(trip, more, await storedBabies());
         const entry = keepingShare(tripEntry(named.trip, kept, named.more), old);
-        entries[slot] = withPacking(entry, packing);
+        entries[slot] = withPacking(entry, flagged);
       },
       { byShare: edits !== undefined, edits },
     );
@@ -722,13 +733,16 @@ export class MineStore extends Controller {
 function packingOf(old: string, items: readonly string[]): Packing {
   const packing = packingOfEntry(old);
   if (packing === NO_PACKING) return packing;
-  let before: string[] = [];
+  return packingAfterEdit(packing, goodsOf(old), items);
+}
+
+/** The goods items of a stored entry; none when it reads as no trip. */
+function goodsOf(entry: string): string[] {
   try {
-    before = goodsItems(TripListModel.fromJson(parseObject(old)).goods);
+    return goodsItems(TripListModel.fromJson(parseObject(entry)).goods);
   } catch {
-    // An entry that reads as no trip has no packing either (`packingOfEntry`).
+    return [];
   }
-  return packingAfterEdit(packing, before, items);
 }
 
 /** The counted items of `items` packed in full but not ticked: a count lowered to what is packed. */
