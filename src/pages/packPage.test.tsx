@@ -1005,7 +1005,9 @@ describe('PackPage bags and flags', () => {
     });
 
     it('shares the list as text', async () => {
-      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+      const share = jest
+        .spyOn(Share, 'share')
+        .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
       await openPack([
         { ...trip, packing: { items: { 奶瓶: { toBuy: true }, 尿布: { toBuy: true } } } },
       ]);
