@@ -2,16 +2,9 @@
 import assert from 'node:assert/strict';
 
 import { axeRecord } from './axe.mjs';
+import { openPacking, packLines } from './packingSteps.mjs';
 import { seaside } from './fixtures.mjs';
-import {
-  atRest,
-  eventually,
-  packingControl,
-  readStorage,
-  settled,
-  setUpApp,
-  takesPresses,
-} from './helpers.mjs';
+import { atRest, eventually, readStorage, settled, setUpApp } from './helpers.mjs';
 import { button, expectToast, longPress, onScreen, startApp } from './steps.mjs';
 
 const { test } = setUpApp();
@@ -21,25 +14,6 @@ const trip = { ...seaside, goods: '尿布，奶瓶，湿巾' };
 // The day before it starts, and two days before.
 const DAY_BEFORE = new Date(2026, 0, 1, 10);
 const TWO_DAYS_BEFORE = new Date(2025, 11, 31, 10);
-
-/** The headers (by name) and rows, top to bottom, a row as "text" or "text ✓". */
-async function packLines(page) {
-  return page
-    .locator('[data-testid^="pack-header-"], [data-testid^="pack-row-"]')
-    .evaluateAll((lines) =>
-      lines.map((b) =>
-        b.getAttribute('role') !== 'checkbox'
-          ? b.getAttribute('aria-label')
-          : `${b.getAttribute('aria-label')}${b.getAttribute('aria-checked') === 'true' ? ' ✓' : ''}`,
-      ),
-    );
-}
-
-async function openPacking(page) {
-  await packingControl(page, 0).click();
-  await onScreen(page, '打包清单');
-  await takesPresses(page);
-}
 
 const row = (page, name) => page.getByRole('checkbox', { name, exact: true });
 const radio = (page, name) => page.getByRole('radio', { name, exact: true });

@@ -44,7 +44,7 @@ export function PackViewBar({ byBag, onView, bags, onNewBag, onPerChild }: Props
   };
 
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} testID="pack-view-bar">
       <View style={styles.line} accessibilityRole="radiogroup" accessibilityLabel="显示方式">
         {[false, true].map((bagsView) => {
           const label = bagsView ? '按包' : '按分类';
