@@ -87,7 +87,8 @@ export function PackViewBar({ byBag, onView, bags, onNewBag, onPerChild }: Props
                 setTyped(text);
                 setProblem(null);
               }}
-              onSubmitEditing={() => add(typed)}
+              // The field's own text: Enter can come before the last keystroke's render.
+              onSubmitEditing={(e) => add(e.nativeEvent.text ?? typed)}
               placeholder="包的名称"
               placeholderTextColor={colors.hint}
               accessibilityLabel="包的名称"

@@ -849,6 +849,18 @@ describe('PackPage bags and flags', () => {
       expect(screen.queryByLabelText('包的名称')).toBeNull();
     });
 
+    it("takes the field's own text on Enter, which can come before the last keystroke's render", async () => {
+      await openPack();
+      await press('新建包');
+      await act(async () =>
+        fireEvent(screen.getByLabelText('包的名称'), 'submitEditing', {
+          nativeEvent: { text: '爸爸的包' },
+        }),
+      );
+      await layOut();
+      expect((await storedTrips())[0].packing).toEqual({ bags: ['爸爸的包'] });
+    });
+
     it.each([
       ['', '请输入包的名称'],
       ['妈咪包', '已有“妈咪包”'],
