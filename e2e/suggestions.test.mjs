@@ -50,6 +50,12 @@ const seaside = {
 // What a baby of 8 months needs for 3 days, among the rest.
 const FOR_8_MONTHS_3_DAYS = ['纸尿裤 × 24', '湿巾 × 1包', '奶粉 × 20份', '辅食 × 8份'];
 const HELD = '，已在清单中';
+// The suggestions an 8-month-old's trip stores with "出门前再拿".
+const LAST_MINUTE = {
+  '冰箱里的母乳或辅食 × 1': { lastMinute: true },
+  '安抚奶嘴 × 1': { lastMinute: true },
+  '手机和充电宝 × 1': { lastMinute: true },
+};
 
 const suggestButton = (page) => button(page, '智能推荐，根据宝宝月龄和出行天数推荐物品');
 
@@ -126,7 +132,9 @@ test('an existing trip gets what an 8-month-old needs for 3 days; the goods grow
 
   await saveTrip(page);
   await tripRows(page).first().waitFor();
-  assert.deepEqual(await readStorage(page, 'tripList'), [{ ...seaside, goods }]);
+  assert.deepEqual(await readStorage(page, 'tripList'), [
+    { ...seaside, goods, packing: { items: LAST_MINUTE } },
+  ]);
 
   // Reopened, everything added is in the goods; only what was left out is ticked.
   await openTrip(page, 0);
@@ -207,6 +215,7 @@ test('a new trip asks for the baby and both dates, then appends the suggestions'
       startTime: start,
       endTime: end,
       goods,
+      packing: { items: LAST_MINUTE },
     },
   ]);
 });

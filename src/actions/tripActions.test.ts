@@ -14,6 +14,7 @@ import {
   shownEntry,
   tripShareText,
 } from './tripActions';
+import { readPacking } from '../model/packing';
 
 const trip = (json: object) => TripListModel.fromJson({ ...json });
 const json = JSON.stringify;
@@ -165,6 +166,28 @@ describe('tripShareText', () => {
     },
   ])('$what', ({ json, text }) => {
     expect(tripShareText(trip(json)).split('\n')).toEqual(text);
+  });
+
+  it('lists the items to take at the last minute apart, after the others', () => {
+    const json = {
+      ...tripMap('海边'),
+      goods: '安抚奶嘴，尿布\n手机和充电宝，奶瓶',
+      packed: ['尿布', '手机和充电宝'],
+    };
+    const packing = readPacking({
+      items: {
+        安抚奶嘴: { lastMinute: true },
+        手机和充电宝: { lastMinute: true },
+        奶瓶: { toBuy: true },
+      },
+    });
+    expect(tripShareText(trip(json), packing).split('\n').slice(4)).toEqual([
+      '☑ 尿布',
+      '☐ 奶瓶',
+      '出门前再拿:',
+      '☐ 安抚奶嘴',
+      '☑ 手机和充电宝',
+    ]);
   });
 });
 

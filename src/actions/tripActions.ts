@@ -1,6 +1,7 @@
 import { MyToast } from '../common/toast';
 import { shareText } from '../common/share';
 import { goodsItems, packedFlags } from '../model/goods';
+import { NO_PACKING, packingOfEntry, type Packing } from '../model/packing';
 import { argsOfTrip, tripOf } from '../model/trip';
 import { childNames, type TripListModel } from '../model/trip_list_model';
 import type { Nav } from '../navigation/navigation';
@@ -50,23 +51,30 @@ export function copyArgs(trip: TripListModel): Partial<InventoryArgs> {
   return { ...args, name: `${trip.name}（副本）` };
 }
 
-/** `trip` as plain text: its name and details, then one line per item with its tick. */
-export function tripShareText(trip: TripListModel): string {
+/**
+ * `trip` as plain text: its name and details, then one line per item with its tick; the items
+ * to take at the last minute apart, under "出门前再拿", after the others.
+ */
+export function tripShareText(trip: TripListModel, packing: Packing = NO_PACKING): string {
   const items = goodsItems(trip.goods);
   const ticked = packedFlags(items, trip.packed);
+  const lines = items.map((item, i) => `${ticked[i] ? '☑' : '☐'} ${item}`);
+  const last = (item: string) => packing.items.get(item)?.lastMinute === true;
+  const later = lines.filter((_, i) => last(items[i]!));
   return [
     trip.name,
     `目的地: ${trip.destination ?? ''}`,
     `目的时间: ${trip.startTime ?? ''} - ${trip.endTime ?? ''}`,
     `宝宝: ${childNames(trip.children)}`,
-    ...items.map((item, i) => `${ticked[i] ? '☑' : '☐'} ${item}`),
+    ...lines.filter((_, i) => !last(items[i]!)),
+    ...(later.length > 0 ? ['出门前再拿:', ...later] : []),
   ].join('\n');
 }
 
-/** Shares `trip` as text; on the web without a share target it is copied instead. */
-export async function shareTrip(trip: TripListModel): Promise<void> {
+/** Shares `text` titled `title`; on the web without a share target it is copied instead. */
+export async function shareAsText(title: string, text: string): Promise<void> {
   try {
-    if ((await shareText(trip.name, tripShareText(trip))) === 'copied') {
+    if ((await shareText(title, text)) === 'copied') {
       MyToast.showToast('已复制到剪贴板');
     }
   } catch (e) {
@@ -74,6 +82,13 @@ export async function shareTrip(trip: TripListModel): Promise<void> {
     MyToast.showToast('分享失败，请重试');
   }
 }
+
+/** Shares `trip`, stored as `entry`, as text. */
+export const shareTrip = (trip: TripListModel, entry?: string): Promise<void> =>
+  shareAsText(
+    trip.name,
+    tripShareText(trip, entry === undefined ? NO_PACKING : packingOfEntry(entry)),
+  );
 
 /**
  * Asks "删除这个清单？" and deletes the trip of row `index`, stored as `opened`. Resolves with

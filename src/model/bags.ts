@@ -79,3 +79,12 @@ export function bagsPerChild(
   }
   return { ...packing, items, bags };
 }
+
+/** Why `typed` can be no new bag of a trip with `bags`; null when it can. */
+export function bagProblem(bags: readonly string[], typed: string): string | null {
+  if (bags.length >= MAX_BAGS) return `最多${MAX_BAGS}个包`;
+  if (typed.trim() === '') return '请输入包的名称';
+  const name = nameOf(typed);
+  if (name === null) return `包的名称最多${MAX_NAME_CHARS}个字`;
+  return bags.includes(name) ? `已有“${name}”` : null;
+}

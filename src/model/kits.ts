@@ -136,7 +136,11 @@ export function builtInKits(rules: readonly Rule[] = SUGGESTION_RULES): Kit[] {
     name,
     items: [...byItem.values()]
       .filter((itemRules) => categories.includes(itemRules[0]!.category))
-      .map((itemRules) => ({ text: kitLine(itemRules), category: itemRules[0]!.category })),
+      .map((itemRules) => ({
+        text: kitLine(itemRules),
+        category: itemRules[0]!.category,
+        ...(itemRules[0]!.lastMinute ? { lastMinute: true as const } : {}),
+      })),
   }));
 }
 

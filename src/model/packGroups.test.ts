@@ -76,6 +76,57 @@ describe('packGroups', () => {
   ])('groups $case', ({ ticks, packing, groups }) => {
     expect(shown(packGroups(items, ticks, packing))).toEqual(groups);
   });
+
+  // 尿布 and 小被子 in bags, 奶瓶 in the last minute's section.
+  const bagged = readPacking({
+    items: {
+      尿布: { bag: '妈咪包' },
+      小被子: { bag: '行李箱' },
+      奶瓶: { lastMinute: true, bag: '妈咪包' },
+    },
+    bags: ['行李箱', '妈咪包', '随身包'],
+  });
+  it.each([
+    {
+      case: 'by bag, in the bags\' order, empty bags left out, "未放入包" last',
+      ticks: ['尿布'],
+      options: { byBag: true },
+      groups: [
+        '行李箱 0/1: 小被子',
+        '妈咪包 1/3: 奶瓶，奶瓶，尿布 ✓',
+        '未放入包 0/2: 湿巾，纸尿裤 × 24片 0/24',
+      ],
+    },
+    {
+      case: "by category, the last minute's items first and only there",
+      ticks: ['奶瓶'],
+      options: { lastMinuteFirst: true },
+      groups: [
+        '出门前再拿 1/2: 奶瓶，奶瓶 ✓',
+        '尿布洗护 0/3: 尿布，湿巾，纸尿裤 × 24片 0/24',
+        '睡眠 0/1: 小被子',
+      ],
+    },
+    {
+      case: "by bag, the last minute's items first",
+      ticks: [],
+      options: { byBag: true, lastMinuteFirst: true },
+      groups: [
+        '出门前再拿 0/2: 奶瓶，奶瓶',
+        '行李箱 0/1: 小被子',
+        '妈咪包 0/1: 尿布',
+        '未放入包 0/2: 湿巾，纸尿裤 × 24片 0/24',
+      ],
+    },
+  ])('groups $case', ({ ticks, options, groups }) => {
+    expect(shown(packGroups(items, ticks, bagged, options))).toEqual(groups);
+  });
+
+  it('puts every item under "未放入包" on a trip without bags', () => {
+    expect(shown(packGroups(['尿布', '奶瓶'], [], NO_PACKING, { byBag: true }))).toEqual([
+      '未放入包 0/2: 尿布，奶瓶',
+    ]);
+  });
 });
 
 describe('isFolded', () => {

@@ -1,7 +1,9 @@
+import { bagsPerChild, nameOf, withBag } from './bags';
 import { categoryOf, type Category } from './categories';
 import { readCount } from './counts';
 import { applyTick, packedWithin, type TickChange } from './goods';
 import { withItemData, withoutCounts, type Packing } from './packing';
+import type { Basis } from './suggestions';
 
 /** A trip's ticks and packing data, as a change leaves them. */
 export type PackingState = { ticks: readonly string[]; packing: Packing };
@@ -79,3 +81,58 @@ export const signedEdit =
       ),
     };
   };
+
+/** `item` put in `bag`, one of the trip's bags ("放进…"); with null, taken out of any. */
+export const bagEdit =
+  (item: string, bag: string | null): PackingEdit =>
+  (items, ticks, packing) => {
+    if (!items.includes(item) || (bag !== null && !packing.bags.includes(bag))) {
+      return { ticks, packing };
+    }
+    return {
+      ticks,
+      packing: withItemData(packing, item, ({ bag: _b, ...rest }) =>
+        bag === null ? rest : { ...rest, bag },
+      ),
+    };
+  };
+
+/** A new bag ("新建包") after the trip's others; none when the name is no name or no room is left. */
+export const newBagEdit =
+  (typed: string): PackingEdit =>
+  (_items, ticks, packing) => {
+    const name = nameOf(typed);
+    return {
+      ticks,
+      packing: name === null ? packing : { ...packing, bags: withBag(packing.bags, name) },
+    };
+  };
+
+/** "按包" (true) or "按分类"; "按分类" is kept as no choice, so the trip stays as stored before. */
+export const viewEdit =
+  (byBag: boolean): PackingEdit =>
+  (_items, ticks, { view: _v, ...rest }) => ({
+    ticks,
+    packing: byBag ? { ...rest, view: 'bags' } : rest,
+  });
+
+/** A flag of the item's menu: "出门前再拿" or "待购买". */
+export type ItemFlag = 'lastMinute' | 'toBuy';
+
+/** `item`'s `flag` set or taken away; "已买" takes "待购买" away. */
+export const flagEdit =
+  (item: string, flag: ItemFlag, on: boolean): PackingEdit =>
+  (items, ticks, packing) => {
+    if (!items.includes(item)) return { ticks, packing };
+    return {
+      ticks,
+      packing: withItemData(packing, item, ({ [flag]: _f, ...rest }) =>
+        on ? { ...rest, [flag]: true } : rest,
+      ),
+    };
+  };
+
+/** "每个宝宝一个包", for the trip's children as `basis` gives them. */
+export const perChildEdit =
+  (basis: Basis): PackingEdit =>
+  (items, ticks, packing) => ({ ticks, packing: bagsPerChild(basis, items, packing) });

@@ -100,6 +100,8 @@ export type Rule = {
   unit?: string;
   /** The packing page's header it goes under. The same for all rules of an item. */
   category: Category;
+  /** "出门前再拿": it waits for the last moment (the fridge, the charger). */
+  lastMinute?: true;
 };
 
 // Quantities, by the counted days `d`. "A day" counts one spare day on top of the trip.
@@ -167,6 +169,14 @@ export const SUGGESTION_RULES: readonly Rule[] = [
   { ...FORMULA, ages: [6, 8], count: perDay(5) },
   { ...FORMULA, ages: [9, 11], count: perDay(4) },
   { item: '牛奶', per: 'child', unit: '盒', ages: [12, 35], category: '喂养', count: perDay(2) },
+  {
+    item: '冰箱里的母乳或辅食',
+    per: 'trip',
+    ages: [0, 23],
+    category: '喂养',
+    count: fixed(1),
+    lastMinute: true,
+  },
   { ...BOTTLE, ages: [0, 5], count: fixed(4) },
   { ...BOTTLE, ages: [6, 11], count: fixed(3) },
   {
@@ -190,6 +200,14 @@ export const SUGGESTION_RULES: readonly Rule[] = [
   { ...FOOD, ages: [9, 23], count: perDay(3) },
   { item: '儿童餐具', per: 'child', unit: '套', ages: [6, 35], category: '喂养', count: fixed(1) },
   // Clothes and sleep
+  {
+    item: '安抚奶嘴',
+    per: 'child',
+    ages: [0, 35],
+    category: '喂养',
+    count: fixed(1),
+    lastMinute: true,
+  },
   {
     item: '换洗衣服',
     also: ['衣服'],
@@ -300,6 +318,7 @@ export const SUGGESTION_RULES: readonly Rule[] = [
     category: '出行装备',
     count: fixed(1),
   },
+  { item: '手机和充电宝', per: 'trip', category: '出行装备', count: fixed(1), lastMinute: true },
   // Documents: every child its own
   {
     ...DOCUMENT,

@@ -144,7 +144,7 @@ function HomeContent({ navigation }: Props) {
         const chosen =
           action === 'menu' ? await askRowMenu(navigation, trip.name, menuActions) : action;
         if (chosen === 'copy') void pushNamed(navigation, '/inventoryPage', copyArgs(trip));
-        else if (chosen === 'share') await shareTrip(trip);
+        else if (chosen === 'share') await shareTrip(trip, opened?.entry);
         else if (chosen === 'family') {
           if (!opened) sayChangedElsewhere();
           else void pushNamed(navigation, '/sharePage', openedArgs(opened));

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import type { ComponentType } from 'react';
-import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Animated, Share, StyleSheet, Text } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import type { Category } from '../model/categories';
@@ -169,7 +169,7 @@ describe('packLines', () => {
     const groups = packGroups(['尿布', '奶瓶', '湿巾', '奶瓶'], ticks, NO_PACKING);
     const shown = packLines(groups, new Map(folds)).map((l) =>
       l.kind === 'header'
-        ? `${l.group.category} ${l.group.packed}/${l.group.rows.length}${l.folded ? ' ▸' : ''}`
+        ? `${l.group.title} ${l.group.packed}/${l.group.rows.length}${l.folded ? ' ▸' : ''}`
         : `${l.row.item}${l.row.packed ? ' ✓' : ''}`,
     );
     expect(shown).toEqual(rows);
@@ -764,5 +764,329 @@ describe('PackPage and sharing', () => {
     expect(stored.share).toBeUndefined();
     expect(stored.packed).toEqual(['尿布']);
     expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('PackPage bags and flags', () => {
+  /** Opens `item`'s menu with a long press and chooses `label`. */
+  async function fromMenu(item: string, label: string) {
+    const [row] = screen.getAllByRole('checkbox', { name: item });
+    await act(async () => fireEvent(row!, 'longPress'));
+    await layOut();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    await layOut();
+  }
+  const press = async (name: string, role: 'button' | 'radio' | 'checkbox' = 'button') => {
+    await act(async () => fireEvent.press(screen.getByRole(role, { name })));
+    await layOut();
+  };
+  const problem = (text: string) => expect(screen.getByRole('alert')).toHaveTextContent(text);
+
+  // 湿巾 in 妈咪包, the bags view kept.
+  const bagged = {
+    ...trip,
+    packing: { items: { 湿巾: { bag: '妈咪包' } }, bags: ['妈咪包', '行李箱'], view: 'bags' },
+  };
+  const BAGS = [open('妈咪包 0/1'), '湿巾', open('未放入包 0/3'), '尿布', '奶瓶', '奶瓶'];
+
+  describe('the view', () => {
+    it('switches to "按包", items in no bag under "未放入包", and keeps it for the trip', async () => {
+      await openPack();
+      expect(screen.getByRole('radio', { name: '按分类' })).toBeChecked();
+      await press('按包', 'radio');
+
+      expect(screen.getByRole('radio', { name: '按包' })).toBeChecked();
+      expect(shownRows()).toEqual([open('未放入包 0/4'), '尿布', '奶瓶', '湿巾', '奶瓶']);
+      expect((await storedTrips())[0]).toEqual({ ...trip, packing: { view: 'bags' } });
+
+      await press('按分类', 'radio');
+      expect(shownRows()).toEqual(ORIGINAL);
+      // Back in "按分类", the trip is stored as it was.
+      expect(await storedTrips()).toEqual([trip]);
+    });
+
+    it('opens in the view kept, the bags in their order, folding like categories', async () => {
+      await openPack([bagged]);
+      expect(shownRows()).toEqual(BAGS);
+      await press(open('妈咪包 0/1'));
+      expect(shownRows()).toEqual([
+        folded('妈咪包 0/1'),
+        open('未放入包 0/3'),
+        '尿布',
+        '奶瓶',
+        '奶瓶',
+      ]);
+      await tap('尿布');
+      expect(shownRows()).toEqual([
+        folded('妈咪包 0/1'),
+        open('未放入包 1/3'),
+        '奶瓶',
+        '奶瓶',
+        '尿布 ✓',
+      ]);
+    });
+
+    it('says so and stays in its view when the switch cannot be stored', async () => {
+      await openPack();
+      jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
+      await press('按包', 'radio');
+      expect(toast).toHaveBeenCalledWith('保存失败，请重试');
+      expect(shownRows()).toEqual(ORIGINAL);
+      expect(await storedTrips()).toEqual([trip]);
+    });
+  });
+
+  describe('"新建包"', () => {
+    it('makes an offered bag, or one typed, after the others', async () => {
+      await openPack();
+      await press('新建包');
+      await press('随身包');
+      await press('新建包');
+      // A bag the trip has is offered no more.
+      expect(screen.queryByRole('button', { name: '随身包' })).toBeNull();
+      await act(async () => fireEvent.changeText(screen.getByLabelText('包的名称'), ' 爸爸的包 '));
+      await press('添加');
+
+      expect((await storedTrips())[0].packing).toEqual({ bags: ['随身包', '爸爸的包'] });
+      expect(screen.queryByLabelText('包的名称')).toBeNull();
+    });
+
+    it("takes the field's own text on Enter, which can come before the last keystroke's render", async () => {
+      await openPack();
+      await press('新建包');
+      await act(async () =>
+        fireEvent(screen.getByLabelText('包的名称'), 'submitEditing', {
+          nativeEvent: { text: '爸爸的包' },
+        }),
+      );
+      await layOut();
+      expect((await storedTrips())[0].packing).toEqual({ bags: ['爸爸的包'] });
+    });
+
+    it.each([
+      ['', '请输入包的名称'],
+      ['妈咪包', '已有“妈咪包”'],
+      ['包'.repeat(21), '包的名称最多20个字'],
+    ])('refuses the name %j, saying %j', async (typed, said) => {
+      await openPack([bagged]);
+      await press('新建包');
+      await act(async () => fireEvent.changeText(screen.getByLabelText('包的名称'), typed));
+      await press('添加');
+      problem(said);
+      expect((await storedTrips())[0]).toEqual(bagged);
+    });
+
+    it('says that twelve bags are the most, and makes no more', async () => {
+      const bags = Array.from({ length: 12 }, (_, i) => `包${i + 1}`);
+      const full = { ...trip, packing: { bags } };
+      await openPack([full]);
+      await press('新建包');
+      problem('最多12个包');
+      expect(screen.queryByLabelText('包的名称')).toBeNull();
+      expect((await storedTrips())[0]).toEqual(full);
+    });
+
+    it('says so and keeps the bags as they were when the bag cannot be stored', async () => {
+      await openPack([bagged]);
+      await press('新建包');
+      jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
+      await press('随身包');
+      expect(toast).toHaveBeenCalledWith('保存失败，请重试');
+      await fromMenu('尿布', '放进…');
+      expect(screen.queryByRole('button', { name: '随身包' })).toBeNull();
+      expect((await storedTrips())[0]).toEqual(bagged);
+    });
+  });
+
+  describe('"放进…"', () => {
+    it('puts an item in a bag other than its own, or in none', async () => {
+      await openPack([bagged]);
+      await fromMenu('尿布', '放进…');
+      expect(screen.getByText('把“尿布”放进')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: '不放入包' })).toBeNull();
+      await press('行李箱');
+      await fromMenu('湿巾', '放进…');
+      expect(screen.queryByRole('button', { name: '妈咪包' })).toBeNull();
+      await press('不放入包');
+
+      expect(shownRows()).toEqual([
+        open('行李箱 0/1'),
+        '尿布',
+        open('未放入包 0/3'),
+        '奶瓶',
+        '湿巾',
+        '奶瓶',
+      ]);
+      expect((await storedTrips())[0].packing).toEqual({
+        items: { 尿布: { bag: '行李箱' } },
+        bags: ['妈咪包', '行李箱'],
+        view: 'bags',
+      });
+    });
+
+    it("is reached by the screen reader's action too", async () => {
+      await openPack([bagged]);
+      await act(async () =>
+        fireEvent(screen.getByRole('checkbox', { name: '尿布' }), 'accessibilityAction', {
+          nativeEvent: { actionName: 'bag' },
+        }),
+      );
+      await layOut();
+      await press('妈咪包');
+      expect(shownRows()).toEqual([
+        open('妈咪包 0/2'),
+        '尿布',
+        '湿巾',
+        open('未放入包 0/2'),
+        '奶瓶',
+        '奶瓶',
+      ]);
+    });
+
+    it('asks for a bag first on a trip without one', async () => {
+      await openPack();
+      await fromMenu('尿布', '放进…');
+      expect(toast).toHaveBeenCalledWith('还没有包，请先新建包');
+      expect(await storedTrips()).toEqual([trip]);
+    });
+
+    it('says so and leaves the item where it was when it cannot be stored', async () => {
+      await openPack([bagged]);
+      jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
+      await fromMenu('尿布', '放进…');
+      await press('行李箱');
+      expect(toast).toHaveBeenCalledWith('保存失败，请重试');
+      expect(shownRows()).toEqual(BAGS);
+      expect((await storedTrips())[0]).toEqual(bagged);
+    });
+  });
+
+  describe('"每个宝宝一个包"', () => {
+    // 小米 is 3 months old at the start, 豆豆 2 years.
+    const family = {
+      ...tripMap('一家', { goods: '纸尿裤 × 56，奶瓶 × 4\n牛奶 × 8盒，相机' }),
+      moreBodies: [{ id: '2', name: '豆豆' }],
+    };
+    const babies = [
+      { name: '小米', birthday: '2024年3月20日', sex: '女', id: '1' },
+      { name: '豆豆', birthday: '2022年6月1日', sex: '男', id: '2' },
+    ];
+
+    it("makes a bag for each child and puts each one's own items in it", async () => {
+      await KVStore.setItem('bodyList', json(babies.map((b) => json(b))));
+      await openPack([family]);
+      await press('每个宝宝一个包');
+      await press('按包', 'radio');
+      expect(shownRows()).toEqual([
+        open('小米 0/1'),
+        '奶瓶 × 4',
+        open('豆豆 0/1'),
+        '牛奶 × 8盒',
+        open('未放入包 0/2'),
+        '纸尿裤 × 56',
+        '相机',
+      ]);
+      expect((await storedTrips())[0].packing).toEqual({
+        items: { '奶瓶 × 4': { bag: '小米' }, '牛奶 × 8盒': { bag: '豆豆' } },
+        bags: ['小米', '豆豆'],
+        view: 'bags',
+      });
+    });
+
+    it('is not offered for one child', async () => {
+      await openPack();
+      expect(screen.queryByRole('button', { name: '每个宝宝一个包' })).toBeNull();
+    });
+  });
+
+  describe('"待购买"', () => {
+    it('marks an item, lists it under "待购买 N", and takes the mark away once bought', async () => {
+      await openPack();
+      await fromMenu('奶瓶', '待购买');
+      await fromMenu('湿巾', '待购买');
+      expect(screen.getAllByRole('checkbox', { name: '奶瓶，待购买' })).toHaveLength(2);
+      expect(screen.getByText('待购买 2')).toBeOnTheScreen();
+      expect((await storedTrips())[0].packing).toEqual({
+        items: { 奶瓶: { toBuy: true }, 湿巾: { toBuy: true } },
+      });
+
+      await press('已买奶瓶', 'checkbox');
+      expect(screen.getByText('待购买 1')).toBeOnTheScreen();
+      expect(screen.getAllByRole('checkbox', { name: '奶瓶' })).toHaveLength(2);
+      await fromMenu('湿巾，待购买', '取消待购买');
+      expect(screen.queryByText(/^待购买/)).toBeNull();
+      expect(await storedTrips()).toEqual([trip]);
+    });
+
+    it('shares the list as text', async () => {
+      const share = jest
+        .spyOn(Share, 'share')
+        .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+      await openPack([
+        { ...trip, packing: { items: { 奶瓶: { toBuy: true }, 尿布: { toBuy: true } } } },
+      ]);
+      await press('分享待购买清单');
+      expect(share).toHaveBeenCalledWith(
+        { title: '海边 待购买', message: '海边\n待购买 2\n☐ 尿布\n☐ 奶瓶' },
+        expect.anything(),
+      );
+    });
+
+    it('says so and keeps the mark when "已买" cannot be stored', async () => {
+      const marked = { ...trip, packing: { items: { 奶瓶: { toBuy: true } } } };
+      await openPack([marked]);
+      jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
+      await press('已买奶瓶', 'checkbox');
+      expect(toast).toHaveBeenCalledWith('保存失败，请重试');
+      expect(screen.getByText('待购买 1')).toBeOnTheScreen();
+      expect((await storedTrips())[0]).toEqual(marked);
+    });
+  });
+
+  describe('"出门前再拿"', () => {
+    // The trip starts on 2024年7月1日.
+    const later = { ...trip, packing: { items: { 湿巾: { lastMinute: true } } } };
+    const FIRST = [
+      open('出门前再拿 0/1'),
+      '湿巾',
+      open('尿布洗护 0/1'),
+      '尿布',
+      open('喂养 0/2'),
+      '奶瓶',
+      '奶瓶',
+    ];
+    const IN_PLACE = ORIGINAL;
+
+    it.each([
+      ['the day before the start', new Date(2024, 5, 30, 8), FIRST],
+      ['the day of the start, late', new Date(2024, 6, 1, 23, 59), FIRST],
+      ['two days before', new Date(2024, 5, 29, 23, 59), IN_PLACE],
+      ['the day after the start', new Date(2024, 6, 2, 0, 0), IN_PLACE],
+    ])('stands first on %s, else in place', async (_, day, rows) => {
+      clock = day.getTime();
+      await openPack([later]);
+      expect(shownRows()).toEqual(rows);
+    });
+
+    it("is set and taken away from the item's menu", async () => {
+      clock = new Date(2024, 5, 30, 8).getTime();
+      await openPack();
+      await fromMenu('湿巾', '出门前再拿');
+      expect(shownRows()).toEqual(FIRST);
+      expect((await storedTrips())[0]).toEqual(later);
+      await fromMenu('湿巾', '取消出门前再拿');
+      expect(shownRows()).toEqual(ORIGINAL);
+      expect(await storedTrips()).toEqual([trip]);
+    });
+
+    it('says so and leaves the item in place when the flag cannot be stored', async () => {
+      clock = new Date(2024, 5, 30, 8).getTime();
+      await openPack();
+      jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
+      await fromMenu('湿巾', '出门前再拿');
+      expect(toast).toHaveBeenCalledWith('保存失败，请重试');
+      expect(shownRows()).toEqual(ORIGINAL);
+      expect(await storedTrips()).toEqual([trip]);
+    });
   });
 });

@@ -28,12 +28,16 @@ import { useNativeDriver } from '../components/nativeDriver';
 import { NoData } from '../components/noData';
 import { screenReaderKnown } from '../hooks/screenFocus';
 import { PackBurstLine, PackedBy } from '../components/packedBy';
+import { PackViewBar } from '../components/packViewBar';
 import { ShareStateLine } from '../components/shareStateLine';
+import { ToBuyList } from '../components/toBuyList';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
 import { DOUBLE_TAP_MS, useRepeatTapGuard } from '../hooks/tapWindow';
 import { CATEGORIES, isCategory, type Category } from '../model/categories';
+import { flaggedItems, lastMinuteDue, toBuyText } from '../model/packFlags';
+import { tripBasis, type Basis } from '../model/suggestions';
 import { fractionText, stepped, type Step } from '../model/counts';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { parseObject } from '../model/json';
@@ -46,11 +50,17 @@ import {
   type PackGroup,
   type PackItem,
 } from '../model/packGroups';
-import { NO_PACKING, packingOfEntry, type Packing } from '../model/packing';
+import { NO_PACKING, packingOfEntry, type ItemData, type Packing } from '../model/packing';
 import {
+  bagEdit,
   categoryEdit,
   countEdit,
+  flagEdit,
+  newBagEdit,
+  perChildEdit,
   tickEdit,
+  viewEdit,
+  type ItemFlag,
   type PackingEdit,
   type PackingState,
 } from '../model/packingEdits';
@@ -63,7 +73,7 @@ import { shareOfEntry } from '../store/sharing';
 import { askChoice } from './choiceDialog';
 import { askRowMenu } from '../navigation/askChoice';
 import { menuTriggers } from '../components/rowMenu';
-import { openedArgs, openedEntry } from '../actions/tripActions';
+import { openedArgs, openedEntry, shareAsText } from '../actions/tripActions';
 import { chooseKit, kitAddedText, saveAsKit } from '../actions/kitActions';
 import { KitButtons } from '../components/kitButtons';
 
@@ -74,17 +84,15 @@ type Line =
   | { kind: 'header'; id: number; group: PackGroup; folded: boolean }
   | { kind: 'row'; id: number; row: PackItem };
 
-// A header's place among the rows' moves: below every item's place in the goods.
-const headerId = (category: Category) => -1 - CATEGORIES.indexOf(category);
-
 /** The headers, each followed by its rows unless it is folded. */
 export function packLines(
   groups: readonly PackGroup[],
-  folds: ReadonlyMap<Category, FoldChoice>,
+  folds: ReadonlyMap<string, FoldChoice>,
 ): Line[] {
-  return groups.flatMap((group) => {
-    const folded = isFolded(group, folds.get(group.category));
-    const header: Line = { kind: 'header', id: headerId(group.category), group, folded };
+  return groups.flatMap((group, at) => {
+    const folded = isFolded(group, folds.get(group.title));
+    // A header's place among the rows' moves: below every item's place in the goods.
+    const header: Line = { kind: 'header', id: -1 - at, group, folded };
     return [
       header,
       ...(folded ? [] : group.rows.map((row): Line => ({ kind: 'row', id: row.at, row }))),
@@ -92,20 +100,49 @@ export function packLines(
   });
 }
 
-/** A change the page makes: a tick, an item moved to another header, a count packed. */
-type PageChange = TickChange | { item: string; category: Category } | { item: string; n: number };
+/**
+ * A change the page makes: a tick, an item moved to another header, a count packed, an item put
+ * in a bag, a new bag, the view, a flag, "每个宝宝一个包".
+ */
+type PageChange =
+  | TickChange
+  | { item: string; category: Category }
+  | { item: string; n: number }
+  | { item: string; bag: string | null }
+  | { newBag: string }
+  | { byBag: boolean }
+  | { item: string; flag: ItemFlag; on: boolean }
+  | { perChild: Basis };
 
 type Pending = { id: number; change: PageChange };
 
 const editOf = (change: PageChange): PackingEdit => {
+  if ('newBag' in change) return newBagEdit(change.newBag);
+  if ('byBag' in change) return viewEdit(change.byBag);
+  if ('perChild' in change) return perChildEdit(change.perChild);
+  if ('bag' in change) return bagEdit(change.item, change.bag);
+  if ('flag' in change) return flagEdit(change.item, change.flag, change.on);
   if ('category' in change) return categoryEdit(change.item, change.category);
   if ('n' in change) return countEdit(change.item, change.n);
   return tickEdit(change);
 };
 
-type RowAction = 'move';
-const ROW_MENU: Readonly<Record<string, RowAction>> = { '移到…': 'move' };
-const ROW_ACTIONS = Object.entries(ROW_MENU).map(([label, name]) => ({ name, label }));
+type RowAction = 'move' | 'bag' | ItemFlag;
+
+/** The item's menu: each entry's label, the flags' as they would change it. */
+function rowMenu(data: ItemData | undefined): Readonly<Record<string, RowAction>> {
+  return {
+    '移到…': 'move',
+    '放进…': 'bag',
+    [data?.lastMinute ? '取消出门前再拿' : '出门前再拿']: 'lastMinute',
+    [data?.toBuy ? '取消待购买' : '待购买']: 'toBuy',
+  };
+}
+const rowActions = (data: ItemData | undefined) =>
+  Object.entries(rowMenu(data)).map(([label, name]) => ({ name, label }));
+
+// "放进…"'s choice that takes an item out of its bag.
+const OUT_OF_BAG = '不放入包';
 
 // How long a row takes to move to its new place, and how long a tick can be taken back.
 const MOVE_MS = 250;
@@ -273,14 +310,22 @@ function PackContent({ navigation, route }: Props) {
       }),
     [items, pending, stored, packing],
   );
-  const groups = useMemo(() => packGroups(items, shown.ticks, shown.packing), [items, shown]);
+  const byBag = shown.packing.view === 'bags';
+  // The day as the page opened: a page left open overnight shows the section from the next one.
+  const [today] = useState(() => new Date(Date.now()));
+  const lastMinuteFirst = lastMinuteDue(opened.trip?.startTime, today);
+  const groups = useMemo(
+    () => packGroups(items, shown.ticks, shown.packing, { byBag, lastMinuteFirst }),
+    [items, shown, byBag, lastMinuteFirst],
+  );
   const done = groups.reduce((n, g) => n + g.packed, 0);
+  const toBuy = useMemo(() => flaggedItems(items, shown.packing, 'toBuy'), [items, shown]);
   // The parent's last fold or unfold of each header.
-  const [folds, setFolds] = useState<ReadonlyMap<Category, FoldChoice>>(() => new Map());
+  const [folds, setFolds] = useState<ReadonlyMap<string, FoldChoice>>(() => new Map());
   const lines = useMemo(() => packLines(groups, folds), [groups, folds]);
   const fold = (line: Line & { kind: 'header' }) =>
     setFolds((now) =>
-      new Map(now).set(line.group.category, {
+      new Map(now).set(line.group.title, {
         folded: !line.folded,
         whenFull: line.group.packed === line.group.rows.length,
       }),
@@ -356,17 +401,31 @@ function PackContent({ navigation, route }: Props) {
 
   const saveChange = (ref: EntryRef, next: PageChange) => {
     if ('clear' in next) return store.clearPacked(ref);
+    if ('newBag' in next) return store.addBag(ref, next.newBag);
+    if ('byBag' in next) return store.setPackView(ref, next.byBag);
+    if ('perChild' in next) return store.setBagsPerChild(ref, next.perChild);
+    if ('bag' in next) return store.setItemBag(ref, next.item, next.bag);
+    if ('flag' in next) return store.setItemFlag(ref, next.item, next.flag, next.on);
     if ('category' in next) return store.setItemCategory(ref, next.item, next.category);
     if ('n' in next) return store.setPackedCount(ref, next.item, next.n);
     return store.setPacked(ref, next.item, next.packed);
   };
 
-  /** The item's menu: "移到…" another header, chosen from the rest. */
+  /** The item's menu: "移到…" another header, "放进…" a bag, or a flag set or taken away. */
   const openMenu = async (row: PackItem, action?: RowAction) => {
     if (asking.current) return;
     asking.current = true;
     try {
-      const chosen = action ?? (await askRowMenu(navigation, row.item, ROW_MENU));
+      const data = shown.packing.items.get(row.item);
+      const chosen = action ?? (await askRowMenu(navigation, row.item, rowMenu(data)));
+      if (chosen === 'lastMinute' || chosen === 'toBuy') {
+        change({ item: row.item, flag: chosen, on: data?.[chosen] !== true });
+        return;
+      }
+      if (chosen === 'bag') {
+        await chooseBag(row.item, data?.bag);
+        return;
+      }
       if (chosen !== 'move') return;
       const from = categoryIn(shown.packing, row.item);
       const to = await askChoice(navigation, {
@@ -379,6 +438,31 @@ function PackContent({ navigation, route }: Props) {
     } finally {
       asking.current = false;
     }
+  };
+
+  /** "放进…": one of the trip's bags other than the item's, or none. */
+  const chooseBag = async (item: string, now: string | undefined) => {
+    const { bags } = shown.packing;
+    if (bags.length === 0) {
+      MyToast.showToast('还没有包，请先新建包');
+      return;
+    }
+    const to = await askChoice(navigation, {
+      message: `把“${item}”放进`,
+      choices: [...bags.filter((bag) => bag !== now), ...(now !== undefined ? [OUT_OF_BAG] : [])],
+      cancel: '取消',
+      layout: 'sheet',
+    });
+    if (to === OUT_OF_BAG) change({ item, bag: null });
+    else if (to !== undefined && bags.includes(to)) change({ item, bag: to });
+  };
+
+  const shareToBuy = () => {
+    if (isRepeat('share')) return;
+    void shareAsText(
+      `${opened.trip?.name ?? ''} 待购买`,
+      toBuyText(opened.trip?.name ?? '', toBuy),
+    );
   };
 
   // A key acts on the focused row, which moves with its item: only taps need the pause.
@@ -463,6 +547,28 @@ function PackContent({ navigation, route }: Props) {
     if (answer === '确定') change({ clear: true });
   };
 
+  /** The trip's children as the suggestions see them, for "每个宝宝一个包". */
+  const basis = (): Basis => {
+    const trip = opened.trip;
+    const children = (trip?.children ?? []).map((child) => ({
+      name: child.name,
+      birthday: store.bodyList.find((body) => (body.id ?? '0') === child.id)?.birthday,
+    }));
+    const result = tripBasis({
+      startTime: trip?.startTime ?? '',
+      endTime: trip?.endTime ?? '',
+      children,
+    });
+    // Without dates the children count as of unknown age: their bags are made all the same.
+    return 'basis' in result
+      ? result.basis
+      : {
+          children: children.map(({ name }) => ({ name, ageMonths: null })),
+          days: 1,
+          startMonth: 1,
+        };
+  };
+
   const sides = useSideInsets(w(10));
   const babies = opened.trip ? childNames(opened.trip.children) : '';
   const header = (
@@ -500,6 +606,24 @@ function PackContent({ navigation, route }: Props) {
         onAdd={() => void addKit()}
         canSave={items.length > 0}
       />
+      {items.length > 0 ? (
+        <PackViewBar
+          byBag={byBag}
+          onView={(bagsView) => change({ byBag: bagsView })}
+          bags={shown.packing.bags}
+          onNewBag={(name) => change({ newBag: name })}
+          onPerChild={
+            (opened.trip?.children.length ?? 0) > 1
+              ? () => change({ perChild: basis() })
+              : undefined
+          }
+        />
+      ) : null}
+      <ToBuyList
+        items={toBuy}
+        onBought={(item) => change({ item, flag: 'toBuy', on: false })}
+        onShare={shareToBuy}
+      />
     </View>
   );
 
@@ -531,12 +655,12 @@ function PackContent({ navigation, route }: Props) {
                 moveId={motion.id}
                 shift={motion.shifts.get(line.id) ?? 0}
                 onHeight={(height) => heights.set(line.id, height)}
-                testID={`pack-move-${line.kind === 'row' ? line.id : line.group.category}`}
+                testID={`pack-move-${line.kind === 'row' ? line.id : line.group.title}`}
               >
                 {line.kind === 'row' ? (
                   <ItemRow
                     row={line.row}
-                    by={shown.packing.items.get(line.row.item)?.by}
+                    data={shown.packing.items.get(line.row.item)}
                     onToggle={toggle}
                     onMenu={(row, action) => void openMenu(row, action)}
                     onStep={step}
@@ -617,7 +741,7 @@ function GroupHeader({
       accessibilityState={{ expanded: !folded }}
       aria-expanded={!folded}
       style={({ pressed }) => [styles.groupHeader, sides, pressed && styles.pressed]}
-      testID={`pack-header-${group.category}`}
+      testID={`pack-header-${group.title}`}
     >
       <AppText style={styles.groupMark} aria-hidden>
         {folded ? '▸' : '▾'}
@@ -629,14 +753,13 @@ function GroupHeader({
 
 function ItemRow({
   row,
-  by,
+  data,
   onToggle,
   onMenu,
   onStep,
 }: {
   row: PackItem;
-  /** Who packed it, on a shared trip. */
-  by?: string;
+  data: ItemData | undefined;
   onToggle: (row: PackItem, byKey?: boolean) => void;
   onMenu: (row: PackItem, action?: RowAction) => void;
   onStep: (row: PackItem, step: Step) => void;
@@ -654,12 +777,12 @@ function ItemRow({
         menu.onKeyDown?.(e);
         space.onKeyDown(e);
       }}
-      accessibilityActions={ROW_ACTIONS}
+      accessibilityActions={rowActions(data)}
       onAccessibilityAction={(e) => onMenu(row, e.nativeEvent.actionName as RowAction)}
       accessibilityRole="checkbox"
       // In part, a counted item is neither packed nor not.
       aria-checked={row.packed || (row.pieces > 0 ? 'mixed' : false)}
-      accessibilityLabel={row.item}
+      accessibilityLabel={data?.toBuy ? `${row.item}，待购买` : row.item}
       style={({ pressed }) =>
         count
           ? [styles.boxPart, pressed && styles.pressed]
@@ -672,9 +795,10 @@ function ItemRow({
         size={24}
         color={row.packed ? colors.textMuted : colors.text}
       />
-      <PackedBy by={by} packed={row.packed || row.pieces > 0}>
+      <PackedBy by={data?.by} packed={row.packed || row.pieces > 0}>
         <AppText style={[styles.item, row.packed && styles.packed]}>{row.item}</AppText>
       </PackedBy>
+      {data?.toBuy ? <AppText style={styles.toBuyMark}>待购买</AppText> : null}
     </Pressable>
   );
   if (!count) return box;
@@ -852,4 +976,12 @@ const makeStyles = () =>
     },
     stepOff: { opacity: 0.35 },
     stepLabel: { fontSize: sp(18), fontWeight: '600', color: colors.link },
+    toBuyMark: {
+      marginLeft: w(6),
+      paddingHorizontal: w(4),
+      borderRadius: 4,
+      fontSize: sp(12),
+      color: '#8A4B00',
+      backgroundColor: '#FFF3E0',
+    },
   });

@@ -95,7 +95,14 @@ describe('智能推荐', () => {
 
     const goods = goodsField().props.value as string;
     const lines = goods.split('\n');
-    expect(lines.slice(0, 5)).toEqual(['纸尿裤', '奶瓶', '护臀膏 × 1', '奶粉 × 20份', '奶瓶 × 3']);
+    expect(lines.slice(0, 6)).toEqual([
+      '纸尿裤',
+      '奶瓶',
+      '护臀膏 × 1',
+      '奶粉 × 20份',
+      '冰箱里的母乳或辅食 × 1',
+      '奶瓶 × 3',
+    ]);
     expect(lines).toContain('辅食 × 8份');
     expect(lines).not.toContain('湿巾 × 1包');
     expect(lines).not.toContain('纸尿裤 × 24');

@@ -219,6 +219,42 @@ describe('counts and categories', () => {
   });
 });
 
+describe('"出门前再拿" from the rules', () => {
+  it('comes with an item the rules mark so when a new trip is saved', async () => {
+    const store = await loadedStore();
+    const goods = '安抚奶嘴 × 1\n尿布\n手机和充电宝 × 1';
+    await store.saveList(tripMap('三亚', { goods }));
+    await store.saveList(tripMap('海边', { goods: '尿布' }));
+
+    expect(await storedList('tripList')).toEqual([
+      json({
+        ...tripMap('三亚', { goods }),
+        packing: {
+          items: { '安抚奶嘴 × 1': { lastMinute: true }, '手机和充电宝 × 1': { lastMinute: true } },
+        },
+      }),
+      // A trip without such an item is stored as before.
+      json(tripMap('海边', { goods: '尿布' })),
+    ]);
+  });
+
+  it('comes with such an item new to the goods, and leaves those already there as chosen', async () => {
+    // 安抚奶嘴 was on the trip before the flags, and stays without one.
+    await seedList('tripList', [json(tripMap('三亚', { goods: '安抚奶嘴\n尿布' }))]);
+    const store = await loadedStore();
+    const goods = '安抚奶嘴\n尿布\n冰箱里的母乳或辅食 × 1';
+
+    await store.updateList(tripMap('三亚', { goods }), '0', store.tripRef('0'));
+
+    expect(await storedList('tripList')).toEqual([
+      json({
+        ...tripMap('三亚', { goods }),
+        packing: { items: { '冰箱里的母乳或辅食 × 1': { lastMinute: true } } },
+      }),
+    ]);
+  });
+});
+
 describe('deleting', () => {
   it('removes the row’s own entry, unreadable entries before it untouched', async () => {
     await seedList('tripList', [

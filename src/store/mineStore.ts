@@ -9,10 +9,16 @@ import type { Category } from '../model/categories';
 import { readCount } from '../model/counts';
 import { nameOf } from '../model/bags';
 import {
+  bagEdit,
   categoryEdit,
   countEdit,
+  flagEdit,
+  newBagEdit,
+  perChildEdit,
   signedEdit,
   tickEdit,
+  viewEdit,
+  type ItemFlag,
   type PackingEdit,
 } from '../model/packingEdits';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
@@ -27,7 +33,9 @@ import {
   withPacking,
   type Packing,
 } from '../model/packing';
+import { withSuggestedFlags } from '../model/packFlags';
 import type { ShareState } from '../model/shareState';
+import type { Basis } from '../model/suggestions';
 import type { TripFields } from '../model/trip';
 import {
   namedAsNow,
@@ -248,7 +256,8 @@ export class MineStore extends Controller {
     return this.serial(async () => {
       const read = await readList(key.tripList);
       const named = namedAsNow(trip, more, await storedBabies());
-      const packing = withKitsData(NO_PACKING, kits, [], goodsItems(trip.goods));
+      const before = goodsItems(trip.goods);
+      const packing = withSuggestedFlags(withKitsData(NO_PACKING, kits, [], before), [], before);
       const entry = withPacking(tripEntry(named.trip, [], named.more), packing);
       const entries = [...(read.entries ?? []), entry];
       await writeAll(await withKept([[key.tripList, entries, read]]));
@@ -289,12 +298,9 @@ export class MineStore extends Controller {
         const old = entries[slot];
         const items = goodsItems(trip.goods);
         const kept = typeof old === 'string' ? packingOf(old, items) : NO_PACKING;
-        const packing = withKitsData(
-          kept,
-          kits,
-          typeof old === 'string' ? goodsOf(old) : [],
-          items,
-        );
+        const had = typeof old === 'string' ? goodsOf(old) : [];
+        // What the rules mark "出门前再拿" comes with the flag when it joins the goods.
+        const packing = withSuggestedFlags(withKitsData(kept, kits, had, items), had, items);
         // Ticks of items still in the goods stay ticked, and a count now full is ticked too.
         const ticks = typeof old === 'string' ? storedPacked(old) : [];
         const packed = packedWithin(items, [...ticks, ...filledUp(items, ticks, packing)]);
@@ -329,6 +335,31 @@ export class MineStore extends Controller {
    */
   setItemCategory(opened: EntryRef, item: string, category: Category): Promise<EntryRef> {
     return this.changePacking(opened, categoryEdit(item, category));
+  }
+
+  /** Adds the bag `name` ("新建包") to the trip stored as `opened`, when it has room. */
+  addBag(opened: EntryRef, name: string): Promise<EntryRef> {
+    return this.changePacking(opened, newBagEdit(name));
+  }
+
+  /** Puts `item` in `bag` ("放进…"), or with null in none. */
+  setItemBag(opened: EntryRef, item: string, bag: string | null): Promise<EntryRef> {
+    return this.changePacking(opened, bagEdit(item, bag));
+  }
+
+  /** Keeps "按包" (true) or "按分类" for the trip stored as `opened`. */
+  setPackView(opened: EntryRef, byBag: boolean): Promise<EntryRef> {
+    return this.changePacking(opened, viewEdit(byBag));
+  }
+
+  /** Sets or takes away `item`'s "出门前再拿" or "待购买". */
+  setItemFlag(opened: EntryRef, item: string, flag: ItemFlag, on: boolean): Promise<EntryRef> {
+    return this.changePacking(opened, flagEdit(item, flag, on));
+  }
+
+  /** "每个宝宝一个包": a bag for each child of `basis`, each one's own suggested items in it. */
+  setBagsPerChild(opened: EntryRef, basis: Basis): Promise<EntryRef> {
+    return this.changePacking(opened, perChildEdit(basis));
   }
 
   /** Takes back every tick of the trip stored as `opened`. */
