@@ -764,3 +764,83 @@ describe('PackPage and sharing', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 });
+
+describe('"添加物品"', () => {
+  const field = () => screen.getByLabelText('添加物品');
+  const submit = async (text: string) => {
+    clock += 1000;
+    await fireEvent.changeText(field(), text);
+    await act(async () => fireEvent(field(), 'submitEditing'));
+  };
+
+  it('adds an item with its count under the header it falls into, to the end of the goods', async () => {
+    await openPack();
+    await submit('奶粉 × 2罐');
+
+    expect(shownRows()).toEqual([
+      open('尿布洗护 0/2'),
+      '尿布',
+      '湿巾',
+      open('喂养 0/3'),
+      '奶瓶',
+      '奶瓶',
+      '奶粉 × 2罐',
+    ]);
+    expect(screen.getByText('0/2罐')).toBeOnTheScreen();
+    expect((await storedTrips())[0]).toEqual({ ...trip, goods: `${trip.goods}\n奶粉 × 2罐` });
+    // Emptied for the next item.
+    expect(field()).toHaveDisplayValue('');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('adds after a tick still on its way, keeping it', async () => {
+    await openPack();
+    const finish = holdNextWrite();
+    await tap('尿布');
+    await fireEvent.changeText(field(), '体温计');
+    const adding = act(async () => fireEvent(field(), 'submitEditing'));
+    await act(async () => finish());
+    await adding;
+
+    expect(await storedTrips()).toEqual([
+      { ...trip, goods: `${trip.goods}\n体温计`, packed: ['尿布'] },
+    ]);
+    expect(shownRows()).toContain('体温计');
+    expect(shownRows()).toContain('尿布 ✓');
+  });
+
+  it.each([
+    ['nothing typed', '  ', undefined],
+    ['an item on the list already', '湿巾 × 2包', '已在清单中'],
+  ])('adds nothing for %s', async (_, typed, said) => {
+    await openPack();
+    await submit(typed);
+
+    expect(await storedTrips()).toEqual([trip]);
+    expect(toast.mock.calls).toEqual(said ? [[said]] : []);
+    expect(field()).toHaveDisplayValue(typed);
+  });
+
+  it('says so when the item could not be stored, and keeps it typed', async () => {
+    await openPack();
+    jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
+    await submit('体温计');
+
+    expect(toast).toHaveBeenCalledWith('添加失败，请重试');
+    expect(field()).toHaveDisplayValue('体温计');
+    expect(await storedTrips()).toEqual([trip]);
+    expect(shownRows()).not.toContain('体温计');
+
+    // "添加" tries again.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '添加' })));
+    expect(shownRows()).toContain('体温计');
+  });
+
+  it('adds to a trip without goods', async () => {
+    await openPack([{ ...trip, goods: '' }]);
+    await submit('奶瓶');
+
+    expect(shownRows()).toEqual([open('喂养 0/1'), '奶瓶']);
+    expect((await storedTrips())[0].goods).toBe('奶瓶');
+  });
+});

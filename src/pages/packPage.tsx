@@ -19,7 +19,9 @@ import {
 } from 'react-native';
 
 import { MyToast } from '../common/toast';
-import { AppBar, AppBarAction, ScreenMain } from '../components/appBar';
+import { AddItemField } from '../components/addItemField';
+import { KeyboardMain } from '../components/keyboardMain';
+import { AppBar, AppBarAction } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { Icon } from '../components/icon';
@@ -29,6 +31,7 @@ import { NoData } from '../components/noData';
 import { screenReaderKnown } from '../hooks/screenFocus';
 import { ShareStateLine } from '../components/shareStateLine';
 import { useSideInsets } from '../hooks/sideInsets';
+import { useEndInView } from '../hooks/endInView';
 import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
 import { DOUBLE_TAP_MS, useRepeatTapGuard } from '../hooks/tapWindow';
@@ -426,8 +429,27 @@ function PackContent({ navigation, route }: Props) {
     if (answer === '确定') change({ clear: true });
   };
 
+  // "添加物品": after the changes on their way, so that it adds to the goods they leave.
+  const addItems = async (typed: string) => {
+    const run = queue.current.then(() => {
+      const ref = latest.current;
+      if (!ref) throw new StaleEntryError();
+      return store.addGoods(ref, typed);
+    });
+    queue.current = run.then(
+      ({ ref }) => showStored(ref, latest, setOpened, setStored, setPacking),
+      () => {},
+    );
+    await queue.current;
+    return (await run).added;
+  };
+  const { list, onFieldFocus, onFieldBlur, onContentSizeChange } = useEndInView<Line>();
+
   const sides = useSideInsets(w(10));
   const babies = opened.trip ? childNames(opened.trip.children) : '';
+  const addField = (
+    <AddItemField onAdd={addItems} onFocus={onFieldFocus} onBlur={onFieldBlur} sides={sides} />
+  );
   const header = (
     <View style={[styles.header, sides]}>
       <AppText style={styles.name}>{opened.trip?.name ?? ''}</AppText>
@@ -472,18 +494,23 @@ function PackContent({ navigation, route }: Props) {
         }
       />
       {items.length === 0 ? (
-        <ScreenMain>
+        <KeyboardMain>
           {header}
           <NoData message="没有可打包的物品" />
-        </ScreenMain>
+          {addField}
+        </KeyboardMain>
       ) : (
-        <ScreenMain>
+        <KeyboardMain>
           <FlatList
+            ref={list}
+            onContentSizeChange={onContentSizeChange}
+            keyboardShouldPersistTaps="handled"
             style={styles.fillRest}
             data={lines}
             extraData={motion}
             keyExtractor={(line) => String(line.id)}
             ListHeaderComponent={header}
+            ListFooterComponent={addField}
             renderItem={({ item: line }) => (
               <Glide
                 moveId={motion.id}
@@ -512,7 +539,7 @@ function PackContent({ navigation, route }: Props) {
             onPress={() => void resetAll()}
             disabled={done === 0}
           />
-        </ScreenMain>
+        </KeyboardMain>
       )}
     </View>
   );

@@ -9,6 +9,7 @@ import type { Category } from '../model/categories';
 import { readCount } from '../model/counts';
 import { categoryEdit, countEdit, tickEdit, type PackingEdit } from '../model/packingEdits';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
+import { goodsWith } from '../model/goodsAdd';
 import { asText, parseObject } from '../model/json';
 import {
   NO_PACKING,
@@ -282,6 +283,41 @@ export class MineStore extends Controller {
    */
   setItemCategory(opened: EntryRef, item: string, category: Category): Promise<EntryRef> {
     return this.changePacking(opened, categoryEdit(item, category));
+  }
+
+  /**
+   * Adds the items of `typed` that the trip stored as `opened` holds none of the name of to the
+   * end of its goods (`goodsWith`), as the editor would store them; its ticks and packing data
+   * stay. Resolves with the trip's entry as now stored and the items added, none when all are
+   * held (nothing is written then).
+   */
+  async addGoods(opened: EntryRef, typed: string): Promise<{ ref: EntryRef; added: string[] }> {
+    let added: string[] = [];
+    let held: EntryRef | undefined;
+    try {
+      const { slot, entries } = await this.editTrips(
+        '',
+        opened,
+        (entries, slot) => {
+          const map = parseObject(entries[slot] as string);
+          const trip = TripListModel.fromJson(map);
+          const after = goodsWith(trip.goods ?? '', typed);
+          added = after.added;
+          if (added.length === 0) {
+            held = { slot, entry: entries[slot] as string };
+            throw held;
+          }
+          const entry = tripEntry({ ...map, goods: after.goods }, trip.packed);
+          entries[slot] = withPacking(entry, readPacking(map[PACKING_MEMBER]));
+        },
+        { byShare: true },
+      );
+      return { ref: { slot, entry: entries[slot] as string }, added };
+    } catch (e) {
+      // Nothing to add: the trip as it is stored, with no write.
+      if (held !== undefined && e === held) return { ref: held, added };
+      throw e;
+    }
   }
 
   /** Takes back every tick of the trip stored as `opened`. */
