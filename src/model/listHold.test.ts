@@ -48,7 +48,27 @@ describe('holdLeft', () => {
       now: 5000,
       left: Infinity,
     },
-    { events: [['scroll', 200]], now: 700, left: 500 },
+    // A scroll nobody's hand made, and a lift of a finger never down on the list, hold nothing.
+    { events: [['scroll', 200]], now: 700, left: 0 },
+    {
+      events: [
+        ['down', 100],
+        ['up', 300],
+        ['scroll', 1400],
+      ],
+      now: 1400,
+      left: 0,
+    },
+    { events: [['up', 200]], now: 700, left: 0 },
+    // A turn of the wheel holds for a second, and so does the scroll it makes.
+    {
+      events: [
+        ['touch', 200],
+        ['scroll', 250],
+      ],
+      now: 700,
+      left: 550,
+    },
     // A late scroll event stamped before the lift does not shorten the hold.
     {
       events: [

@@ -8,17 +8,23 @@ export type ListContact = { down: boolean; since: number };
 
 export const NO_CONTACT: ListContact = { down: false, since: -Infinity };
 
-/** A finger put down on the list, lifted (or the touch cancelled), or a scroll of it. */
-export type ContactEvent = 'down' | 'up' | 'scroll';
+/**
+ * A finger put down on the list, lifted (or the touch cancelled), a touch of an instant (a turn
+ * of the mouse wheel), or a scroll of it.
+ */
+export type ContactEvent = 'down' | 'up' | 'touch' | 'scroll';
 
 /**
  * The hold after `event` at `at` (ms). A lift ends every finger's hold: a lift missed (a finger
- * leaving the window) must never hold the rows for good. A scroll counts as contact as it goes,
- * so that a fling holds the rows until it has stopped.
+ * leaving the window) must never hold the rows for good; a lift of a finger never down on the
+ * list holds nothing. A scroll counts while the hold lasts, so that a fling holds the rows
+ * until it has stopped; one of its own (the focus or the app scrolling the list) holds nothing.
  */
 export function contactAfter(contact: ListContact, event: ContactEvent, at: number): ListContact {
   if (event === 'down') return { down: true, since: at };
-  if (event === 'up') return { down: false, since: at };
+  if (event === 'up') return contact.down ? { down: false, since: at } : contact;
+  if (event === 'touch') return { down: contact.down, since: Math.max(contact.since, at) };
+  if (holdLeft(contact, at) === 0) return contact;
   return { down: contact.down, since: Math.max(contact.since, at) };
 }
 

@@ -844,3 +844,78 @@ describe('"添加物品"', () => {
     expect((await storedTrips())[0].goods).toBe('奶瓶');
   });
 });
+
+describe('moves under the finger', () => {
+  const list = () => screen.getByTestId('pack-list');
+  // The page's clock `ms` on, and time for the hold's timer (never set beyond a second) to run.
+  const later = async (ms: number) => {
+    clock += ms;
+    await act(() => new Promise((done) => setTimeout(done, 1100)));
+  };
+  const leftAlone = async (rows: string[]) => {
+    await later(1000);
+    expect(shownRows()).toEqual(rows);
+    expect(screen.queryByTestId('pack-moves-held')).toBeNull();
+  };
+
+  it('keeps a ticked row in place while the finger is on the list and a second after it left', async () => {
+    await openPack();
+    await fireEvent(list(), 'touchStart');
+    await tap('尿布');
+    const held = [open('尿布洗护 1/2'), '尿布 ✓', '湿巾', open('喂养 0/2'), '奶瓶', '奶瓶'];
+    expect(shownRows()).toEqual(held);
+    expect(screen.getByTestId('pack-moves-held')).toBeOnTheScreen();
+
+    await fireEvent(list(), 'touchEnd');
+    expect(shownRows()).toEqual(held);
+    await leftAlone(TAPPED);
+  });
+
+  it('holds on while the list scrolls, from its last scroll', async () => {
+    await openPack();
+    await fireEvent(list(), 'touchStart');
+    await tap('尿布');
+    await fireEvent(list(), 'touchEnd');
+    clock += 800;
+    await fireEvent.scroll(list(), { nativeEvent: { contentOffset: { y: 10 } } });
+    // A second after the lift, but not after the scroll.
+    await later(200);
+    expect(shownRows()[1]).toBe('尿布 ✓');
+    await later(800);
+    expect(shownRows()).toEqual(TAPPED);
+  });
+
+  it('keeps a header that filled up open until then, and folds it at once when asked', async () => {
+    await openPack();
+    await fireEvent(list(), 'touchStart');
+    await tap('尿布');
+    await tap('湿巾');
+    await fireEvent(list(), 'touchEnd');
+    expect(shownRows()).toEqual([
+      open('尿布洗护 2/2'),
+      '尿布 ✓',
+      '湿巾 ✓',
+      open('喂养 0/2'),
+      '奶瓶',
+      '奶瓶',
+    ]);
+    await leftAlone([folded('尿布洗护 2/2'), open('喂养 0/2'), '奶瓶', '奶瓶']);
+
+    // The parent's own fold, under the finger, is no surprise.
+    await fireEvent(list(), 'touchStart');
+    clock += 1000;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: open('喂养 0/2') })));
+    expect(shownRows()).toEqual([folded('尿布洗护 2/2'), folded('喂养 0/2')]);
+  });
+
+  it('moves a row ticked from the keyboard at once', async () => {
+    await openPack();
+    await act(async () =>
+      fireEvent(screen.getAllByRole('checkbox', { name: '尿布' })[0]!, 'keyDown', {
+        nativeEvent: { key: ' ' },
+        preventDefault: () => {},
+      }),
+    );
+    expect(shownRows()).toEqual(TAPPED);
+  });
+});

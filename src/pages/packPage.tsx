@@ -32,6 +32,9 @@ import { screenReaderKnown } from '../hooks/screenFocus';
 import { ShareStateLine } from '../components/shareStateLine';
 import { useSideInsets } from '../hooks/sideInsets';
 import { useEndInView } from '../hooks/endInView';
+import { useHeldOrder } from '../hooks/heldOrder';
+import { useKeptFocus } from '../hooks/keptFocus';
+import { useListHold } from '../hooks/listHold';
 import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
 import { DOUBLE_TAP_MS, useRepeatTapGuard } from '../hooks/tapWindow';
@@ -48,6 +51,7 @@ import {
   type PackGroup,
   type PackItem,
 } from '../model/packGroups';
+import type { FocusLine } from '../model/keptFocus';
 import { NO_PACKING, packingOfEntry, type Packing } from '../model/packing';
 import {
   categoryEdit,
@@ -81,14 +85,28 @@ const headerId = (category: Category) => -1 - CATEGORIES.indexOf(category);
 export function packLines(
   groups: readonly PackGroup[],
   folds: ReadonlyMap<Category, FoldChoice>,
+  pinned?: ReadonlyMap<Category, boolean>,
 ): Line[] {
   return groups.flatMap((group) => {
-    const folded = isFolded(group, folds.get(group.category));
+    const folded = pinned?.get(group.category) ?? isFolded(group, folds.get(group.category));
     const header: Line = { kind: 'header', id: headerId(group.category), group, folded };
     return [
       header,
       ...(folded ? [] : group.rows.map((row): Line => ({ kind: 'row', id: row.at, row }))),
     ];
+  });
+}
+
+const headersOf = (lines: readonly Line[]) =>
+  lines.filter((l): l is Line & { kind: 'header' } => l.kind === 'header');
+
+/** The lines as the keyboard focus sees them: a row's state is whether, and how much, it is packed. */
+function focusLines(lines: readonly Line[]): FocusLine[] {
+  let header = 0;
+  return lines.map((line) => {
+    if (line.kind === 'header') header = line.id;
+    const state = line.kind === 'row' ? `${line.row.packed}:${line.row.pieces}` : '';
+    return { id: line.id, state, header };
   });
 }
 
@@ -277,14 +295,34 @@ function PackContent({ navigation, route }: Props) {
   const done = groups.reduce((n, g) => n + g.packed, 0);
   // The parent's last fold or unfold of each header.
   const [folds, setFolds] = useState<ReadonlyMap<Category, FoldChoice>>(() => new Map());
-  const lines = useMemo(() => packLines(groups, folds), [groups, folds]);
-  const fold = (line: Line & { kind: 'header' }) =>
+  // The rows stay in place under the parent's finger, and a header that fills up meanwhile stays
+  // open: each header as it was shown when the hold began, until the parent folds it.
+  const hold = useListHold();
+  const [pinned, setPinned] = useState<ReadonlyMap<Category, boolean>>();
+  const lines = useHeldOrder(
+    useMemo(() => packLines(groups, folds, pinned), [groups, folds, pinned]),
+    hold.held,
+  );
+  if (hold.held !== (pinned !== undefined)) {
+    setPinned(
+      hold.held ? new Map(headersOf(lines).map((l) => [l.group.category, l.folded])) : undefined,
+    );
+  }
+  const focus = useKeptFocus(useMemo(() => focusLines(lines), [lines]));
+  const fold = (line: Line & { kind: 'header' }) => {
+    setPinned((now) => {
+      if (!now) return now;
+      const next = new Map(now);
+      next.delete(line.group.category);
+      return next;
+    });
     setFolds((now) =>
       new Map(now).set(line.group.category, {
         folded: !line.folded,
         whenFull: line.group.packed === line.group.rows.length,
       }),
     );
+  };
 
   // A row that changes places glides there, from where it was. The rows' heights as last laid
   // out: written by their layouts, read when the order changes, never drawn themselves.
@@ -501,8 +539,11 @@ function PackContent({ navigation, route }: Props) {
         </KeyboardMain>
       ) : (
         <KeyboardMain>
+          {hold.held ? <View testID="pack-moves-held" /> : null}
           <FlatList
             ref={list}
+            {...hold.listProps}
+            testID="pack-list"
             onContentSizeChange={onContentSizeChange}
             keyboardShouldPersistTaps="handled"
             style={styles.fillRest}
@@ -516,6 +557,8 @@ function PackContent({ navigation, route }: Props) {
                 moveId={motion.id}
                 shift={motion.shifts.get(line.id) ?? 0}
                 onHeight={(height) => heights.set(line.id, height)}
+                lineRef={focus.lineRef(line.id)}
+                onFocus={() => focus.onFocus(line.id)}
                 testID={`pack-move-${line.kind === 'row' ? line.id : line.group.category}`}
               >
                 {line.kind === 'row' ? (
@@ -550,11 +593,14 @@ type GlideProps = {
   moveId: number;
   shift: number;
   onHeight: (height: number) => void;
+  lineRef?: (element: unknown) => void;
+  /** The keyboard focus has gone into the line. */
+  onFocus: () => void;
   testID: string;
   children: ReactNode;
 };
 
-function Glide({ moveId, shift, onHeight, testID, children }: GlideProps) {
+function Glide({ moveId, shift, onHeight, lineRef, onFocus, testID, children }: GlideProps) {
   // A new value for each move, drawn at the old place in the same frame as the new order.
   const offset = useMemo(() => ({ moveId, y: new Animated.Value(shift) }), [moveId, shift]);
   useEffect(() => {
@@ -572,6 +618,8 @@ function Glide({ moveId, shift, onHeight, testID, children }: GlideProps) {
     <Animated.View
       style={{ transform: [{ translateY: offset.y }] }}
       onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
+      ref={lineRef}
+      onFocus={onFocus}
       testID={testID}
     >
       {children}
