@@ -104,5 +104,5 @@ const makeStyles = () =>
       marginLeft: w(6),
     },
     pressed: { opacity: 0.6 },
-    label: { fontSize: sp(14), fontWeight: '600', color: colors.link },
+    label: { fontSize: sp(14), fontWeight: '600', color: colors.linkText },
   });
