@@ -681,6 +681,43 @@ describe('PackPage', () => {
       expect((await storedTrips())[0].packed).toEqual(['纸尿裤 × 3片']);
     });
 
+    it.each([
+      // Typed in part: in place; in full (or beyond): packed, it sinks.
+      ['2', '2/3片', [open('尿布洗护 0/2'), '纸尿裤 × 3片', '湿巾'], { n: 2 }],
+      ['３', '3/3片', [open('尿布洗护 1/2'), '湿巾', '纸尿裤 × 3片 ✓'], { n: 3 }],
+      ['30', '3/3片', [open('尿布洗护 1/2'), '湿巾', '纸尿裤 × 3片 ✓'], { n: 3 }],
+      // No number: nothing packed.
+      ['两', '0/3片', [open('尿布洗护 0/2'), '纸尿裤 × 3片', '湿巾'], undefined],
+    ])(
+      'packs the number typed on a press of the fraction: "%s"',
+      async (typed, shown, rows, data) => {
+        await openPack([counted]);
+        await press('纸尿裤已装 0/3片');
+        const field = screen.getByLabelText('纸尿裤装了几片');
+        expect(field).toHaveDisplayValue('0');
+        await fireEvent.changeText(field, typed);
+        await fireEvent(field, 'submitEditing');
+
+        expect(screen.queryByLabelText('纸尿裤装了几片')).toBeNull();
+        expect(screen.getByText(shown)).toBeOnTheScreen();
+        expect(shownRows()).toEqual(rows);
+        const [stored] = await storedTrips();
+        expect(stored.packing?.items['纸尿裤 × 3片']).toEqual(data);
+        expect(stored.packed ?? []).toEqual(data?.n === 3 ? ['纸尿裤 × 3片'] : []);
+      },
+    );
+
+    it('packs nothing when the number field is left', async () => {
+      await openPack([counted]);
+      await press('纸尿裤已装 0/3片');
+      const field = screen.getByLabelText('纸尿裤装了几片');
+      await fireEvent.changeText(field, '2');
+      await fireEvent(field, 'blur');
+
+      expect(screen.getByText('0/3片')).toBeOnTheScreen();
+      expect(await storedTrips()).toEqual([counted]);
+    });
+
     it('shows the count as before when the step cannot be stored', async () => {
       await openPack([counted]);
       jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
@@ -770,7 +807,7 @@ describe('"添加物品"', () => {
   const submit = async (text: string) => {
     clock += 1000;
     await fireEvent.changeText(field(), text);
-    await act(async () => fireEvent(field(), 'submitEditing'));
+    await fireEvent(field(), 'submitEditing');
   };
 
   it('adds an item with its count under the header it falls into, to the end of the goods', async () => {
@@ -798,9 +835,8 @@ describe('"添加物品"', () => {
     const finish = holdNextWrite();
     await tap('尿布');
     await fireEvent.changeText(field(), '体温计');
-    const adding = act(async () => fireEvent(field(), 'submitEditing'));
+    await fireEvent(field(), 'submitEditing');
     await act(async () => finish());
-    await adding;
 
     expect(await storedTrips()).toEqual([
       { ...trip, goods: `${trip.goods}\n体温计`, packed: ['尿布'] },
@@ -832,7 +868,7 @@ describe('"添加物品"', () => {
     expect(shownRows()).not.toContain('体温计');
 
     // "添加" tries again.
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '添加' })));
+    await fireEvent.press(screen.getByRole('button', { name: '添加' }));
     expect(shownRows()).toContain('体温计');
   });
 
@@ -904,7 +940,7 @@ describe('moves under the finger', () => {
     // The parent's own fold, under the finger, is no surprise.
     await fireEvent(list(), 'touchStart');
     clock += 1000;
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: open('喂养 0/2') })));
+    await fireEvent.press(screen.getByRole('button', { name: open('喂养 0/2') }));
     expect(shownRows()).toEqual([folded('尿布洗护 2/2'), folded('喂养 0/2')]);
   });
 

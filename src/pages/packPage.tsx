@@ -20,6 +20,7 @@ import {
 
 import { MyToast } from '../common/toast';
 import { AddItemField } from '../components/addItemField';
+import { CountEntry } from '../components/countEntry';
 import { KeyboardMain } from '../components/keyboardMain';
 import { AppBar, AppBarAction } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
@@ -39,7 +40,7 @@ import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
 import { DOUBLE_TAP_MS, useRepeatTapGuard } from '../hooks/tapWindow';
 import { CATEGORIES, isCategory, type Category } from '../model/categories';
-import { fractionText, stepped, type Step } from '../model/counts';
+import { stepped, type Step } from '../model/counts';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { parseObject } from '../model/json';
 import {
@@ -567,6 +568,7 @@ function PackContent({ navigation, route }: Props) {
                     onToggle={toggle}
                     onMenu={(row, action) => void openMenu(row, action)}
                     onStep={step}
+                    onCount={(row, n) => change({ item: row.item, n })}
                   />
                 ) : (
                   <GroupHeader group={line.group} folded={line.folded} onPress={() => fold(line)} />
@@ -663,11 +665,13 @@ function ItemRow({
   onToggle,
   onMenu,
   onStep,
+  onCount,
 }: {
   row: PackItem;
   onToggle: (row: PackItem, byKey?: boolean) => void;
   onMenu: (row: PackItem, action?: RowAction) => void;
   onStep: (row: PackItem, step: Step) => void;
+  onCount: (row: PackItem, n: number) => void;
 }) {
   const styles = useScaledStyles(makeStyles);
   const sides = useSideInsets(w(10));
@@ -707,9 +711,13 @@ function ItemRow({
   return (
     <View style={[styles.row, styles.countRow, sides]}>
       {box}
-      <AppText style={styles.fraction} testID={`pack-count-${row.at}`}>
-        {fractionText(row.pieces, count)}
-      </AppText>
+      <CountEntry
+        pieces={row.pieces}
+        count={count}
+        onCount={(n) => onCount(row, n)}
+        style={styles.fraction}
+        testID={`pack-count-${row.at}`}
+      />
       <StepButton
         label="−"
         name={`${count.name}少装一${count.unit}`}
