@@ -168,13 +168,59 @@ test('Space ticks and the focus stays at its place; a header folding by itself t
   assert.equal(await focusedName(page), '尿布洗护 3/3，已展开');
 });
 
+test('the number typed on the fraction is packed, from the keyboard', async ({ page }) => {
+  await startApp(page, { tripList: [{ ...trip, goods: '纸尿裤 × 3片，湿巾\n奶瓶' }] });
+  await openPacking(page);
+  await button(page, '纸尿裤已装 0/3片').focus();
+  await page.keyboard.press('Enter');
+  const number = page.getByRole('textbox', { name: '纸尿裤装了几片', exact: true });
+  await number.waitFor();
+  assert.equal(await focusedName(page), '纸尿裤装了几片');
+  await page.keyboard.type('2');
+  await page.keyboard.press('Enter');
+  await button(page, '纸尿裤已装 2/3片').waitFor();
+  await atRest(page);
+  assert.equal(await focusedName(page), '纸尿裤已装 2/3片');
+  await eventually(
+    () => readStorage(page, 'tripList'),
+    [
+      {
+        ...trip,
+        goods: '纸尿裤 × 3片，湿巾\n奶瓶',
+        packing: { items: { '纸尿裤 × 3片': { n: 2 } } },
+      },
+    ],
+  );
+
+  // Escape packs nothing; all of it packs the item, which sinks, the focus left at its place.
+  await page.keyboard.press('Enter');
+  await number.waitFor();
+  await page.keyboard.type('1');
+  await page.keyboard.press('Escape');
+  await button(page, '纸尿裤已装 2/3片').waitFor();
+  await page.keyboard.press('Enter');
+  await number.waitFor();
+  await page.keyboard.type('3');
+  await page.keyboard.press('Enter');
+  await page.getByText('已打包 1/3', { exact: true }).waitFor();
+  await atRest(page);
+  assert.deepEqual(await packLines(page), [
+    '尿布洗护 1/2，已展开',
+    '湿巾',
+    '纸尿裤 × 3片 ✓',
+    '喂养 0/1，已展开',
+    '奶瓶',
+  ]);
+  assert.equal(await focusedName(page), '湿巾');
+});
+
 for (const [width, height] of [
   [360, 740],
   [820, 411],
   [1440, 900],
 ]) {
   test(
-    `at ${width} × ${height} the add field stays in view, and axe finds nothing critical or serious`,
+    `at ${width} × ${height} the add field stays in view, and axe finds nothing critical or serious on it and the number field`,
     async ({ page }) => {
       const record = axeRecord();
       await startApp(page, {
@@ -193,6 +239,11 @@ for (const [width, height] of [
       await page.keyboard.press('Enter');
       await expectToast(page, '已在清单中');
       await record.check(page, 'add field with its toast');
+      await field(page).fill('纸尿裤 × 3片');
+      await page.keyboard.press('Enter');
+      await button(page, '纸尿裤已装 0/3片').click();
+      await page.getByRole('textbox', { name: '纸尿裤装了几片', exact: true }).waitFor();
+      await record.check(page, 'number field');
       await record.write(`packing-moves-${width}x${height}`);
       assert.deepEqual(record.failures(), []);
     },

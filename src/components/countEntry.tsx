@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { colors } from '../common/tokens';
@@ -27,7 +27,8 @@ export function CountEntry({ pieces, count, onCount, style, testID }: Props) {
   const [text, setText] = useState('');
   const fraction = useRef<ComponentRef<typeof View>>(null);
   const refocus = useRef(false);
-  useEffect(() => {
+  // Before the list's own keeping of the focus, which moves it on when the row moves away.
+  useLayoutEffect(() => {
     if (typing || !refocus.current) return;
     refocus.current = false;
     (fraction.current as { focus?: () => void } | null)?.focus?.();
