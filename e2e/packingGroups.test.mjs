@@ -3,40 +3,13 @@ import assert from 'node:assert/strict';
 
 import { axeRecord } from './axe.mjs';
 import { seaside } from './fixtures.mjs';
-import {
-  atRest,
-  eventually,
-  packingControl,
-  readStorage,
-  settled,
-  setUpApp,
-  takesPresses,
-} from './helpers.mjs';
-import { button, goBack, longPress, onScreen, startApp } from './steps.mjs';
+import { atRest, eventually, packingControl, readStorage, settled, setUpApp } from './helpers.mjs';
+import { button, goBack, longPress, onScreen, openPacking, packLines, startApp } from './steps.mjs';
 
 const { test } = setUpApp();
 
 // Under 尿布洗护 a counted item and 湿巾, under 喂养 奶瓶.
 const trip = { ...seaside, goods: '纸尿裤 × 3片，奶瓶，湿巾' };
-
-/** The headers (by name) and rows, top to bottom, a row as "text", "text ✓" or "text ½". */
-async function packLines(page) {
-  return page
-    .locator('[data-testid^="pack-header-"], [data-testid^="pack-row-"]')
-    .evaluateAll((lines) =>
-      lines.map((b) => {
-        if (b.getAttribute('role') !== 'checkbox') return b.getAttribute('aria-label');
-        const mark = { true: ' ✓', mixed: ' ½' }[b.getAttribute('aria-checked')] ?? '';
-        return `${b.getAttribute('aria-label')}${mark}`;
-      }),
-    );
-}
-
-async function openPacking(page) {
-  await packingControl(page, 0).click();
-  await onScreen(page, '打包清单');
-  await takesPresses(page);
-}
 
 const header = (page, name) => page.getByRole('button', { name, exact: true });
 const focused = (page, locator) =>

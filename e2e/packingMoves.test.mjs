@@ -4,38 +4,23 @@ import assert from 'node:assert/strict';
 
 import { axeRecord } from './axe.mjs';
 import { seaside } from './fixtures.mjs';
+import { atRest, eventually, readStorage, setUpApp } from './helpers.mjs';
 import {
-  atRest,
-  eventually,
-  packingControl,
-  readStorage,
-  setUpApp,
-  takesPresses,
-} from './helpers.mjs';
-import { button, expectToast, goBack, onScreen, openTrip, readTrip, startApp } from './steps.mjs';
+  button,
+  expectToast,
+  goBack,
+  onScreen,
+  openPacking,
+  openTrip,
+  packLines,
+  readTrip,
+  startApp,
+} from './steps.mjs';
 
 const { test } = setUpApp();
 
 // Under 尿布洗护 two items, under 喂养 one.
 const trip = { ...seaside, goods: '尿布，湿巾\n奶瓶' };
-
-/** The headers (by name) and rows, top to bottom, a row as "text" or "text ✓". */
-async function packLines(page) {
-  return page
-    .locator('[data-testid^="pack-header-"], [data-testid^="pack-row-"]')
-    .evaluateAll((lines) =>
-      lines.map((b) => {
-        if (b.getAttribute('role') !== 'checkbox') return b.getAttribute('aria-label');
-        return `${b.getAttribute('aria-label')}${b.getAttribute('aria-checked') === 'true' ? ' ✓' : ''}`;
-      }),
-    );
-}
-
-async function openPacking(page) {
-  await packingControl(page, 0).click();
-  await onScreen(page, '打包清单');
-  await takesPresses(page);
-}
 
 const row = (page, name) => page.getByRole('checkbox', { name, exact: true });
 const field = (page) => page.getByRole('textbox', { name: '添加物品', exact: true });

@@ -10,7 +10,7 @@ import { readCount } from '../model/counts';
 import { categoryEdit, countEdit, tickEdit, type PackingEdit } from '../model/packingEdits';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { goodsWith } from '../model/goodsAdd';
-import { asText, parseObject } from '../model/json';
+import { asText, parseObject, type JsonObject } from '../model/json';
 import {
   NO_PACKING,
   PACKING_MEMBER,
@@ -293,31 +293,14 @@ export class MineStore extends Controller {
    */
   async addGoods(opened: EntryRef, typed: string): Promise<{ ref: EntryRef; added: string[] }> {
     let added: string[] = [];
-    let held: EntryRef | undefined;
-    try {
-      const { slot, entries } = await this.editTrips(
-        '',
-        opened,
-        (entries, slot) => {
-          const map = parseObject(entries[slot] as string);
-          const trip = TripListModel.fromJson(map);
-          const after = goodsWith(trip.goods ?? '', typed);
-          added = after.added;
-          if (added.length === 0) {
-            held = { slot, entry: entries[slot] as string };
-            throw held;
-          }
-          const entry = tripEntry({ ...map, goods: after.goods }, trip.packed);
-          entries[slot] = withPacking(entry, readPacking(map[PACKING_MEMBER]));
-        },
-        { byShare: true },
-      );
-      return { ref: { slot, entry: entries[slot] as string }, added };
-    } catch (e) {
-      // Nothing to add: the trip as it is stored, with no write.
-      if (held !== undefined && e === held) return { ref: held, added };
-      throw e;
-    }
+    const ref = await this.changeTrip(opened, (map, trip) => {
+      const after = goodsWith(trip.goods ?? '', typed);
+      added = after.added;
+      if (added.length === 0) return undefined;
+      const entry = tripEntry({ ...map, goods: after.goods }, trip.packed);
+      return withPacking(entry, readPacking(map[PACKING_MEMBER]));
+    });
+    return { ref, added };
   }
 
   /** Takes back every tick of the trip stored as `opened`. */
@@ -663,27 +646,47 @@ export class MineStore extends Controller {
    * resolves with its entry as now stored. The member stays the entry's last, and a trip with
    * nothing in it is stored as one without the member.
    */
-  private async changePacking(opened: EntryRef, edit: PackingEdit): Promise<EntryRef> {
-    // As stored: a shared trip's entry holds whatever the engine merged in too.
-    const { slot, entries } = await this.editTrips(
-      '',
-      opened,
-      (entries, slot) => {
-        // The stored entry: a shared trip's may hold what came in since the page showed it.
-        const map = parseObject(entries[slot] as string);
-        const trip = TripListModel.fromJson(map);
-        const items = goodsItems(trip.goods);
-        const after = edit(
-          items,
-          packedWithin(items, trip.packed),
-          readPacking(map[PACKING_MEMBER]),
-        );
-        // The children stay as stored: a tick is no save of the trip.
-        entries[slot] = withPacking(tripEntry(map, after.ticks), after.packing);
-      },
-      { byShare: true },
-    );
-    return { slot, entry: entries[slot] as string };
+  private changePacking(opened: EntryRef, edit: PackingEdit): Promise<EntryRef> {
+    return this.changeTrip(opened, (map, trip) => {
+      const items = goodsItems(trip.goods);
+      const after = edit(items, packedWithin(items, trip.packed), readPacking(map[PACKING_MEMBER]));
+      // The children stay as stored: a tick is no save of the trip.
+      return withPacking(tripEntry(map, after.ticks), after.packing);
+    });
+  }
+
+  /**
+   * Rewrites the trip stored as `opened` (found by its share when shared) as `rewrite` makes it
+   * from its stored members; resolves with its entry as now stored. When `rewrite` has nothing
+   * to change (undefined), nothing is written.
+   */
+  private async changeTrip(
+    opened: EntryRef,
+    rewrite: (map: JsonObject, trip: TripListModel) => string | undefined,
+  ): Promise<EntryRef> {
+    let unchanged: EntryRef | undefined;
+    try {
+      const { slot, entries } = await this.editTrips(
+        '',
+        opened,
+        (entries, slot) => {
+          // The stored entry: a shared trip's may hold what came in since the page showed it.
+          const map = parseObject(entries[slot] as string);
+          const entry = rewrite(map, TripListModel.fromJson(map));
+          if (entry !== undefined) {
+            entries[slot] = entry;
+            return;
+          }
+          unchanged = { slot, entry: entries[slot] as string };
+          throw unchanged;
+        },
+        { byShare: true },
+      );
+      return { slot, entry: entries[slot] as string };
+    } catch (e) {
+      if (unchanged !== undefined && e === unchanged) return unchanged;
+      throw e;
+    }
   }
 
   private showTrips(entries: readonly unknown[], readable = true) {
