@@ -13,6 +13,7 @@ type Props = {
   /** The field has taken or lost the focus (to keep it above the on-screen keyboard). */
   onFocus?: () => void;
   onBlur?: () => void;
+  autoFocus?: boolean;
   sides: object;
 };
 
@@ -21,7 +22,7 @@ type Props = {
  * It keeps the focus, and the keyboard, after each item, for the next one; what could not be
  * stored stays typed.
  */
-export function AddItemField({ onAdd, onFocus, onBlur, sides }: Props) {
+export function AddItemField({ onAdd, onFocus, onBlur, autoFocus, sides }: Props) {
   const styles = useScaledStyles(makeStyles);
   const [text, setText] = useState('');
   const busy = useRef(false);
@@ -48,6 +49,7 @@ export function AddItemField({ onAdd, onFocus, onBlur, sides }: Props) {
     <View style={[styles.bar, sides]}>
       <AppTextInput
         ref={input}
+        autoFocus={autoFocus}
         value={text}
         onChangeText={setText}
         onSubmitEditing={() => void add()}

@@ -878,6 +878,8 @@ describe('"添加物品"', () => {
 
     expect(shownRows()).toEqual([open('喂养 0/1'), '奶瓶']);
     expect((await storedTrips())[0].goods).toBe('奶瓶');
+    // The field, now under the list, has the focus again for the next item.
+    expect(field()).toHaveProp('autoFocus', true);
   });
 });
 

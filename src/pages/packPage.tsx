@@ -483,11 +483,18 @@ function PackContent({ navigation, route }: Props) {
     return (await run).added;
   };
   const { list, onFieldFocus, onFieldBlur, onContentSizeChange } = useEndInView<Line>();
+  const [openedEmpty] = useState(items.length === 0);
 
   const sides = useSideInsets(w(10));
   const babies = opened.trip ? childNames(opened.trip.children) : '';
-  const addField = (
-    <AddItemField onAdd={addItems} onFocus={onFieldFocus} onBlur={onFieldBlur} sides={sides} />
+  const addField = (autoFocus: boolean) => (
+    <AddItemField
+      onAdd={addItems}
+      onFocus={onFieldFocus}
+      onBlur={onFieldBlur}
+      autoFocus={autoFocus}
+      sides={sides}
+    />
   );
   const header = (
     <View style={[styles.header, sides]}>
@@ -536,7 +543,7 @@ function PackContent({ navigation, route }: Props) {
         <KeyboardMain>
           {header}
           <NoData message="没有可打包的物品" />
-          {addField}
+          {addField(false)}
         </KeyboardMain>
       ) : (
         <KeyboardMain>
@@ -552,7 +559,8 @@ function PackContent({ navigation, route }: Props) {
             extraData={motion}
             keyExtractor={(line) => String(line.id)}
             ListHeaderComponent={header}
-            ListFooterComponent={addField}
+            // The first item added to an empty trip brings the list, and the field in it anew.
+            ListFooterComponent={addField(openedEmpty)}
             renderItem={({ item: line }) => (
               <Glide
                 moveId={motion.id}
