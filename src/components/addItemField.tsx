@@ -46,7 +46,7 @@ export function AddItemField({ onAdd, onFocus, onBlur, autoFocus, sides }: Props
   };
 
   return (
-    <View style={[styles.bar, sides]}>
+    <View style={[styles.bar, sides]} testID="pack-add">
       <AppTextInput
         ref={input}
         autoFocus={autoFocus}
