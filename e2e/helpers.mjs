@@ -289,6 +289,9 @@ export async function takesPresses(page, timeout = 5000) {
   );
 }
 
+/** Shown while the packing page holds its rows in place (the pointer on them, or just lifted). */
+const heldSelector = '[data-testid="pack-moves-held"]';
+
 /** Frames in a row without a change after which the page counts as at rest. */
 const REST_FRAMES = 3;
 
@@ -296,7 +299,8 @@ const REST_FRAMES = 3;
  * Runs `action`, then waits until the page has done all it set off: no request of the page in
  * flight, and neither the document nor the session history changed for a few frames in a row.
  * A step's answer (a screen, a `history.go` of the app's, a fetched screen's code) lands within
- * a frame of its cause, so a page at rest shows what the step led to, or that it led to nothing.
+ * a frame of its cause, so a page at rest shows what the step led to, or that it led to nothing;
+ * the packing rows' moves come once they are no longer held.
  */
 export async function whenAtRest(page, action, timeout = 5000) {
   const inFlight = new Set();
@@ -317,8 +321,13 @@ export async function whenAtRest(page, action, timeout = 5000) {
           .catch(() => {});
         continue;
       }
+      // Rows held in place under the pointer move a second after it was lifted.
+      await page
+        .locator(heldSelector)
+        .waitFor({ state: 'detached', timeout: left })
+        .catch(() => {});
       await page.evaluate(stillFor, REST_FRAMES);
-      if (inFlight.size === 0) return;
+      if (inFlight.size === 0 && (await page.locator(heldSelector).count()) === 0) return;
     }
   } finally {
     page.off('request', started);

@@ -197,7 +197,8 @@ test('a ticked item glides down; 撤销 takes the last tick back, into storage',
   await tick(page, '尿布');
   await undoButton(page).waitFor();
   await screenshot(page, 'packing-undo');
-  await page.waitForTimeout(AT_REST_MS);
+  // It moves a second after the click's release.
+  await atRest(page);
   const offsets = await page.evaluate(() => window.__offsets);
   const ys = offsets.map((t) => Number(/translateY\((-?[\d.]+)px\)/.exec(t)?.[1] ?? 0));
   assert.ok(ys.some((y) => y < 0) && ys.some((y) => y < 0 && y > ys[0]), `glides: ${ys}`);
@@ -206,7 +207,7 @@ test('a ticked item glides down; 撤销 takes the last tick back, into storage',
   // A second tick is the last one now; 尿布洗护, full, folds.
   await tick(page, '湿巾');
   await page.getByText('已勾选“湿巾”', { exact: true }).waitFor();
-  await page.waitForTimeout(AT_REST_MS);
+  await atRest(page);
   assert.deepEqual(await packRows(page), CARE_FULL);
   // The bar leaves the last row and the bottom button in view and within reach.
   const bar = await page.getByText('已勾选“湿巾”', { exact: true }).boundingBox();

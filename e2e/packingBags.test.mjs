@@ -2,10 +2,17 @@
 import assert from 'node:assert/strict';
 
 import { axeRecord } from './axe.mjs';
-import { openPacking, packLines } from './packingSteps.mjs';
 import { seaside } from './fixtures.mjs';
 import { atRest, eventually, readStorage, settled, setUpApp } from './helpers.mjs';
-import { button, expectToast, longPress, onScreen, startApp } from './steps.mjs';
+import {
+  button,
+  expectToast,
+  longPress,
+  onScreen,
+  openPacking,
+  packLines,
+  startApp,
+} from './steps.mjs';
 
 const { test } = setUpApp();
 

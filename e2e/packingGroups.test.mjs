@@ -2,10 +2,9 @@
 import assert from 'node:assert/strict';
 
 import { axeRecord } from './axe.mjs';
-import { openPacking, packLines } from './packingSteps.mjs';
 import { seaside } from './fixtures.mjs';
 import { atRest, eventually, packingControl, readStorage, settled, setUpApp } from './helpers.mjs';
-import { button, goBack, longPress, onScreen, startApp } from './steps.mjs';
+import { button, goBack, longPress, onScreen, openPacking, packLines, startApp } from './steps.mjs';
 
 const { test } = setUpApp();
 

@@ -2,7 +2,14 @@
 // wheel pickers, driven the way a parent drives them.
 import assert from 'node:assert/strict';
 
-import { openApp, screenshot, seedStorage, settled, takesPresses } from './helpers.mjs';
+import {
+  openApp,
+  packingControl,
+  screenshot,
+  seedStorage,
+  settled,
+  takesPresses,
+} from './helpers.mjs';
 
 // Keeps the consent dialog, which opens two seconds after start, out of the way.
 export const agreed = { agreementConsent: true };
@@ -413,4 +420,24 @@ export async function addBaby(page, { name, sex, years = 0, shot }) {
   await onScreen(page, '宝宝信息');
   await babyRow(page, name).waitFor();
   return { name, birthday, sex };
+}
+
+/** Opens the packing page of the first trip row, ready for presses. */
+export async function openPacking(page) {
+  await packingControl(page, 0).click();
+  await onScreen(page, '打包清单');
+  await takesPresses(page);
+}
+
+/** The packing page's headers (by name) and rows, top to bottom, a row as "text", "text ✓" or "text ½". */
+export async function packLines(page) {
+  return page
+    .locator('[data-testid^="pack-header-"], [data-testid^="pack-row-"]')
+    .evaluateAll((lines) =>
+      lines.map((b) => {
+        if (b.getAttribute('role') !== 'checkbox') return b.getAttribute('aria-label');
+        const mark = { true: ' ✓', mixed: ' ½' }[b.getAttribute('aria-checked')] ?? '';
+        return `${b.getAttribute('aria-label')}${mark}`;
+      }),
+    );
 }

@@ -97,7 +97,7 @@ export function PackViewBar({ byBag, onView, bags, onNewBag, onPerChild }: Props
               style={styles.input}
               testID="pack-bag-name"
             />
-            <Button label="添加" onPress={() => add(typed)} />
+            <Button label="添加包" onPress={() => add(typed)} />
             <Button label="取消" onPress={close} />
           </View>
           <View style={styles.line}>

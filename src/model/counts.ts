@@ -30,7 +30,7 @@ const LATIN_X = new Set([...'xXｘＸ']);
 const NOT_BEFORE_DIGITS = new Set([...'.．,，/／:：-－—~～#＃']);
 
 // Full-width digits are one UTF-16 unit each, as ASCII ones are: positions stay the same.
-const asciiDigits = (text: string) =>
+export const asciiDigits = (text: string) =>
   text.replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0));
 
 const isLatinLetter = (char: string | undefined) => char !== undefined && /[A-Za-z]/.test(char);

@@ -683,6 +683,43 @@ describe('PackPage', () => {
       expect((await storedTrips())[0].packed).toEqual(['纸尿裤 × 3片']);
     });
 
+    it.each([
+      // Typed in part: in place; in full (or beyond): packed, it sinks.
+      ['2', '2/3片', [open('尿布洗护 0/2'), '纸尿裤 × 3片', '湿巾'], { n: 2 }],
+      ['３', '3/3片', [open('尿布洗护 1/2'), '湿巾', '纸尿裤 × 3片 ✓'], { n: 3 }],
+      ['30', '3/3片', [open('尿布洗护 1/2'), '湿巾', '纸尿裤 × 3片 ✓'], { n: 3 }],
+      // No number: nothing packed.
+      ['两', '0/3片', [open('尿布洗护 0/2'), '纸尿裤 × 3片', '湿巾'], undefined],
+    ])(
+      'packs the number typed on a press of the fraction: "%s"',
+      async (typed, shown, rows, data) => {
+        await openPack([counted]);
+        await press('纸尿裤已装 0/3片');
+        const field = screen.getByLabelText('纸尿裤装了几片');
+        expect(field).toHaveDisplayValue('0');
+        await fireEvent.changeText(field, typed);
+        await fireEvent(field, 'submitEditing');
+
+        expect(screen.queryByLabelText('纸尿裤装了几片')).toBeNull();
+        expect(screen.getByText(shown)).toBeOnTheScreen();
+        expect(shownRows()).toEqual(rows);
+        const [stored] = await storedTrips();
+        expect(stored.packing?.items['纸尿裤 × 3片']).toEqual(data);
+        expect(stored.packed ?? []).toEqual(data?.n === 3 ? ['纸尿裤 × 3片'] : []);
+      },
+    );
+
+    it('packs nothing when the number field is left', async () => {
+      await openPack([counted]);
+      await press('纸尿裤已装 0/3片');
+      const field = screen.getByLabelText('纸尿裤装了几片');
+      await fireEvent.changeText(field, '2');
+      await fireEvent(field, 'blur');
+
+      expect(screen.getByText('0/3片')).toBeOnTheScreen();
+      expect(await storedTrips()).toEqual([counted]);
+    });
+
     it('shows the count as before when the step cannot be stored', async () => {
       await openPack([counted]);
       jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
@@ -845,7 +882,7 @@ describe('PackPage bags and flags', () => {
       // A bag the trip has is offered no more.
       expect(screen.queryByRole('button', { name: '随身包' })).toBeNull();
       await act(async () => fireEvent.changeText(screen.getByLabelText('包的名称'), ' 爸爸的包 '));
-      await press('添加');
+      await press('添加包');
 
       expect((await storedTrips())[0].packing).toEqual({ bags: ['随身包', '爸爸的包'] });
       expect(screen.queryByLabelText('包的名称')).toBeNull();
@@ -871,7 +908,7 @@ describe('PackPage bags and flags', () => {
       await openPack([bagged]);
       await press('新建包');
       await act(async () => fireEvent.changeText(screen.getByLabelText('包的名称'), typed));
-      await press('添加');
+      await press('添加包');
       problem(said);
       expect((await storedTrips())[0]).toEqual(bagged);
     });
@@ -1088,5 +1125,161 @@ describe('PackPage bags and flags', () => {
       expect(shownRows()).toEqual(ORIGINAL);
       expect(await storedTrips()).toEqual([trip]);
     });
+  });
+});
+
+describe('"添加物品"', () => {
+  const field = () => screen.getByLabelText('添加物品');
+  const submit = async (text: string) => {
+    clock += 1000;
+    await fireEvent.changeText(field(), text);
+    await fireEvent(field(), 'submitEditing');
+  };
+
+  it('adds an item with its count under the header it falls into, to the end of the goods', async () => {
+    await openPack();
+    await submit('奶粉 × 2罐');
+
+    expect(shownRows()).toEqual([
+      open('尿布洗护 0/2'),
+      '尿布',
+      '湿巾',
+      open('喂养 0/3'),
+      '奶瓶',
+      '奶瓶',
+      '奶粉 × 2罐',
+    ]);
+    expect(screen.getByText('0/2罐')).toBeOnTheScreen();
+    expect((await storedTrips())[0]).toEqual({ ...trip, goods: `${trip.goods}\n奶粉 × 2罐` });
+    // Emptied for the next item.
+    expect(field()).toHaveDisplayValue('');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('adds after a tick still on its way, keeping it', async () => {
+    await openPack();
+    const finish = holdNextWrite();
+    await tap('尿布');
+    await fireEvent.changeText(field(), '体温计');
+    await fireEvent(field(), 'submitEditing');
+    await act(async () => finish());
+
+    expect(await storedTrips()).toEqual([
+      { ...trip, goods: `${trip.goods}\n体温计`, packed: ['尿布'] },
+    ]);
+    expect(shownRows()).toContain('体温计');
+    expect(shownRows()).toContain('尿布 ✓');
+  });
+
+  it.each([
+    ['nothing typed', '  ', undefined],
+    ['an item on the list already', '湿巾 × 2包', '已在清单中'],
+  ])('adds nothing for %s', async (_, typed, said) => {
+    await openPack();
+    await submit(typed);
+
+    expect(await storedTrips()).toEqual([trip]);
+    expect(toast.mock.calls).toEqual(said ? [[said]] : []);
+    expect(field()).toHaveDisplayValue(typed);
+  });
+
+  it('says so when the item could not be stored, and keeps it typed', async () => {
+    await openPack();
+    jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full'));
+    await submit('体温计');
+
+    expect(toast).toHaveBeenCalledWith('添加失败，请重试');
+    expect(field()).toHaveDisplayValue('体温计');
+    expect(await storedTrips()).toEqual([trip]);
+    expect(shownRows()).not.toContain('体温计');
+
+    // "添加" tries again.
+    await fireEvent.press(screen.getByRole('button', { name: '添加' }));
+    expect(shownRows()).toContain('体温计');
+  });
+
+  it('adds to a trip without goods', async () => {
+    await openPack([{ ...trip, goods: '' }]);
+    await submit('奶瓶');
+
+    expect(shownRows()).toEqual([open('喂养 0/1'), '奶瓶']);
+    expect((await storedTrips())[0].goods).toBe('奶瓶');
+    // The field, now under the list, has the focus again for the next item.
+    expect(field()).toHaveProp('autoFocus', true);
+  });
+});
+
+describe('moves under the finger', () => {
+  const list = () => screen.getByTestId('pack-list');
+  // The page's clock `ms` on, and time for the hold's timer (never set beyond a second) to run.
+  const later = async (ms: number) => {
+    clock += ms;
+    await act(() => new Promise((done) => setTimeout(done, 1100)));
+  };
+  const leftAlone = async (rows: string[]) => {
+    await later(1000);
+    expect(shownRows()).toEqual(rows);
+    expect(screen.queryByTestId('pack-moves-held')).toBeNull();
+  };
+
+  it('keeps a ticked row in place while the finger is on the list and a second after it left', async () => {
+    await openPack();
+    await fireEvent(list(), 'touchStart');
+    await tap('尿布');
+    const held = [open('尿布洗护 1/2'), '尿布 ✓', '湿巾', open('喂养 0/2'), '奶瓶', '奶瓶'];
+    expect(shownRows()).toEqual(held);
+    expect(screen.getByTestId('pack-moves-held')).toBeOnTheScreen();
+
+    await fireEvent(list(), 'touchEnd');
+    expect(shownRows()).toEqual(held);
+    await leftAlone(TAPPED);
+  });
+
+  it('holds on while the list scrolls, from its last scroll', async () => {
+    await openPack();
+    await fireEvent(list(), 'touchStart');
+    await tap('尿布');
+    await fireEvent(list(), 'touchEnd');
+    clock += 800;
+    await fireEvent.scroll(list(), { nativeEvent: { contentOffset: { y: 10 } } });
+    // A second after the lift, but not after the scroll.
+    await later(200);
+    expect(shownRows()[1]).toBe('尿布 ✓');
+    await later(800);
+    expect(shownRows()).toEqual(TAPPED);
+  });
+
+  it('keeps a header that filled up open until then, and folds it at once when asked', async () => {
+    await openPack();
+    await fireEvent(list(), 'touchStart');
+    await tap('尿布');
+    await tap('湿巾');
+    await fireEvent(list(), 'touchEnd');
+    expect(shownRows()).toEqual([
+      open('尿布洗护 2/2'),
+      '尿布 ✓',
+      '湿巾 ✓',
+      open('喂养 0/2'),
+      '奶瓶',
+      '奶瓶',
+    ]);
+    await leftAlone([folded('尿布洗护 2/2'), open('喂养 0/2'), '奶瓶', '奶瓶']);
+
+    // The parent's own fold, under the finger, is no surprise.
+    await fireEvent(list(), 'touchStart');
+    clock += 1000;
+    await fireEvent.press(screen.getByRole('button', { name: open('喂养 0/2') }));
+    expect(shownRows()).toEqual([folded('尿布洗护 2/2'), folded('喂养 0/2')]);
+  });
+
+  it('moves a row ticked from the keyboard at once', async () => {
+    await openPack();
+    await act(async () =>
+      fireEvent(screen.getAllByRole('checkbox', { name: '尿布' })[0]!, 'keyDown', {
+        nativeEvent: { key: ' ' },
+        preventDefault: () => {},
+      }),
+    );
+    expect(shownRows()).toEqual(TAPPED);
   });
 });

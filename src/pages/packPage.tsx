@@ -19,7 +19,10 @@ import {
 } from 'react-native';
 
 import { MyToast } from '../common/toast';
-import { AppBar, AppBarAction, ScreenMain } from '../components/appBar';
+import { AddItemField } from '../components/addItemField';
+import { CountEntry } from '../components/countEntry';
+import { KeyboardMain } from '../components/keyboardMain';
+import { AppBar, AppBarAction } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
 import { Icon } from '../components/icon';
@@ -32,24 +35,31 @@ import { PackViewBar } from '../components/packViewBar';
 import { ShareStateLine } from '../components/shareStateLine';
 import { ToBuyList } from '../components/toBuyList';
 import { useSideInsets } from '../hooks/sideInsets';
+import { useEndInView } from '../hooks/endInView';
+import { useHeldOrder } from '../hooks/heldOrder';
+import { useKeptFocus } from '../hooks/keptFocus';
+import { useListHold } from '../hooks/listHold';
 import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
 import { DOUBLE_TAP_MS, useRepeatTapGuard } from '../hooks/tapWindow';
 import { CATEGORIES, isCategory, type Category } from '../model/categories';
 import { flaggedItems, lastMinuteDue, toBuyText } from '../model/packFlags';
 import { tripBasis, type Basis } from '../model/suggestions';
-import { fractionText, stepped, type Step } from '../model/counts';
+import { stepped, type Step } from '../model/counts';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
 import { parseObject } from '../model/json';
 import {
   categoryIn,
   headerText,
   isFolded,
+  LAST_MINUTE,
+  NO_BAG,
   packGroups,
   type FoldChoice,
   type PackGroup,
   type PackItem,
 } from '../model/packGroups';
+import type { FocusLine } from '../model/keptFocus';
 import { NO_PACKING, packingOfEntry, type ItemData, type Packing } from '../model/packing';
 import {
   bagEdit,
@@ -88,15 +98,36 @@ type Line =
 export function packLines(
   groups: readonly PackGroup[],
   folds: ReadonlyMap<string, FoldChoice>,
+  pinned?: ReadonlyMap<string, boolean>,
+  titles: readonly string[] = [],
 ): Line[] {
+  const ids = new Set<number>();
   return groups.flatMap((group, at) => {
-    const folded = isFolded(group, folds.get(group.title));
-    // A header's place among the rows' moves: below every item's place in the goods.
-    const header: Line = { kind: 'header', id: -1 - at, group, folded };
+    const folded = pinned?.get(group.title) ?? isFolded(group, folds.get(group.title));
+    // A header's place among the rows' moves: below every item's place in the goods, the same
+    // while its header is shown, whichever others come and go.
+    const known = titles.indexOf(group.title);
+    let id = -1 - (known < 0 ? titles.length + at : known);
+    if (ids.has(id)) id = -1 - titles.length - at;
+    ids.add(id);
+    const header: Line = { kind: 'header', id, group, folded };
     return [
       header,
       ...(folded ? [] : group.rows.map((row): Line => ({ kind: 'row', id: row.at, row }))),
     ];
+  });
+}
+
+const headersOf = (lines: readonly Line[]) =>
+  lines.filter((l): l is Line & { kind: 'header' } => l.kind === 'header');
+
+/** The lines as the keyboard focus sees them: a row's state is whether, and how much, it is packed. */
+function focusLines(lines: readonly Line[]): FocusLine[] {
+  let header = 0;
+  return lines.map((line) => {
+    if (line.kind === 'header') header = line.id;
+    const state = line.kind === 'row' ? `${line.row.packed}:${line.row.pieces}` : '';
+    return { id: line.id, state, header };
   });
 }
 
@@ -322,14 +353,41 @@ function PackContent({ navigation, route }: Props) {
   const toBuy = useMemo(() => flaggedItems(items, shown.packing, 'toBuy'), [items, shown]);
   // The parent's last fold or unfold of each header.
   const [folds, setFolds] = useState<ReadonlyMap<string, FoldChoice>>(() => new Map());
-  const lines = useMemo(() => packLines(groups, folds), [groups, folds]);
-  const fold = (line: Line & { kind: 'header' }) =>
+  // The rows stay in place under the parent's finger, and a header that fills up meanwhile stays
+  // open: each header as it was shown when the hold began, until the parent folds it.
+  const hold = useListHold();
+  const [pinned, setPinned] = useState<ReadonlyMap<string, boolean>>();
+  const lines = useHeldOrder(
+    useMemo(
+      () =>
+        packLines(groups, folds, pinned, [
+          LAST_MINUTE,
+          ...(byBag ? [...shown.packing.bags, NO_BAG] : CATEGORIES),
+        ]),
+      [groups, folds, pinned, byBag, shown.packing.bags],
+    ),
+    hold.held,
+  );
+  if (hold.held !== (pinned !== undefined)) {
+    setPinned(
+      hold.held ? new Map(headersOf(lines).map((l) => [l.group.title, l.folded])) : undefined,
+    );
+  }
+  const focus = useKeptFocus(useMemo(() => focusLines(lines), [lines]));
+  const fold = (line: Line & { kind: 'header' }) => {
+    setPinned((now) => {
+      if (!now) return now;
+      const next = new Map(now);
+      next.delete(line.group.title);
+      return next;
+    });
     setFolds((now) =>
       new Map(now).set(line.group.title, {
         folded: !line.folded,
         whenFull: line.group.packed === line.group.rows.length,
       }),
     );
+  };
 
   // A row that changes places glides there, from where it was. The rows' heights as last laid
   // out: written by their layouts, read when the order changes, never drawn themselves.
@@ -568,9 +626,34 @@ function PackContent({ navigation, route }: Props) {
           startMonth: 1,
         };
   };
+  // "添加物品": after the changes on their way, so that it adds to the goods they leave.
+  const addItems = async (typed: string) => {
+    const run = queue.current.then(() => {
+      const ref = latest.current;
+      if (!ref) throw new StaleEntryError();
+      return store.addGoods(ref, typed);
+    });
+    queue.current = run.then(
+      ({ ref }) => showStored(ref, latest, setOpened, setStored, setPacking),
+      () => {},
+    );
+    await queue.current;
+    return (await run).added;
+  };
+  const { list, onFieldFocus, onFieldBlur, onContentSizeChange } = useEndInView<Line>();
+  const [openedEmpty] = useState(items.length === 0);
 
   const sides = useSideInsets(w(10));
   const babies = opened.trip ? childNames(opened.trip.children) : '';
+  const addField = (autoFocus: boolean) => (
+    <AddItemField
+      onAdd={addItems}
+      onFocus={onFieldFocus}
+      onBlur={onFieldBlur}
+      autoFocus={autoFocus}
+      sides={sides}
+    />
+  );
   const header = (
     <View style={[styles.header, sides]}>
       <AppText style={styles.name}>{opened.trip?.name ?? ''}</AppText>
@@ -638,23 +721,34 @@ function PackContent({ navigation, route }: Props) {
         }
       />
       {items.length === 0 ? (
-        <ScreenMain>
+        <KeyboardMain>
           {header}
           <NoData message="没有可打包的物品" />
-        </ScreenMain>
+          {addField(false)}
+        </KeyboardMain>
       ) : (
-        <ScreenMain>
+        <KeyboardMain>
+          {hold.held ? <View testID="pack-moves-held" /> : null}
           <FlatList
+            ref={list}
+            {...hold.listProps}
+            testID="pack-list"
+            onContentSizeChange={onContentSizeChange}
+            keyboardShouldPersistTaps="handled"
             style={styles.fillRest}
             data={lines}
             extraData={motion}
             keyExtractor={(line) => String(line.id)}
             ListHeaderComponent={header}
+            // The first item added to an empty trip brings the list, and the field in it anew.
+            ListFooterComponent={addField(openedEmpty)}
             renderItem={({ item: line }) => (
               <Glide
                 moveId={motion.id}
                 shift={motion.shifts.get(line.id) ?? 0}
                 onHeight={(height) => heights.set(line.id, height)}
+                lineRef={focus.lineRef(line.id)}
+                onFocus={() => focus.onFocus(line.id)}
                 testID={`pack-move-${line.kind === 'row' ? line.id : line.group.title}`}
               >
                 {line.kind === 'row' ? (
@@ -664,6 +758,7 @@ function PackContent({ navigation, route }: Props) {
                     onToggle={toggle}
                     onMenu={(row, action) => void openMenu(row, action)}
                     onStep={step}
+                    onCount={(row, n) => change({ item: row.item, n })}
                   />
                 ) : (
                   <GroupHeader group={line.group} folded={line.folded} onPress={() => fold(line)} />
@@ -680,7 +775,7 @@ function PackContent({ navigation, route }: Props) {
             onPress={() => void resetAll()}
             disabled={done === 0}
           />
-        </ScreenMain>
+        </KeyboardMain>
       )}
     </View>
   );
@@ -691,11 +786,14 @@ type GlideProps = {
   moveId: number;
   shift: number;
   onHeight: (height: number) => void;
+  lineRef?: (element: unknown) => void;
+  /** The keyboard focus has gone into the line. */
+  onFocus: () => void;
   testID: string;
   children: ReactNode;
 };
 
-function Glide({ moveId, shift, onHeight, testID, children }: GlideProps) {
+function Glide({ moveId, shift, onHeight, lineRef, onFocus, testID, children }: GlideProps) {
   // A new value for each move, drawn at the old place in the same frame as the new order.
   const offset = useMemo(() => ({ moveId, y: new Animated.Value(shift) }), [moveId, shift]);
   useEffect(() => {
@@ -713,6 +811,8 @@ function Glide({ moveId, shift, onHeight, testID, children }: GlideProps) {
     <Animated.View
       style={{ transform: [{ translateY: offset.y }] }}
       onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
+      ref={lineRef}
+      onFocus={onFocus}
       testID={testID}
     >
       {children}
@@ -757,12 +857,14 @@ function ItemRow({
   onToggle,
   onMenu,
   onStep,
+  onCount,
 }: {
   row: PackItem;
   data: ItemData | undefined;
   onToggle: (row: PackItem, byKey?: boolean) => void;
   onMenu: (row: PackItem, action?: RowAction) => void;
   onStep: (row: PackItem, step: Step) => void;
+  onCount: (row: PackItem, n: number) => void;
 }) {
   const styles = useScaledStyles(makeStyles);
   const sides = useSideInsets(w(10));
@@ -805,9 +907,13 @@ function ItemRow({
   return (
     <View style={[styles.row, styles.countRow, sides]}>
       {box}
-      <AppText style={styles.fraction} testID={`pack-count-${row.at}`}>
-        {fractionText(row.pieces, count)}
-      </AppText>
+      <CountEntry
+        pieces={row.pieces}
+        count={count}
+        onCount={(n) => onCount(row, n)}
+        style={styles.fraction}
+        testID={`pack-count-${row.at}`}
+      />
       <StepButton
         label="−"
         name={`${count.name}少装一${count.unit}`}

@@ -255,6 +255,56 @@ describe('"出门前再拿" from the rules', () => {
   });
 });
 
+describe('adding while packing', () => {
+  const packed = { ...trip, packed: ['奶粉'], packing: { items: { 湿巾: { category: '玩具' } } } };
+
+  it('adds the new items to the end of the goods, ticks and packing data kept in their places', async () => {
+    await seedList('tripList', [json(packed)]);
+    const store = await loadedStore();
+
+    const { ref, added } = await store.addGoods(store.tripRef('0')!, '湿巾 × 2包，奶粉，体温计');
+
+    expect(added).toEqual(['体温计']);
+    const expected = json({ ...packed, goods: `${goods}\n体温计` });
+    expect(await storedList('tripList')).toEqual([expected]);
+    expect(ref.entry).toBe(expected);
+    expect(store.tripList[0]?.goods).toBe(`${goods}\n体温计`);
+  });
+
+  it('writes nothing when every item is held', async () => {
+    await seedList('tripList', [json(packed)]);
+    const store = await loadedStore();
+    const writes = jest.mocked(KVStore.setItem).mock.calls.length;
+
+    const { added } = await store.addGoods(store.tripRef('0')!, '湿巾 × 2包');
+
+    expect(added).toEqual([]);
+    expect(jest.mocked(KVStore.setItem).mock.calls.length).toBe(writes);
+    expect(await storedList('tripList')).toEqual([json(packed)]);
+  });
+
+  it.each([
+    [
+      'it could not be stored',
+      () => jest.mocked(KVStore.setItem).mockRejectedValueOnce(new Error('disk full')),
+      'disk full',
+    ],
+    [
+      'the trip changed elsewhere',
+      () => seedList('tripList', [json({ ...trip, goods: '帽子' })]),
+      StaleEntryError,
+    ],
+  ])('fails, the goods unchanged, when %s', async (_, meanwhile, error) => {
+    await seedList('tripList', [json(trip)]);
+    const store = await loadedStore();
+    const ref = store.tripRef('0')!;
+    await meanwhile();
+
+    await expect(store.addGoods(ref, '体温计')).rejects.toThrow(error);
+    expect(store.tripList[0]?.goods).not.toContain('体温计');
+  });
+});
+
 describe('deleting', () => {
   it('removes the row’s own entry, unreadable entries before it untouched', async () => {
     await seedList('tripList', [

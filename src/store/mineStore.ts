@@ -22,8 +22,9 @@ import {
   type PackingEdit,
 } from '../model/packingEdits';
 import { goodsItems, packedWithin, type TickChange } from '../model/goods';
+import { goodsWith } from '../model/goodsAdd';
 import { backupKits, mergedKits, withKitAdded, withKitsData, type Kit } from '../model/kits';
-import { asText, parseObject } from '../model/json';
+import { asText, parseObject, type JsonObject } from '../model/json';
 import {
   NO_PACKING,
   PACKING_MEMBER,
@@ -360,6 +361,24 @@ export class MineStore extends Controller {
   /** "每个宝宝一个包": a bag for each child of `basis`, each one's own suggested items in it. */
   setBagsPerChild(opened: EntryRef, basis: Basis): Promise<EntryRef> {
     return this.changePacking(opened, perChildEdit(basis));
+  }
+
+  /**
+   * Adds the items of `typed` that the trip stored as `opened` holds none of the name of to the
+   * end of its goods (`goodsWith`), as the editor would store them; its ticks and packing data
+   * stay. Resolves with the trip's entry as now stored and the items added, none when all are
+   * held (nothing is written then).
+   */
+  async addGoods(opened: EntryRef, typed: string): Promise<{ ref: EntryRef; added: string[] }> {
+    let added: string[] = [];
+    const ref = await this.changeTrip(opened, (map, trip) => {
+      const after = goodsWith(trip.goods ?? '', typed);
+      added = after.added;
+      if (added.length === 0) return undefined;
+      const entry = tripEntry({ ...map, goods: after.goods }, trip.packed);
+      return withPacking(entry, readPacking(map[PACKING_MEMBER]));
+    });
+    return { ref, added };
   }
 
   /** Takes back every tick of the trip stored as `opened`. */
@@ -771,33 +790,53 @@ export class MineStore extends Controller {
    * resolves with its entry as now stored. The member stays the entry's last, and a trip with
    * nothing in it is stored as one without the member.
    */
-  private async changePacking(
+  private changePacking(opened: EntryRef, edit: PackingEdit, signed?: string): Promise<EntryRef> {
+    return this.changeTrip(opened, (map, trip, entry) => {
+      const items = goodsItems(trip.goods);
+      // On a shared trip a tick or a count is kept with who made it.
+      const sign = signed !== undefined && shareOfEntry(entry) !== null;
+      const after = (sign ? signedEdit(edit, signed, this.myName ?? '') : edit)(
+        items,
+        packedWithin(items, trip.packed),
+        readPacking(map[PACKING_MEMBER]),
+      );
+      // The children stay as stored: a tick is no save of the trip.
+      return withPacking(tripEntry(map, after.ticks), after.packing);
+    });
+  }
+
+  /**
+   * Rewrites the trip stored as `opened` (found by its share when shared) as `rewrite` makes it
+   * from its stored members; resolves with its entry as now stored. When `rewrite` has nothing
+   * to change (undefined), nothing is written.
+   */
+  private async changeTrip(
     opened: EntryRef,
-    edit: PackingEdit,
-    signed?: string,
+    rewrite: (map: JsonObject, trip: TripListModel, stored: string) => string | undefined,
   ): Promise<EntryRef> {
-    // As stored: a shared trip's entry holds whatever the engine merged in too.
-    const { slot, entries } = await this.editTrips(
-      '',
-      opened,
-      (entries, slot) => {
-        // The stored entry: a shared trip's may hold what came in since the page showed it.
-        const map = parseObject(entries[slot] as string);
-        const trip = TripListModel.fromJson(map);
-        const items = goodsItems(trip.goods);
-        // On a shared trip a tick or a count is kept with who made it.
-        const sign = signed !== undefined && shareOfEntry(entries[slot]) !== null;
-        const after = (sign ? signedEdit(edit, signed, this.myName ?? '') : edit)(
-          items,
-          packedWithin(items, trip.packed),
-          readPacking(map[PACKING_MEMBER]),
-        );
-        // The children stay as stored: a tick is no save of the trip.
-        entries[slot] = withPacking(tripEntry(map, after.ticks), after.packing);
-      },
-      { byShare: true },
-    );
-    return { slot, entry: entries[slot] as string };
+    let unchanged: EntryRef | undefined;
+    try {
+      const { slot, entries } = await this.editTrips(
+        '',
+        opened,
+        (entries, slot) => {
+          // The stored entry: a shared trip's may hold what came in since the page showed it.
+          const map = parseObject(entries[slot] as string);
+          const entry = rewrite(map, TripListModel.fromJson(map), entries[slot] as string);
+          if (entry !== undefined) {
+            entries[slot] = entry;
+            return;
+          }
+          unchanged = { slot, entry: entries[slot] as string };
+          throw unchanged;
+        },
+        { byShare: true },
+      );
+      return { slot, entry: entries[slot] as string };
+    } catch (e) {
+      if (unchanged !== undefined && e === unchanged) return unchanged;
+      throw e;
+    }
   }
 
   private showTrips(entries: readonly unknown[], readable = true) {
