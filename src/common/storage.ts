@@ -22,6 +22,9 @@ const storageKey = {
   lastShareLink: 'lastShareLink',
   // What the sharing engine keeps of each shared trip (never its key): JSON texts, one a share.
   shareList: 'shareList',
+  // The trips with "出发提醒" on, on this device alone: [{"at": place, "share"?: id}, …]
+  // (src/model/reminderMarks.ts).
+  departureReminders: 'departureReminders',
 } as const;
 
 export type StorageKey = (typeof storageKey)[keyof typeof storageKey];
