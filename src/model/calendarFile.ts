@@ -7,7 +7,11 @@ import type { Departure, DepartureTrip } from './departure';
 
 /** A TEXT value escaped: backslash, ";", "," and line breaks. */
 export const escapeText = (text: string) =>
-  text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n|\r/g, '\\n');
+  text
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r?\n|\r/g, '\\n');
 
 const utf8Length = (char: string) => new TextEncoder().encode(char).length;
 
@@ -44,7 +48,10 @@ function nextDay({ year, month, day }: CalendarDate): CalendarDate {
 
 /** A moment in UTC, as alarms and stamps must be given: 20270109T120000Z. */
 export const utcValue = (ms: number) =>
-  new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 
 /**
  * The calendar file of `trip` with `alarms` (from `departures`), stamped `now`; null for a trip

@@ -10,7 +10,12 @@ export const EVENING_HOUR = 20;
 export const MORNING_HOUR = 8;
 
 /** What a reminder is built from: the trip as stored. */
-export type DepartureTrip = { name: string; destination?: string; startTime?: string; goods?: string };
+export type DepartureTrip = {
+  name: string;
+  destination?: string;
+  startTime?: string;
+  goods?: string;
+};
 
 /** One notification the device is to show: when (ms), and its text. */
 export type Departure = { kind: 'evening' | 'morning'; at: number; text: string };
@@ -64,7 +69,11 @@ export function departures(
     });
   }
   if (lastMinute.length > 0) {
-    planned.push({ kind: 'morning', at: atHour(start, 0, MORNING_HOUR), text: morningText(lastMinute) });
+    planned.push({
+      kind: 'morning',
+      at: atHour(start, 0, MORNING_HOUR),
+      text: morningText(lastMinute),
+    });
   }
   return planned.filter((d) => d.at > now);
 }

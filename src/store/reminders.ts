@@ -46,16 +46,18 @@ export function noticesOf(
   places: ReadonlySet<number>,
   now: number,
 ): Notice[] {
-  return [...places].sort((a, b) => a - b).flatMap((place) => {
-    const read = tripAt(entries[place]);
-    if (!read) return [];
-    return departures(read.trip, read.trip.packed, read.packing, now).map((d) => ({
-      id: `${place}:${d.kind}`,
-      at: d.at,
-      title: '出发提醒',
-      body: d.text,
-    }));
-  });
+  return [...places]
+    .sort((a, b) => a - b)
+    .flatMap((place) => {
+      const read = tripAt(entries[place]);
+      if (!read) return [];
+      return departures(read.trip, read.trip.packed, read.packing, now).map((d) => ({
+        id: `${place}:${d.kind}`,
+        at: d.at,
+        title: '出发提醒',
+        body: d.text,
+      }));
+    });
 }
 
 /**
@@ -102,11 +104,13 @@ export class DepartureReminders {
   /** What the trip list says at its top at `now` (`departureBar`), one line a trip. */
   bars(now: number): string[] {
     const entries = this.entries;
-    return [...this.places].sort((a, b) => a - b).flatMap((place) => {
-      const read = tripAt(entries[place]);
-      const bar = read && departureBar(read.trip, read.trip.packed, read.packing, now);
-      return bar ? [bar] : [];
-    });
+    return [...this.places]
+      .sort((a, b) => a - b)
+      .flatMap((place) => {
+        const read = tripAt(entries[place]);
+        const bar = read && departureBar(read.trip, read.trip.packed, read.packing, now);
+        return bar ? [bar] : [];
+      });
   }
 
   /**
