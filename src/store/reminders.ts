@@ -85,6 +85,11 @@ export class DepartureReminders {
     return this.planning;
   }
 
+  /** Resolves once the reschedules asked for so far are done. */
+  settled(): Promise<void> {
+    return this.planning;
+  }
+
   private async plan(): Promise<void> {
     const entries = this.entries;
     try {
