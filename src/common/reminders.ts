@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 // The system's local notifications (expo-notifications): the system keeps them across restarts
@@ -31,7 +32,7 @@ function prepare(): Promise<void> {
       // Android 13+ asks for the permission only once the app has a channel.
       await Notifications.setNotificationChannelAsync(CHANNEL, {
         name: '出发提醒',
-        importance: Notifications.AndroidImportance.HIGH,
+        importance: AndroidImportance.HIGH,
       });
     }
   })();

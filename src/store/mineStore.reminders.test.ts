@@ -171,7 +171,10 @@ describe('departure reminders', () => {
     await seedList('tripList', [json(trip)]);
     const store = await loadedStore();
     await store.reminders.set(0, true);
-    await store.importBackup({ tripList: [json(tripMap('别处', trip))], bodyList: [] }, 'replace');
+    await store.importBackup(
+      { tripList: [json(tripMap('别处', trip))], bodyList: [], exportedAt: '' },
+      'replace',
+    );
     expect(await storedList('departureReminders')).toEqual([]);
     expect(await settled(store)).toEqual([]);
   });
