@@ -87,6 +87,8 @@ export function ReminderSwitch({
           value={on}
           onValueChange={(value) => void toggle(value)}
           accessibilityLabel="出发提醒"
+          accessibilityRole="switch"
+          accessibilityState={{ checked: on }}
           accessibilityHint="出发前一晚8点提醒未打包的物品，出发当天早上8点提醒出门前再拿的物品"
           trackColor={{ true: colors.linkText, false: colors.divider }}
         />
