@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { askPermission, canSchedule, saveCalendarFile } from '../common/reminders';
 import { MyToast } from '../common/toast';
@@ -87,8 +87,9 @@ export function ReminderSwitch({
           value={on}
           onValueChange={(value) => void toggle(value)}
           accessibilityLabel="出发提醒"
-          accessibilityRole="switch"
-          accessibilityState={{ checked: on }}
+          // The web's switch is a checkbox input that says so itself; a state on its frame too
+          // would make it two switches.
+          accessibilityState={Platform.OS === 'web' ? undefined : { checked: on }}
           accessibilityHint="出发前一晚8点提醒未打包的物品，出发当天早上8点提醒出门前再拿的物品"
           trackColor={{ true: colors.linkText, false: colors.divider }}
         />
