@@ -4,10 +4,9 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 
 import { axeViolations, blocking } from './axe.mjs';
-import { readStoredText, screenshot, seedStoredTexts, takesPresses } from './helpers.mjs';
+import { readStoredText, screenshot, seedStoredTexts, setUpApp, takesPresses } from './helpers.mjs';
 import { seaside } from './fixtures.mjs';
 import { button, onScreen, openTrip, saveTrip, startApp } from './steps.mjs';
-import { setUpApp } from './helpers.mjs';
 
 const { test } = setUpApp();
 

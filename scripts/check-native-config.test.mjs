@@ -24,8 +24,8 @@ import { checkProjects, prebuild } from './check-native-config.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const plist = createRequire(join(root, 'package.json'))('@expo/plist').default;
 const viewerSource = readFileSync(join(root, 'src/pages/webviewPlugin.tsx'), 'utf8');
-const appPlugins = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.plugins.map(
-  (p) => (Array.isArray(p) ? p[0] : p),
+const appPlugins = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.plugins.map((p) =>
+  Array.isArray(p) ? p[0] : p,
 );
 
 let scratch;
