@@ -249,7 +249,7 @@ test('at 411 × 820 every screen is the same picture as its reference, pixel for
 
 /**
  * Takes out of the layout the rows that the reference pictures do not hold (runs in the page): the
- * trip editor's row for one more child, the packing page's line naming the children and its
+ * trip editor's row for one more child and its "出发提醒", the packing page's line naming the children and its
  * share control, the settings row and the menu entry for sharing, and the consent dialog's note after "暂不使用".
  * The consent body, which says what the app keeps where the pictures' says otherwise, is given the pictures' text,
  * so that its box and everything below it are compared too. Every other pixel of those screens
@@ -257,7 +257,9 @@ test('at 411 × 820 every screen is the same picture as its reference, pixel for
  */
 function addedSince({ recordedBody, note }) {
   const added = [
-    ...document.querySelectorAll('[data-testid="add-child"], [data-testid="pack-babies"]'),
+    ...document.querySelectorAll(
+      '[data-testid="add-child"], [data-testid="pack-babies"], [data-testid="departure-reminder"]',
+    ),
     // The settings row and the menu entry for sharing, and the packing page's share control.
     ...[...document.querySelectorAll('[role="button"]')].filter(
       (el) =>

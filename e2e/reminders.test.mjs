@@ -3,10 +3,9 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 
-import { axeViolations, blocking } from './axe.mjs';
 import { readStoredText, screenshot, seedStoredTexts, setUpApp, takesPresses } from './helpers.mjs';
 import { seaside } from './fixtures.mjs';
-import { button, onScreen, openTrip, saveTrip, startApp } from './steps.mjs';
+import { button, noBlockingAxe, onScreen, openTrip, saveTrip, startApp, tabTo } from './steps.mjs';
 
 const { test } = setUpApp();
 
@@ -29,27 +28,6 @@ async function clockAt(context, when) {
 }
 
 const reminderSwitch = (page) => page.getByRole('switch', { name: '出发提醒' });
-
-async function noBlockingAxe(page, what) {
-  assert.deepEqual(blocking(await axeViolations(page)), [], `axe on ${what}`);
-}
-
-const focusedName = (page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    return (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim();
-  });
-
-async function tabTo(page, name) {
-  const seen = [];
-  for (let i = 0; i < 30; i++) {
-    await page.keyboard.press('Tab');
-    const now = await focusedName(page);
-    seen.push(now);
-    if (now === name) return;
-  }
-  assert.fail(`no ${name} among the Tab stops: ${seen.join(' | ')}`);
-}
 
 /** An iCalendar text read back: unfolded lines, and the components as nested lists. */
 function parseCalendar(text) {

@@ -2,6 +2,7 @@
 // wheel pickers, driven the way a parent drives them.
 import assert from 'node:assert/strict';
 
+import { axeViolations, blocking } from './axe.mjs';
 import { openApp, screenshot, seedStorage, settled, takesPresses } from './helpers.mjs';
 
 // Keeps the consent dialog, which opens two seconds after start, out of the way.
@@ -413,4 +414,28 @@ export async function addBaby(page, { name, sex, years = 0, shot }) {
   await onScreen(page, '宝宝信息');
   await babyRow(page, name).waitFor();
   return { name, birthday, sex };
+}
+
+/** What the focused element is called. */
+const focusedName = (page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim();
+  });
+
+/** Presses Tab until the control named `name` has the focus. */
+export async function tabTo(page, name) {
+  const seen = [];
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focusedName(page);
+    seen.push(now);
+    if (now === name) return;
+  }
+  assert.fail(`no ${name} among the Tab stops: ${seen.join(' | ')}`);
+}
+
+/** Fails when axe finds anything critical or serious on the page as it stands. */
+export async function noBlockingAxe(page, what) {
+  assert.deepEqual(blocking(await axeViolations(page)), [], `axe on ${what}`);
 }

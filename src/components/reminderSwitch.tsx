@@ -78,7 +78,7 @@ export function ReminderSwitch({
   };
 
   return (
-    <EditorBox>
+    <EditorBox testID="departure-reminder">
       <View style={styles.row}>
         <AppText style={styles.label} aria-hidden importantForAccessibility="no">
           出发提醒
