@@ -98,7 +98,7 @@ export function InventoryPage({ navigation, route }: Props) {
   // Babies corrected from here on, in the chooser above, are followed when it closes.
   const renameMark = useRef(store.renameMark());
   // "出发提醒" is this device's own: stored apart from the trip, once it is saved.
-  const [remindAtOpen] = useState(() => index !== '' && store.reminders.isOn(Number(index)));
+  const [remindAtOpen] = useState(() => opened !== undefined && store.reminders.isOn(opened.slot));
   const [remind, setRemind] = useState(remindAtOpen);
 
   // A shared trip shows what the other devices change, and its save merges with it.
