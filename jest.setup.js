@@ -58,3 +58,31 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+// The system's notifications, in memory: what is scheduled, and how the permission is answered
+// (`__system.answer`, which a test may change).
+jest.mock('expo-notifications', () => {
+  const scheduled = new Map();
+  const system = { scheduled, granted: false, canAskAgain: true, answer: true };
+  const status = () => ({ granted: system.granted, canAskAgain: system.canAskAgain });
+  return {
+    __system: system,
+    AndroidImportance: { HIGH: 4 },
+    SchedulableTriggerInputTypes: { DATE: 'date' },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(async () => status()),
+    requestPermissionsAsync: jest.fn(async () => {
+      system.granted = system.answer;
+      system.canAskAgain = false;
+      return status();
+    }),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...scheduled.values()]),
+    cancelScheduledNotificationAsync: jest.fn(async (id) => {
+      scheduled.delete(id);
+    }),
+    scheduleNotificationAsync: jest.fn(async ({ identifier, content, trigger }) => {
+      scheduled.set(identifier, { identifier, content, trigger });
+      return identifier;
+    }),
+  };
+});

@@ -3,7 +3,6 @@
 // from the packing page, which asks first.
 import assert from 'node:assert/strict';
 
-import { axeViolations, blocking } from './axe.mjs';
 import { beach, island, xiaomi } from './fixtures.mjs';
 import { readStorage, screenshot, settled, setUpApp, takesPresses, tripRows } from './helpers.mjs';
 import {
@@ -15,7 +14,7 @@ import {
   shareRow,
   until,
 } from './sharingSteps.mjs';
-import { answer, button, goBack, onScreen, startApp } from './steps.mjs';
+import { answer, button, goBack, noBlockingAxe, onScreen, startApp, tabTo } from './steps.mjs';
 import { relaySync, syncServerOfFile } from './syncServer.mjs';
 
 const { test } = setUpApp();
@@ -42,29 +41,6 @@ const rowSays = (page, word, ms = 20_000) =>
     async () => (await page.getByTestId('trip-shared-0').textContent()) === `已共享 · ${word}`,
     ms,
   );
-
-/** What the focused element is called. */
-const focusedName = (page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    return (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim();
-  });
-
-/** Presses Tab until the control named `name` has the focus. */
-async function tabTo(page, name) {
-  const seen = [];
-  for (let i = 0; i < 30; i++) {
-    await page.keyboard.press('Tab');
-    const now = await focusedName(page);
-    seen.push(now);
-    if (now === name) return;
-  }
-  assert.fail(`no ${name} among the Tab stops: ${seen.join(' | ')}`);
-}
-
-async function noBlockingAxe(page, what) {
-  assert.deepEqual(blocking(await axeViolations(page)), [], `axe on ${what}`);
-}
 
 const seeded = { tripList: [island, beach], bodyList: [xiaomi] };
 

@@ -2,6 +2,7 @@
 // wheel pickers, driven the way a parent drives them.
 import assert from 'node:assert/strict';
 
+import { axeViolations, blocking } from './axe.mjs';
 import {
   openApp,
   packingControl,
@@ -440,4 +441,28 @@ export async function packLines(page) {
         return `${b.getAttribute('aria-label')}${mark}`;
       }),
     );
+}
+
+/** What the focused element is called. */
+const focusedName = (page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim();
+  });
+
+/** Presses Tab until the control named `name` has the focus. */
+export async function tabTo(page, name) {
+  const seen = [];
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focusedName(page);
+    seen.push(now);
+    if (now === name) return;
+  }
+  assert.fail(`no ${name} among the Tab stops: ${seen.join(' | ')}`);
+}
+
+/** Fails when axe finds anything critical or serious on the page as it stands. */
+export async function noBlockingAxe(page, what) {
+  assert.deepEqual(blocking(await axeViolations(page)), [], `axe on ${what}`);
 }

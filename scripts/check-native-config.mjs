@@ -41,6 +41,16 @@ const ALLOWED_PERMISSIONS = new Set([
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
 ]);
+// The reminder before leaving (expo-notifications, local notifications only): Android 13+ asks
+// POST_NOTIFICATIONS at run time; RECEIVE_BOOT_COMPLETED, a normal permission, lets the library
+// set its alarms again after a reboot. Allowed only while the app config has the plugin.
+const NOTIFICATIONS_PLUGIN = 'expo-notifications';
+const NOTIFICATION_PERMISSIONS = [
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+/** The names of the config plugins app.json lists. */
+const pluginNames = (plugins = []) => plugins.map((p) => (Array.isArray(p) ? p[0] : p));
 // What eas.json ships with until the real host is set; a store build must refuse it.
 const PLACEHOLDER_HOST = 'https://docs.quenvik.invalid';
 // Never contacted: only a name that the app config accepts, so that the production projects
@@ -420,7 +430,7 @@ function checkBackup(check, { dir, application, packages }) {
   );
 }
 
-function checkAndroid(check, dir, { modules, packages }) {
+function checkAndroid(check, dir, { modules, packages, plugins }) {
   const res = join(dir, 'android/app/src/main/res');
   const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
@@ -433,12 +443,17 @@ function checkAndroid(check, dir, { modules, packages }) {
       sources.set(p, [...(sources.get(p) ?? []), relative(modules, file).split('/android/')[0]]);
     }
   }
+  const allowed = new Set([
+    ...ALLOWED_PERMISSIONS,
+    ...(plugins.includes(NOTIFICATIONS_PLUGIN) ? NOTIFICATION_PERMISSIONS : []),
+  ]);
   const extra = [...sources]
-    .filter(([p]) => !ALLOWED_PERMISSIONS.has(p) && !own.removed.includes(p))
+    .filter(([p]) => !allowed.has(p) && !own.removed.includes(p))
     .map(([p, from]) => `${p} (from ${from.join(', ')})`);
   check(
     extra.length === 0,
-    'android: the release manifest requests only INTERNET and ACCESS_NETWORK_STATE',
+    'android: the release manifest requests only INTERNET and ACCESS_NETWORK_STATE, and ' +
+      'POST_NOTIFICATIONS and RECEIVE_BOOT_COMPLETED with the notifications plugin',
     extra.join('; '),
   );
 
@@ -804,9 +819,10 @@ export function checkProjects({
   ios,
   modules = join(root, 'node_modules'),
   viewer = read(root, 'src/pages/webviewPlugin.tsx'),
+  plugins = pluginNames(appJson.plugins),
 }) {
   const { results, check } = outcomes();
-  const libraries = { modules, packages: packagesUnder(modules) };
+  const libraries = { modules, packages: packagesUnder(modules), plugins };
   checkAndroid(check, android, libraries);
   checkIos(check, ios, libraries);
   checkViewer(check, viewer);

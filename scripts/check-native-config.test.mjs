@@ -24,6 +24,9 @@ import { checkProjects, prebuild } from './check-native-config.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const plist = createRequire(join(root, 'package.json'))('@expo/plist').default;
 const viewerSource = readFileSync(join(root, 'src/pages/webviewPlugin.tsx'), 'utf8');
+const appPlugins = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.plugins.map((p) =>
+  Array.isArray(p) ? p[0] : p,
+);
 
 let scratch;
 let clean;
@@ -151,6 +154,14 @@ const faults = [
       edit(manifest(p), (x) =>
         x.replace(/(android\.permission\.VIBRATE") tools:node="remove"/, '$1'),
       ),
+    'android: the release manifest requests only INTERNET and ACCESS_NETWORK_STATE',
+  ],
+  [
+    "the notifications library's permissions without its plugin in the app config",
+    (p) => {
+      assert.ok(appPlugins.includes('expo-notifications'), 'the app config has the plugin');
+      p.plugins = appPlugins.filter((name) => name !== 'expo-notifications');
+    },
     'android: the release manifest requests only INTERNET and ACCESS_NETWORK_STATE',
   ],
   [

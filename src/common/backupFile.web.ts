@@ -4,8 +4,12 @@ import { readBackupFile } from '../model/backup';
 const REVOKE_AFTER_MS = 40_000;
 
 /** Downloads `text` as the file `name`. */
-export async function saveBackupFile(name: string, text: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+export const saveBackupFile = (name: string, text: string): Promise<void> =>
+  downloadText(name, text, 'application/json');
+
+/** Downloads `text` as the file `name` of the media type `type`. */
+export async function downloadText(name: string, text: string, type: string): Promise<void> {
+  const url = URL.createObjectURL(new Blob([text], { type }));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

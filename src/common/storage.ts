@@ -30,6 +30,9 @@ const storageKey = {
   // What this device's parent is called in the family ("妈妈"), as a JSON text; "" once the
   // parent was asked and gave none.
   myName: 'myName',
+  // The trips with "出发提醒" on, on this device alone: [{"at": place, "share"?: id}, …]
+  // (src/model/reminderMarks.ts).
+  departureReminders: 'departureReminders',
 } as const;
 
 export type StorageKey = (typeof storageKey)[keyof typeof storageKey];

@@ -124,9 +124,13 @@ function useKeepFocusedFieldInView() {
 }
 
 /** A white box with the editor's margin around it. */
-export function EditorBox({ children }: { children: ReactNode }) {
+export function EditorBox({ children, testID }: { children: ReactNode; testID?: string }) {
   const styles = useScaledStyles(makeStyles);
-  return <View style={styles.box}>{children}</View>;
+  return (
+    <View style={styles.box} testID={testID}>
+      {children}
+    </View>
+  );
 }
 
 /** A paragraph that says what the editor is for, above its box. */

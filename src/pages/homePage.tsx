@@ -14,6 +14,7 @@ import { watchIncomingLinks } from '../common/incomingLink';
 import { MyToast } from '../common/toast';
 import { AppBar, AppBarAction, ScreenMain } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
+import { DepartureBars } from '../components/departureBars';
 import { sp, useScaledStyles, w, withDesignFrame, type Scale } from '../components/designFrame';
 import { Icon } from '../components/icon';
 import { BatchedList } from '../components/batchedList';
@@ -176,6 +177,7 @@ function HomeContent({ navigation }: Props) {
         }
       />
       <ScreenMain>
+        <DepartureBars store={store} />
         <TripList store={store} onOpen={openTrip} onPack={packTrip} onAction={onAction} />
         <BottomButton
           label="添加清单"

@@ -7,6 +7,7 @@ import { sp, useScaledStyles, w } from '../components/designFrame';
 import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
 import { Icon } from '../components/icon';
 import { MyPicker } from '../components/myPicker';
+import { ReminderSwitch } from '../components/reminderSwitch';
 import { moveFocusTo } from '../hooks/screenFocus';
 import { useRepeatTapGuard } from '../hooks/tapWindow';
 import { AppText, AppTextInput } from '../components/text';
@@ -99,6 +100,9 @@ export function InventoryPage({ navigation, route }: Props) {
   );
   // Babies corrected from here on, in the chooser above, are followed when it closes.
   const renameMark = useRef(store.renameMark());
+  // "出发提醒" is this device's own: stored apart from the trip, once it is saved.
+  const [remindAtOpen] = useState(() => opened !== undefined && store.reminders.isOn(opened.slot));
+  const [remind, setRemind] = useState(remindAtOpen);
 
   // A shared trip shows what the other devices change, and its save merges with it.
   const sharedBase = useSharedEditing(
@@ -260,10 +264,15 @@ export function InventoryPage({ navigation, route }: Props) {
     }
     void saveOnce(async () => {
       const kits = addedKits.current;
-      if (index === '') return store.saveList(trip, more, kits);
+      if (index === '') {
+        const place = await store.saveList(trip, more, kits);
+        if (remind) await store.reminders.set(place, true);
+        return;
+      }
       // Without the entry it was opened from, the row may now be another trip: never guess.
       if (!opened) throw new StaleEntryError();
-      return store.updateList(trip, index, opened, more, sharedBase(), kits);
+      await store.updateList(trip, index, opened, more, sharedBase(), kits);
+      if (remind !== remindAtOpen) await store.reminders.set(opened.slot, remind);
     });
   };
 
@@ -404,6 +413,12 @@ export function InventoryPage({ navigation, route }: Props) {
       {_selectBodies()}
       {_dateSelect()}
       {_input(destination, setDestination, '请输入出行目的地', 1, '目的地')}
+      <ReminderSwitch
+        on={remind}
+        onChange={setRemind}
+        trip={{ name: tripName, destination, startTime, endTime, goods }}
+        entry={opened?.entry}
+      />
       {_input(goods, setGoods, '请输入需要携带的物品', 5, '携带物品')}
       <EditorBox>
         <Pressable

@@ -1,6 +1,6 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 
-import { Storage, type KeptListKey } from '../common/storage';
+import { Storage, type KeptListKey, type StorageKey } from '../common/storage';
 import type { Backup, BackupLists, DamagedTexts } from '../model/backup';
 import { mergedEntries, withFollowableIds, withRenamesHere } from '../model/backupMerge';
 import { BodyListModel } from '../model/body_list_model';
@@ -47,6 +47,7 @@ import {
   type TripChild,
 } from '../model/trip_list_model';
 import { Controller } from './controller';
+import { DepartureReminders } from './reminders';
 import { checkInstall } from './installCheck';
 import { kitTexts, StoreKits } from './kits';
 import {
@@ -173,6 +174,8 @@ export class MineStore extends Controller {
   });
   /** "常用物品包" (see kits.ts). */
   readonly kits = new StoreKits((op) => this.serial(op));
+  /** "出发提醒" on this device. */
+  readonly reminders = new DepartureReminders((op) => this.serial(op));
 
   constructor() {
     super();
@@ -247,13 +250,14 @@ export class MineStore extends Controller {
    * Appends a trip, with `more` as its children after the first, each named as its stored baby
    * is now (`namedAsNow`). Rejects, with the list unchanged, when it could not be stored. A
    * stored list that cannot be read is kept aside and a new one begins. The items of `kits`
-   * added in the editor take the kits' data (`withKitsData`).
+   * added in the editor take the kits' data (`withKitsData`). Resolves with the trip's place in
+   * the list.
    */
   saveList(
     trip: TripFields,
     more: readonly TripChild[] = [],
     kits: readonly Kit[] = [],
-  ): Promise<void> {
+  ): Promise<number> {
     return this.serial(async () => {
       const read = await readList(key.tripList);
       const named = namedAsNow(trip, more, await storedBabies());
@@ -263,6 +267,7 @@ export class MineStore extends Controller {
       const entries = [...(read.entries ?? []), entry];
       await writeAll(await withKept([[key.tripList, entries, read]]));
       runInAction(() => this.showTrips(entries));
+      return entries.length - 1;
     });
   }
 
@@ -420,6 +425,7 @@ export class MineStore extends Controller {
       byShare: true,
       scope,
       removal: true,
+      with: (stored, slot) => this.reminders.afterRemoval(stored, slot),
     });
   }
 
@@ -693,7 +699,7 @@ export class MineStore extends Controller {
       );
       values.push(...fitted.values);
       // The ids of the babies replaced, or set aside unread, are not given out again.
-      if (mode === 'replace') values.push([key.lastBodyId, above]);
+      if (mode === 'replace') values.push([key.lastBodyId, above], [key.departureReminders, []]);
       else if (bodies.damaged !== undefined) values.push([key.lastBodyId, last]);
       await Storage.setTogether(values);
       fitted.written();
@@ -773,7 +779,8 @@ export class MineStore extends Controller {
       const entries = stored!.slice();
       const result = await edit(entries, slot);
       const fitted = await this.sharing.fit(stored, entries, sharing);
-      await writeAll([[key.tripList, fitted.entries], ...fitted.values]);
+      const more = await sharing.with?.(stored!, slot);
+      await writeAll([[key.tripList, fitted.entries], ...fitted.values, ...(more ? [more] : [])]);
       fitted.written();
       runInAction(() => this.showTrips(fitted.entries));
       return { result, slot, entries: fitted.entries };
@@ -843,6 +850,7 @@ export class MineStore extends Controller {
     this.trips = decodeAll(key.tripList, entries, TripListModel.fromJson, this.trips);
     this.tripList = this.trips.records;
     this.tripsRead = true;
+    void this.reminders.shown(entries);
     this.markReadable(key.tripList, readable);
   }
 
@@ -904,4 +912,6 @@ type SharedEdit = {
   scope?: StopScope;
   /** The write removes a trip: it goes alone (see `StoreSharing.fit`). */
   removal?: boolean;
+  /** What is written with the trips, given them as stored and the row's place. */
+  with?: (stored: readonly unknown[], slot: number) => Promise<[StorageKey, unknown] | undefined>;
 };
