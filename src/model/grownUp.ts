@@ -1,3 +1,4 @@
+import type { BodyListModel } from './body_list_model';
 import type { Category } from './categories';
 import { daysBetween, parseDateText, type CalendarDate } from './dateText';
 import { goodsItems } from './goods';
@@ -12,6 +13,7 @@ import {
   type Rule,
   type Suggestion,
 } from './suggestions';
+import { childrenOf } from './trip';
 
 // A copied trip's goods against its children as they are now: what the suggestion rules gave
 // for the children at the copied trip's start, against what they give at the new start.
@@ -237,4 +239,25 @@ export function copyDates(
   if (!from || !to || daysBetween(from, to) < 0) return undefined;
   const first = start ?? today;
   return { startTime: dateText(first), endTime: dateText(addDays(first, daysBetween(from, to))) };
+}
+
+/**
+ * The changes for a copy's arguments: the children the arguments name, each with the birthday
+ * of the stored baby of its id (a baby not stored counts as of unknown age), at the copied
+ * trip's dates and at `startTime` to `endTime`.
+ */
+export function grownUpOf(
+  args: Partial<Record<'id' | 'bodyName' | 'moreBodies' | 'goods', string>> &
+    Partial<Record<'startTime' | 'endTime' | 'copiedStart' | 'copiedEnd', string>>,
+  bodies: readonly BodyListModel[],
+): GrownUp {
+  const children = childrenOf(args).map((child) => ({
+    name: child.name,
+    birthday: bodies.find((body) => (body.id ?? '0') === child.id)?.birthday,
+  }));
+  return grownUp(
+    args.goods ?? '',
+    { startTime: args.copiedStart ?? '', endTime: args.copiedEnd ?? '', children },
+    { startTime: args.startTime ?? '', endTime: args.endTime ?? '', children },
+  );
 }

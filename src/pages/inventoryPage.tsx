@@ -5,6 +5,7 @@ import { MyToast } from '../common/toast';
 import { AppBarAction } from '../components/appBar';
 import { sp, useScaledStyles, w } from '../components/designFrame';
 import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
+import { GrownUpOffer } from '../components/grownUpOffer';
 import { Icon } from '../components/icon';
 import { MyPicker } from '../components/myPicker';
 import { moveFocusTo } from '../hooks/screenFocus';
@@ -12,6 +13,7 @@ import { useRepeatTapGuard } from '../hooks/tapWindow';
 import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../common/tokens';
 import { daysBetween, parseDateText } from '../model/dateText';
+import { copyDates, grownUpOf, grownUpOffer } from '../model/grownUp';
 import { childrenOf, moreBodiesArg, type Trip, type TripFields } from '../model/trip';
 import {
   appendToGoods,
@@ -72,6 +74,12 @@ export function tripProblem(trip: TripFields): string | null {
  */
 export const selectorLabel = (name: string, value: string, shown: string) =>
   value ? `${name} ${value}` : shown;
+
+/** Today on the device's calendar. */
+function todayDate() {
+  const now = new Date();
+  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+}
 
 /** The trip editor: a new trip, or the trip at `index` of the list. */
 export function InventoryPage({ navigation, route }: Props) {
@@ -210,6 +218,40 @@ export function InventoryPage({ navigation, route }: Props) {
       };
       const lines = await pushNamed(navigation, '/suggestPage', args);
       if (lines) setGoods((now) => appendToGoods(now, lines));
+    } finally {
+      suggesting.current = false;
+    }
+  };
+
+  // A copied trip offers, until its changes have been looked at, to bring the goods up to the
+  // children's ages now.
+  const [grownSeen, setGrownSeen] = useState(false);
+  const compared =
+    args.copiedStart === undefined || grownSeen
+      ? undefined
+      : copyDates(
+          { startTime: args.copiedStart, endTime: args.copiedEnd ?? '' },
+          { startTime, endTime },
+          todayDate(),
+        );
+  const grownArgs = compared && {
+    id: bodyId,
+    bodyName: name,
+    moreBodies: moreBodiesArg(more),
+    goods,
+    copiedStart: args.copiedStart ?? '',
+    copiedEnd: args.copiedEnd ?? '',
+    ...compared,
+  };
+  const grown = grownArgs && grownUpOf(grownArgs, store.bodyList);
+  const _seeGrownUp = async () => {
+    Keyboard.dismiss();
+    if (!grownArgs || suggesting.current) return;
+    suggesting.current = true;
+    try {
+      const rewritten = await pushNamed(navigation, '/grownUpPage', grownArgs);
+      setGrownSeen(true);
+      if (rewritten !== undefined) setGoods(rewritten);
     } finally {
       suggesting.current = false;
     }
@@ -380,6 +422,9 @@ export function InventoryPage({ navigation, route }: Props) {
       {_selectBodies()}
       {_dateSelect()}
       {_input(destination, setDestination, '请输入出行目的地', 1, '目的地')}
+      {grown && grown.changes.length > 0 ? (
+        <GrownUpOffer text={grownUpOffer(grown)} onOpen={() => void _seeGrownUp()} />
+      ) : null}
       {_input(goods, setGoods, '请输入需要携带的物品', 5, '携带物品')}
       <EditorBox>
         <Pressable
