@@ -22,6 +22,8 @@ const storageKey = {
   lastShareLink: 'lastShareLink',
   // What the sharing engine keeps of each shared trip (never its key): JSON texts, one a share.
   shareList: 'shareList',
+  // This device's answers to "这次没用上？", one {trip, children, items} a trip; never shared.
+  unusedNotes: 'unusedNotes',
 } as const;
 
 export type StorageKey = (typeof storageKey)[keyof typeof storageKey];

@@ -21,6 +21,7 @@ import {
 } from '../model/packing';
 import type { ShareState } from '../model/shareState';
 import type { TripFields } from '../model/trip';
+import { withAnswer, withoutChild, type UnusedEntry } from '../model/unusedNotes';
 import {
   namedAsNow,
   renamedTripEntry,
@@ -30,6 +31,7 @@ import {
   type TripChild,
 } from '../model/trip_list_model';
 import { Controller } from './controller';
+import { editAnswers, storedAnswers } from './unusedAnswers';
 import { checkInstall } from './installCheck';
 import {
   importedTrips,
@@ -287,6 +289,21 @@ export class MineStore extends Controller {
   /** Takes back every tick of the trip stored as `opened`. */
   clearPacked(opened: EntryRef): Promise<EntryRef> {
     return this.changeTicks(opened, { clear: true });
+  }
+
+  /** The answers to "这次没用上？" kept on this device (never shared); none that cannot be read. */
+  unusedAnswers(): Promise<UnusedEntry[]> {
+    return this.serial(storedAnswers);
+  }
+
+  /** Keeps what went unused on a trip, in the place of an earlier answer for it. */
+  answerUnused(answer: UnusedEntry): Promise<void> {
+    return this.serial(() => editAnswers((now) => withAnswer(now, answer)));
+  }
+
+  /** Forgets what went unused for the baby `child`; its trips stay answered. */
+  forgetUnused(child: string): Promise<void> {
+    return this.serial(() => editAnswers((now) => withoutChild(now, child)));
   }
 
   /**
