@@ -61,10 +61,10 @@ export const noteText = (items: readonly string[]) => `上次没用上：${items
  * count, rounded up, for more than one, and `ticked` false for one. Unchanged when none is
  * named.
  */
-export function countedDown(
-  suggestion: Suggestion,
+export function countedDown<S extends Suggestion>(
+  suggestion: S,
   unused: ReadonlySet<string>,
-): { suggestion: Suggestion; ticked: boolean } {
+): { suggestion: S; ticked: boolean } {
   if (!suggestion.names.some((n) => unused.has(n))) return { suggestion, ticked: true };
   if (suggestion.count <= 1) return { suggestion, ticked: false };
   const count = Math.ceil(suggestion.count / 2);

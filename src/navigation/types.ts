@@ -62,6 +62,8 @@ export type RootStackParamList = {
   '/backupPage': WithResult | undefined;
   // The trip to pack, as its row showed it.
   '/packPage': OpenedArgs & WithResult;
+  // The trip that is over, as its packing page showed it, to say what went unused.
+  '/unusedPage': OpenedArgs & WithResult;
   // The trip to share (or shared already), as its row showed it.
   '/sharePage': OpenedArgs & WithResult;
   '/joinPage': WithResult | undefined;

@@ -28,6 +28,7 @@ import { useNativeDriver } from '../components/nativeDriver';
 import { NoData } from '../components/noData';
 import { screenReaderKnown } from '../hooks/screenFocus';
 import { ShareStateLine } from '../components/shareStateLine';
+import { AfterTripOffer } from '../components/afterTripOffer';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
@@ -458,6 +459,13 @@ function PackContent({ navigation, route }: Props) {
         </View>
       ) : null}
       {share ? <ShareStateLine share={share} /> : null}
+      {opened.trip && opened.ref ? (
+        <AfterTripOffer
+          navigation={navigation}
+          trip={opened.trip}
+          opened={openedArgs(opened.ref)}
+        />
+      ) : null}
     </View>
   );
 

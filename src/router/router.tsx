@@ -16,6 +16,7 @@ const MyWebViewPluginPage = lazyScreen(() =>
 );
 const SuggestPage = lazyScreen(() => import('../pages/suggestPage').then((m) => m.SuggestPage));
 const GrownUpPage = lazyScreen(() => import('../pages/grownUpPage').then((m) => m.GrownUpPage));
+const UnusedPage = lazyScreen(() => import('../pages/unusedPage').then((m) => m.UnusedPage));
 const BackupPage = lazyScreen(() => import('../pages/backupPage').then((m) => m.BackupPage));
 const PackPage = lazyScreen(() => import('../pages/packPage').then((m) => m.PackPage));
 const SharePage = lazyScreen(() => import('../pages/sharePage').then((m) => m.SharePage));
@@ -39,6 +40,7 @@ export class AppPages {
     { name: '/grownUpPage', page: GrownUpPage },
     { name: '/backupPage', page: BackupPage },
     { name: '/packPage', page: PackPage },
+    { name: '/unusedPage', page: UnusedPage },
     { name: '/sharePage', page: SharePage },
     { name: '/joinPage', page: JoinPage },
   ];
