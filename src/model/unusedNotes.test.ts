@@ -71,8 +71,8 @@ describe('a child’s note', () => {
     expect(left.map((e) => e.trip)).toEqual([seaside, grandma]);
   });
 
-  it('reads "上次没用上：围兜、奶瓶"', () => {
-    expect(noteText(['围兜', '奶瓶'])).toBe('上次没用上：围兜、奶瓶');
+  it('reads "上次没用上：围兜、奶瓶", the names without their counts', () => {
+    expect(noteText(['围兜', '奶瓶 × 3'])).toBe('上次没用上：围兜、奶瓶');
   });
 });
 

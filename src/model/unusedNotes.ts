@@ -53,8 +53,9 @@ export function noteOf(entries: readonly UnusedEntry[], child: string): readonly
   return [];
 }
 
-/** "上次没用上：围兜、奶瓶" */
-export const noteText = (items: readonly string[]) => `上次没用上：${items.join('、')}`;
+/** "上次没用上：围兜、奶瓶": the items' names, without their counts. */
+export const noteText = (items: readonly string[]) =>
+  `上次没用上：${items.map(itemName).join('、')}`;
 
 /**
  * `suggestion` counted down for unused items (their names, as `itemName` reads them): half the
