@@ -1,10 +1,20 @@
 // A copied trip for a child grown since: the offer above the goods, the change screen and
-// "应用", from the mouse and the keyboard, in a phone's and a desktop's window.
+// "应用"; after a trip, "这次没用上？" and the note it leaves on the suggestions. From the mouse
+// and the keyboard, in a phone's and a desktop's window.
 import assert from 'node:assert/strict';
 
 import { axeViolations, blocking } from './axe.mjs';
-import { setUpApp, takesPresses } from './helpers.mjs';
-import { button, goBack, longPress, onScreen, startApp, tripEditor } from './steps.mjs';
+import { packingControl, setUpApp, takesPresses } from './helpers.mjs';
+import {
+  answer,
+  button,
+  goBack,
+  longPress,
+  onScreen,
+  openTrip,
+  startApp,
+  tripEditor,
+} from './steps.mjs';
 
 const { test } = setUpApp();
 
@@ -149,3 +159,88 @@ test('a copy for a child in the same age bands offers nothing', async ({ context
   await tripEditor(page).goods.waitFor();
   assert.equal(await page.getByText(/需要调整/).count(), 0);
 });
+
+// Over since 10 March; 小米 is 14 months old on the page's day.
+const over = {
+  ...trip,
+  startTime: '2026年3月1日',
+  endTime: '2026年3月10日',
+  goods: '围兜\n奶瓶 × 3\n纸尿裤 × 24',
+};
+const afterTrip = (page) => page.getByRole('button', { name: /^这次没用上？/ });
+const NOTE = '上次没用上：围兜';
+
+/** Presses `target` from the keyboard, or clicks it. */
+async function press(page, target, keyboard, key = 'Enter') {
+  if (!keyboard) return target.click();
+  await target.focus();
+  await page.keyboard.press(key);
+}
+
+for (const [viewport, keyboard] of [
+  [{ width: 360, height: 740 }, false],
+  [{ width: 1440, height: 900 }, true],
+]) {
+  const size = `${viewport.width} × ${viewport.height}`;
+  const by = keyboard ? 'the keyboard' : 'the mouse';
+
+  test(
+    `${size}, by ${by}: "这次没用上？" once after a trip, and its note on the suggestions until removed`,
+    async ({ context, page }) => {
+      await onToday(context);
+      await startApp(page, { tripList: [over], bodyList: [baby] });
+      await takesPresses(page);
+      await packingControl(page, 0).click();
+      await onScreen(page, '打包清单');
+      await takesPresses(page);
+      await afterTrip(page).waitFor();
+      await noBlockingAxe(page, 'the packing page with the question');
+
+      await press(page, afterTrip(page), keyboard);
+      await onScreen(page, '这次没用上？');
+      await takesPresses(page);
+      const boxes = page.getByRole('checkbox');
+      assert.deepEqual(
+        await boxes.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-checked'))),
+        ['false', 'false', 'false'],
+      );
+      await noBlockingAxe(page, 'the question');
+      const bib = page.getByRole('checkbox', { name: '围兜', exact: true });
+      await press(page, bib, keyboard, ' ');
+      // The packing page below holds a row of that name too.
+      await bib.and(page.locator('[aria-checked="true"]')).waitFor();
+      await press(page, button(page, '保存'), keyboard);
+      await onScreen(page, '打包清单');
+      await afterTrip(page).waitFor({ state: 'detached' });
+      // Kept on this device alone.
+      const stored = await page.evaluate(() => localStorage.getItem('unusedNotes'));
+      assert.deepEqual(JSON.parse(stored), [
+        {
+          trip: JSON.stringify([over.name, over.startTime, over.endTime]),
+          children: ['1'],
+          items: ['围兜'],
+        },
+      ]);
+
+      // Asked once: not again when the page opens anew.
+      await goBack(page, '出行清单');
+      await packingControl(page, 0).click();
+      await onScreen(page, '打包清单');
+      await page.getByRole('checkbox', { name: '围兜', exact: true }).waitFor();
+      await page.waitForFunction(() => 'unusedNotes' in localStorage);
+      assert.equal(await afterTrip(page).count(), 0);
+      await goBack(page, '出行清单');
+
+      await openTrip(page, 0);
+      await takesPresses(page);
+      await press(page, page.getByRole('button', { name: /^智能推荐/ }), keyboard);
+      await onScreen(page, '智能推荐');
+      await page.getByText(NOTE, { exact: true }).waitFor();
+      await noBlockingAxe(page, 'the suggestions with the note');
+      await press(page, button(page, `删除记录，${NOTE}`), keyboard);
+      await answer(page, '删除这条记录？以后的推荐不再按它减少。', '删除');
+      await page.getByText(NOTE, { exact: true }).waitFor({ state: 'detached' });
+    },
+    { context: { viewport } },
+  );
+}

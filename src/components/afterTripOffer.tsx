@@ -53,7 +53,7 @@ export function AfterTripOffer({
     <Pressable
       onPress={() => void open()}
       accessibilityRole="button"
-      accessibilityLabel="这次没用上？勾选没用上的物品"
+      accessibilityLabel="这次没用上？勾选没用上的物品，下次推荐会少带一些"
       style={({ pressed }) => [styles.bar, sides, pressed && styles.pressed]}
       testID="after-trip"
     >
