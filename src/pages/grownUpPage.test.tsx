@@ -5,7 +5,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MyToast } from '../common/toast';
 import { settleClosedRoutes } from '../navigation/navigation';
-import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
+import {
+  closeTestStore,
+  fakeToday,
+  layOut,
+  renderWithProviders,
+  testStore,
+} from '../testing/test-utils';
 import { bodyMap } from '../testing/test-fixtures';
 import { GrownUpPage } from './grownUpPage';
 import { InventoryPage } from './inventoryPage';
@@ -47,25 +53,7 @@ async function openChanges() {
 const box = (name: string | RegExp) => screen.getByRole('checkbox', { name });
 
 beforeEach(async () => {
-  jest.useFakeTimers({
-    now: new Date(2026, 2, 20, 10),
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'performance',
-      'hrtime',
-    ],
-  });
+  fakeToday(new Date(2026, 2, 20, 10));
   await KVStore.clear();
   await KVStore.setItem('bodyList', JSON.stringify([JSON.stringify(baby)]));
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,13 +1,11 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppBar, ScreenMain } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
-import { Icon } from '../components/icon';
-import { pressOnKey } from '../hooks/keyPresses';
 import { ListRegion } from '../components/listRegion';
-import { makeRowStyles } from '../components/listRow';
+import { CheckRow } from '../components/checkRow';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
@@ -67,43 +65,11 @@ function GrownUpContent({ navigation, route }: Props) {
 }
 
 const _item = (change: GoodsChange, checked: boolean, onToggle: () => void) => (
-  <ChangeItem change={change} checked={checked} onToggle={onToggle} />
+  <CheckRow label={change.label} checked={checked} onToggle={onToggle} />
 );
-
-function ChangeItem({
-  change,
-  checked,
-  onToggle,
-}: {
-  change: GoodsChange;
-  checked: boolean;
-  onToggle: () => void;
-}) {
-  const styles = useScaledStyles(makeRowStyles);
-  const own = useScaledStyles(makeStyles);
-  const sides = useSideInsets(w(10));
-  return (
-    <Pressable
-      onPress={onToggle}
-      {...pressOnKey(' ', onToggle)}
-      accessibilityRole="checkbox"
-      aria-checked={checked}
-      accessibilityLabel={change.label}
-      style={({ pressed }) => [styles.row, sides, pressed && styles.pressed]}
-    >
-      <AppText style={[styles.title, own.label]}>{change.label}</AppText>
-      <Icon
-        name={checked ? 'check-box' : 'check-box-outline-blank'}
-        size={24}
-        color={checked ? colors.link : colors.textMuted}
-      />
-    </Pressable>
-  );
-}
 
 const makeStyles = () =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.screen },
     basis: { fontSize: sp(14), color: colors.text, padding: w(10) },
-    label: { flex: 1 },
   });

@@ -8,7 +8,13 @@ import { MyToast } from '../common/toast';
 import { openedArgs } from '../actions/tripActions';
 import { settleClosedRoutes } from '../navigation/navigation';
 import { bodyMap, tripMap } from '../testing/test-fixtures';
-import { closeTestStore, layOut, renderWithProviders, testStore } from '../testing/test-utils';
+import {
+  closeTestStore,
+  fakeToday,
+  layOut,
+  renderWithProviders,
+  testStore,
+} from '../testing/test-utils';
 import { ChoiceDialog } from './choiceDialog';
 import { PackPage } from './packPage';
 import { SuggestPage } from './suggestPage';
@@ -25,28 +31,6 @@ const over = tripMap('海边', {
 });
 const KEY = json(['海边', '2026年3月1日', '2026年3月10日']);
 const baby = bodyMap('1', { birthday: '2025年7月15日' });
-
-function realTimersBut(now: Date) {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'performance',
-      'hrtime',
-    ],
-  });
-}
 
 async function openPack(trip: object) {
   await KVStore.setItem('tripList', json([json(trip)]));
@@ -71,7 +55,7 @@ const storedAnswers = async () => JSON.parse((await KVStore.getItem('unusedNotes
 const offer = () => screen.queryByRole('button', { name: /^这次没用上？/ });
 
 beforeEach(async () => {
-  realTimersBut(new Date(2026, 2, 20, 10));
+  fakeToday(new Date(2026, 2, 20, 10));
   await KVStore.clear();
   await KVStore.setItem('bodyList', json([json(baby)]));
   jest.spyOn(console, 'log').mockImplementation(() => {});

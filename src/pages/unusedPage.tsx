@@ -1,14 +1,12 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { AppBar, ScreenMain } from '../components/appBar';
 import { BottomButton } from '../components/bottomButton';
 import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFrame';
-import { Icon } from '../components/icon';
-import { pressOnKey } from '../hooks/keyPresses';
 import { ListRegion } from '../components/listRegion';
-import { makeRowStyles } from '../components/listRow';
+import { CheckRow } from '../components/checkRow';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
@@ -81,8 +79,8 @@ function UnusedContent({ navigation, route }: Props) {
           extraData={ticked}
           initialNumToRender={items.length}
           renderItem={({ item, index }) => (
-            <UnusedItem
-              text={item}
+            <CheckRow
+              label={item}
               checked={ticked[index] ?? false}
               onToggle={() => toggle(index)}
             />
@@ -94,40 +92,8 @@ function UnusedContent({ navigation, route }: Props) {
   );
 }
 
-function UnusedItem({
-  text,
-  checked,
-  onToggle,
-}: {
-  text: string;
-  checked: boolean;
-  onToggle: () => void;
-}) {
-  const styles = useScaledStyles(makeRowStyles);
-  const own = useScaledStyles(makeStyles);
-  const sides = useSideInsets(w(10));
-  return (
-    <Pressable
-      onPress={onToggle}
-      {...pressOnKey(' ', onToggle)}
-      accessibilityRole="checkbox"
-      aria-checked={checked}
-      accessibilityLabel={text}
-      style={({ pressed }) => [styles.row, sides, pressed && styles.pressed]}
-    >
-      <AppText style={[styles.title, own.label]}>{text}</AppText>
-      <Icon
-        name={checked ? 'check-box' : 'check-box-outline-blank'}
-        size={24}
-        color={checked ? colors.link : colors.textMuted}
-      />
-    </Pressable>
-  );
-}
-
 const makeStyles = () =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.screen },
     hint: { fontSize: sp(14), color: colors.text, padding: w(10) },
-    label: { flex: 1 },
   });
