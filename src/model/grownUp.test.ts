@@ -196,6 +196,18 @@ describe('applying the ticked changes', () => {
       result: '围兜',
     },
     {
+      case: 'an item out with the blanks around its separator',
+      goods: '围兜， 吸奶器 ，奶瓶',
+      changes: [{ label: '', at: 1 }],
+      result: '围兜， 奶瓶',
+    },
+    {
+      case: 'the first item out with the blank after its separator',
+      goods: '吸奶器， 围兜',
+      changes: [{ label: '', at: 0 }],
+      result: '围兜',
+    },
+    {
       case: 'the last items out with the separators before them',
       goods: '围兜\n奶瓶、吸奶器',
       changes: [

@@ -196,7 +196,7 @@ export function applyChanges(goods: string, changes: readonly GoodsChange[]): st
     } else {
       // What stood before the item stays; the item goes with the separator after it.
       text += goods.slice(from, start);
-      const after = /^[ \t]*(\r\n|[\n\r，,、；;])?/.exec(goods.slice(end))![0];
+      const after = /^[ \t]*(\r\n|[\n\r，,、；;])?[ \t]*/.exec(goods.slice(end))![0];
       from = end + after.length;
       return;
     }
