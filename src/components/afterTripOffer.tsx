@@ -5,16 +5,11 @@ import { sp, useScaledStyles, w } from './designFrame';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from './text';
 import { colors } from '../common/tokens';
-import { daysBetween, parseDateText, type CalendarDate } from '../model/dateText';
+import { calendarDay, daysBetween, parseDateText } from '../model/dateText';
 import { unusedTripKey, wasAsked } from '../model/unusedNotes';
 import { pushNamed, type Nav } from '../navigation/navigation';
 import type { OpenedArgs } from '../navigation/types';
 import { useStore } from '../store/storeContext';
-
-function today(): CalendarDate {
-  const now = new Date();
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-}
 
 /**
  * "这次没用上？" on the packing page of a trip whose end date has passed, until it has been
@@ -33,7 +28,7 @@ export function AfterTripOffer({
   const sides = useSideInsets(w(10));
   const store = useStore();
   const end = parseDateText(trip.endTime);
-  const over = end !== null && daysBetween(end, today()) > 0;
+  const over = end !== null && daysBetween(end, calendarDay(new Date())) > 0;
   const key = unusedTripKey(trip);
   const [asked, setAsked] = useState(true);
   useEffect(() => {

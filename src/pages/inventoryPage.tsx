@@ -12,7 +12,7 @@ import { moveFocusTo } from '../hooks/screenFocus';
 import { useRepeatTapGuard } from '../hooks/tapWindow';
 import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../common/tokens';
-import { daysBetween, parseDateText } from '../model/dateText';
+import { calendarDay, daysBetween, parseDateText } from '../model/dateText';
 import { copyDates, grownUpOf, grownUpOffer } from '../model/grownUp';
 import { childrenOf, moreBodiesArg, type Trip, type TripFields } from '../model/trip';
 import {
@@ -74,12 +74,6 @@ export function tripProblem(trip: TripFields): string | null {
  */
 export const selectorLabel = (name: string, value: string, shown: string) =>
   value ? `${name} ${value}` : shown;
-
-/** Today on the device's calendar. */
-function todayDate() {
-  const now = new Date();
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-}
 
 /** The trip editor: a new trip, or the trip at `index` of the list. */
 export function InventoryPage({ navigation, route }: Props) {
@@ -232,7 +226,7 @@ export function InventoryPage({ navigation, route }: Props) {
       : copyDates(
           { startTime: args.copiedStart, endTime: args.copiedEnd ?? '' },
           { startTime, endTime },
-          todayDate(),
+          calendarDay(new Date()),
         );
   const grownArgs = compared && {
     id: bodyId,
