@@ -222,12 +222,12 @@ for (const [viewport, keyboard] of [
         },
       ]);
 
-      // Asked once: not again when the page opens anew.
+      // Asked once: not again when the page opens anew (the page test holds the check that
+      // waits for the answers to be read).
       await goBack(page, '出行清单');
       await packingControl(page, 0).click();
       await onScreen(page, '打包清单');
       await page.getByRole('checkbox', { name: '围兜', exact: true }).waitFor();
-      await page.waitForFunction(() => 'unusedNotes' in localStorage);
       assert.equal(await afterTrip(page).count(), 0);
       await goBack(page, '出行清单');
 
