@@ -32,6 +32,8 @@ describe('copyArgs', () => {
         id: '1',
         moreBodies: '',
         goods: '尿布，奶瓶',
+        copiedStart: '2024年7月1日',
+        copiedEnd: '2024年7月8日',
       },
     },
     {
@@ -43,15 +45,29 @@ describe('copyArgs', () => {
         id: '1',
         moreBodies: json([doudou, lele]),
         goods: '尿不湿',
+        copiedStart: '2024年7月1日',
+        copiedEnd: '2024年7月8日',
       },
     },
     {
       from: {},
-      args: { name: '（副本）', destination: '', bodyName: '', id: '', moreBodies: '', goods: '' },
+      args: {
+        name: '（副本）',
+        destination: '',
+        bodyName: '',
+        id: '',
+        moreBodies: '',
+        goods: '',
+        copiedStart: '',
+        copiedEnd: '',
+      },
     },
-  ])('a new trip without dates or row from $from.name', ({ from, args }) => {
-    expect(copyArgs(trip(from))).toStrictEqual(args);
-  });
+  ])(
+    'a new trip without dates or row, the copied dates along, from $from.name',
+    ({ from, args }) => {
+      expect(copyArgs(trip(from))).toStrictEqual(args);
+    },
+  );
 });
 
 describe('the children as route arguments', () => {

@@ -5,7 +5,7 @@ import { NO_PACKING, packingOfEntry, type Packing } from '../model/packing';
 import { argsOfTrip, tripOf } from '../model/trip';
 import { childNames, type TripListModel } from '../model/trip_list_model';
 import type { Nav } from '../navigation/navigation';
-import type { InventoryArgs, OpenedArgs } from '../navigation/types';
+import type { CopiedArgs, InventoryArgs, OpenedArgs } from '../navigation/types';
 import { failureText, StaleEntryError, type EntryRef, type MineStore } from '../store/mineStore';
 import { shareOfEntry, type StopScope } from '../store/sharing';
 import { parseShareLink } from '../sync/link';
@@ -45,10 +45,13 @@ export function openedEntry(args: Partial<OpenedArgs> | undefined): EntryRef | u
 export const sayChangedElsewhere = () =>
   MyToast.showToast(failureText(new StaleEntryError('the tapped row'), ''));
 
-/** The editor's arguments for a new trip made from `trip`: no dates, no row of its own. */
-export function copyArgs(trip: TripListModel): Partial<InventoryArgs> {
-  const { startTime: _start, endTime: _end, ...args } = argsOfTrip(tripOf(trip));
-  return { ...args, name: `${trip.name}（副本）` };
+/**
+ * The editor's arguments for a new trip made from `trip`: no dates, no row of its own; the
+ * copied dates go along, for the children's ages then.
+ */
+export function copyArgs(trip: TripListModel): Partial<InventoryArgs & CopiedArgs> {
+  const { startTime, endTime, ...args } = argsOfTrip(tripOf(trip));
+  return { ...args, name: `${trip.name}（副本）`, copiedStart: startTime, copiedEnd: endTime };
 }
 
 /**

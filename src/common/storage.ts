@@ -33,6 +33,8 @@ const storageKey = {
   // The trips with "出发提醒" on, on this device alone: [{"at": place, "share"?: id}, …]
   // (src/model/reminderMarks.ts).
   departureReminders: 'departureReminders',
+  // This device's answers to "这次没用上？", one {trip, children, items} a trip; never shared.
+  unusedNotes: 'unusedNotes',
 } as const;
 
 export type StorageKey = (typeof storageKey)[keyof typeof storageKey];

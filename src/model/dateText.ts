@@ -34,3 +34,10 @@ export function monthsOld(birth: CalendarDate, on: CalendarDate): number {
   const anniversary = Math.min(birth.day, daysInMonth(on.year, on.month));
   return on.day >= anniversary ? months : months - 1;
 }
+
+/** The day `date` falls on by the device's own calendar. */
+export const calendarDay = (date: Date): CalendarDate => ({
+  year: date.getFullYear(),
+  month: date.getMonth() + 1,
+  day: date.getDate(),
+});

@@ -397,7 +397,8 @@ export function suggestGoods(basis: Basis, rules = SUGGESTION_RULES): Suggestion
   });
 }
 
-function ageText(who: string, months: number | null): string {
+/** "小米8个月", "豆豆3岁": `who` and the age in months, from 36 months in years. */
+export function ageText(who: string, months: number | null): string {
   if (months === null) return `${who}月龄未知`;
   if (months === 0) return `${who}未满1个月`;
   if (months < 36) return `${who}${months}个月`;

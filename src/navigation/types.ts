@@ -35,18 +35,35 @@ export type SuggestArgs = Pick<
   'id' | 'bodyName' | 'moreBodies' | 'startTime' | 'endTime' | 'goods'
 >;
 
+/** The dates of the trip a new one was copied from, as stored. */
+export type CopiedArgs = { copiedStart: string; copiedEnd: string };
+
+/**
+ * What the changes a copied trip needs are worked out from: the editor's children and goods,
+ * the copied trip's dates, and the dates the children are compared at ("startTime", "endTime").
+ */
+export type GrownUpArgs = Pick<
+  TripArgs,
+  'id' | 'bodyName' | 'moreBodies' | 'startTime' | 'endTime' | 'goods'
+> &
+  CopiedArgs;
+
 export type RootStackParamList = {
   '/': undefined;
-  '/inventoryPage': (Partial<InventoryArgs & OpenedArgs> & WithResult) | undefined;
+  '/inventoryPage': (Partial<InventoryArgs & OpenedArgs & CopiedArgs> & WithResult) | undefined;
   '/bodyPage': ({ id?: string } & WithResult) | undefined;
   // A new baby, or the stored baby the chooser's row showed, to correct.
   '/editBodyPage': (Partial<OpenedArgs> & WithResult) | undefined;
   '/setPage': WithResult | undefined;
   '/webviewPlugin': ({ url?: string; title?: string } & WithResult) | undefined;
   '/suggestPage': (Partial<SuggestArgs> & WithResult) | undefined;
+  // The changes a copied trip's goods need for its children as they are now.
+  '/grownUpPage': (Partial<GrownUpArgs> & WithResult) | undefined;
   '/backupPage': WithResult | undefined;
   // The trip to pack, as its row showed it.
   '/packPage': OpenedArgs & WithResult;
+  // The trip that is over, as its packing page showed it, to say what went unused.
+  '/unusedPage': OpenedArgs & WithResult;
   // The trip to share (or shared already), as its row showed it.
   '/sharePage': OpenedArgs & WithResult;
   '/joinPage': WithResult | undefined;

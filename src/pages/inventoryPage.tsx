@@ -5,6 +5,7 @@ import { MyToast } from '../common/toast';
 import { AppBarAction } from '../components/appBar';
 import { sp, useScaledStyles, w } from '../components/designFrame';
 import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
+import { GrownUpOffer } from '../components/grownUpOffer';
 import { Icon } from '../components/icon';
 import { MyPicker } from '../components/myPicker';
 import { ReminderSwitch } from '../components/reminderSwitch';
@@ -12,7 +13,8 @@ import { moveFocusTo } from '../hooks/screenFocus';
 import { useRepeatTapGuard } from '../hooks/tapWindow';
 import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../common/tokens';
-import { daysBetween, parseDateText } from '../model/dateText';
+import { calendarDay, daysBetween, parseDateText } from '../model/dateText';
+import { copyDates, grownUpOf, grownUpOffer } from '../model/grownUp';
 import { childrenOf, moreBodiesArg, type Trip, type TripFields } from '../model/trip';
 import {
   appendToGoods,
@@ -242,6 +244,40 @@ export function InventoryPage({ navigation, route }: Props) {
     }
   };
 
+  // A copied trip offers, until its changes have been looked at, to bring the goods up to the
+  // children's ages now.
+  const [grownSeen, setGrownSeen] = useState(false);
+  const compared =
+    args.copiedStart === undefined || grownSeen
+      ? undefined
+      : copyDates(
+          { startTime: args.copiedStart, endTime: args.copiedEnd ?? '' },
+          { startTime, endTime },
+          calendarDay(new Date()),
+        );
+  const grownArgs = compared && {
+    id: bodyId,
+    bodyName: name,
+    moreBodies: moreBodiesArg(more),
+    goods,
+    copiedStart: args.copiedStart ?? '',
+    copiedEnd: args.copiedEnd ?? '',
+    ...compared,
+  };
+  const grown = grownArgs && grownUpOf(grownArgs, store.bodyList);
+  const _seeGrownUp = async () => {
+    Keyboard.dismiss();
+    if (!grownArgs || suggesting.current) return;
+    suggesting.current = true;
+    try {
+      const rewritten = await pushNamed(navigation, '/grownUpPage', grownArgs);
+      setGrownSeen(true);
+      if (rewritten !== undefined) setGoods(rewritten);
+    } finally {
+      suggesting.current = false;
+    }
+  };
+
   const pickDate = (set: (text: string) => void, title: string) => {
     Keyboard.dismiss();
     MyPicker.showDatePicker(set, latestDate(), earliestDate(), title);
@@ -419,6 +455,9 @@ export function InventoryPage({ navigation, route }: Props) {
         trip={{ name: tripName, destination, startTime, endTime, goods }}
         entry={opened?.entry}
       />
+      {grown && grown.changes.length > 0 ? (
+        <GrownUpOffer text={grownUpOffer(grown)} onOpen={() => void _seeGrownUp()} />
+      ) : null}
       {_input(goods, setGoods, '请输入需要携带的物品', 5, '携带物品')}
       <EditorBox>
         <Pressable

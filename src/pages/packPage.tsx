@@ -34,6 +34,7 @@ import { PackBurstLine, PackedBy } from '../components/packedBy';
 import { PackViewBar } from '../components/packViewBar';
 import { ShareStateLine } from '../components/shareStateLine';
 import { ToBuyList } from '../components/toBuyList';
+import { AfterTripOffer } from '../components/afterTripOffer';
 import { useSideInsets } from '../hooks/sideInsets';
 import { useEndInView } from '../hooks/endInView';
 import { useHeldOrder } from '../hooks/heldOrder';
@@ -707,6 +708,13 @@ function PackContent({ navigation, route }: Props) {
         onBought={(item) => change({ item, flag: 'toBuy', on: false })}
         onShare={shareToBuy}
       />
+      {opened.trip && opened.ref ? (
+        <AfterTripOffer
+          navigation={navigation}
+          trip={opened.trip}
+          opened={openedArgs(opened.ref)}
+        />
+      ) : null}
     </View>
   );
 

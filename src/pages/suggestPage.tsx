@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppBar, ScreenMain } from '../components/appBar';
@@ -7,6 +7,10 @@ import { sp, useScaledStyles, w, withDesignFrame } from '../components/designFra
 import { Icon } from '../components/icon';
 import { pressOnKey } from '../hooks/keyPresses';
 import { ListRegion } from '../components/listRegion';
+import { UnusedNote } from '../components/unusedNote';
+import { useUnusedAnswers } from '../hooks/unusedAnswers';
+import { askChoice } from '../navigation/askChoice';
+import { countedDown, noteOf, noteText, unusedNames } from '../model/unusedNotes';
 import { makeRowStyles } from '../components/listRow';
 import { useSideInsets } from '../hooks/sideInsets';
 import { AppText } from '../components/text';
@@ -25,6 +29,8 @@ import {
 import { pop } from '../navigation/navigation';
 import type { ScreenProps, SuggestArgs } from '../navigation/types';
 import { useStore } from '../store/storeContext';
+import { failureText } from '../store/mineStore';
+import { MyToast } from '../common/toast';
 
 type Props = ScreenProps<'/suggestPage'>;
 
@@ -73,6 +79,43 @@ function SuggestContent({ navigation, route }: Props) {
   const [shown] = useState(() => suggestionsFor(route.params ?? {}, store.bodyList));
   const [ticked, setTicked] = useState(() => shown.rows.map((row) => !row.held));
   const closing = useRef(false);
+  // What went unused last for each child counts its suggestions down.
+  const { answers, forget } = useUnusedAnswers(store);
+  const notes = useMemo(() => {
+    const children = childrenOf(route.params ?? {});
+    return children.flatMap((child) => {
+      const items = noteOf(answers ?? [], child.id);
+      const who = children.length > 1 ? child.name : '';
+      return items.length > 0 ? [{ child, items, text: `${who}${noteText(items)}` }] : [];
+    });
+  }, [answers, route.params]);
+  const counted = useMemo(() => {
+    const unused = unusedNames(notes.flatMap((n) => n.items));
+    return shown.rows.map((row) => countedDown(row, unused));
+  }, [notes, shown]);
+  const rows = counted.map((c) => c.suggestion);
+  // Once read, an item of one that went unused is no longer ticked.
+  const untickedUnused = useRef(false);
+  useEffect(() => {
+    if (answers === undefined || untickedUnused.current) return;
+    untickedUnused.current = true;
+    setTicked((now) => now.map((on, i) => on && (counted[i]?.ticked ?? true)));
+  }, [answers, counted]);
+
+  const removeNote = async (child: { id: string }) => {
+    const answer = await askChoice(navigation, {
+      message: '删除这条记录？以后的推荐不再按它减少。',
+      choices: ['删除'],
+      cancel: '取消',
+    });
+    if (answer !== '删除') return;
+    try {
+      await forget(child.id);
+    } catch (e) {
+      console.warn(`forgetting what went unused failed: ${String(e)}`);
+      MyToast.showToast(failureText(e, '删除失败，请重试'));
+    }
+  };
 
   const toggle = (index: number) => {
     setTicked((now) => now.map((on, i) => (i === index ? !on : on)));
@@ -82,7 +125,7 @@ function SuggestContent({ navigation, route }: Props) {
     // One tap closes one screen, however fast the second comes.
     if (closing.current) return;
     closing.current = true;
-    const lines = shown.rows.filter((_, i) => ticked[i]).map((row) => row.line);
+    const lines = rows.filter((_, i) => ticked[i]).map((row) => row.line);
     pop(navigation, route, lines.join('\n'));
   };
 
@@ -92,11 +135,18 @@ function SuggestContent({ navigation, route }: Props) {
       <AppBar title="智能推荐" titleSize={sp(14)} onBack={() => navigation.goBack()} />
       <ScreenMain>
         <AppText style={[styles.basis, sides]}>{shown.line}</AppText>
+        {notes.map((note) => (
+          <UnusedNote
+            key={note.child.id}
+            text={note.text}
+            onRemove={() => void removeNote(note.child)}
+          />
+        ))}
         <ListRegion
-          data={shown.rows}
+          data={rows}
           extraData={ticked}
           // A few dozen rows at most: all of them at once, so that none comes a batch late.
-          initialNumToRender={shown.rows.length}
+          initialNumToRender={rows.length}
           renderItem={({ item, index }) => _item(item, ticked[index] ?? false, () => toggle(index))}
         />
         <BottomButton label="加入清单" onPress={add} />

@@ -15,6 +15,8 @@ const MyWebViewPluginPage = lazyScreen(() =>
   import('../pages/webviewPlugin').then((m) => m.MyWebViewPluginPage),
 );
 const SuggestPage = lazyScreen(() => import('../pages/suggestPage').then((m) => m.SuggestPage));
+const GrownUpPage = lazyScreen(() => import('../pages/grownUpPage').then((m) => m.GrownUpPage));
+const UnusedPage = lazyScreen(() => import('../pages/unusedPage').then((m) => m.UnusedPage));
 const BackupPage = lazyScreen(() => import('../pages/backupPage').then((m) => m.BackupPage));
 const PackPage = lazyScreen(() => import('../pages/packPage').then((m) => m.PackPage));
 const SharePage = lazyScreen(() => import('../pages/sharePage').then((m) => m.SharePage));
@@ -38,8 +40,10 @@ export class AppPages {
     { name: '/setPage', page: SetPage },
     { name: '/webviewPlugin', page: MyWebViewPluginPage },
     { name: '/suggestPage', page: SuggestPage },
+    { name: '/grownUpPage', page: GrownUpPage },
     { name: '/backupPage', page: BackupPage },
     { name: '/packPage', page: PackPage },
+    { name: '/unusedPage', page: UnusedPage },
     { name: '/sharePage', page: SharePage },
     { name: '/joinPage', page: JoinPage },
     { name: '/kitsPage', page: KitsPage },

@@ -38,6 +38,7 @@ import { withSuggestedFlags } from '../model/packFlags';
 import type { ShareState } from '../model/shareState';
 import type { Basis } from '../model/suggestions';
 import type { TripFields } from '../model/trip';
+import { withAnswer, withoutChild, type UnusedEntry } from '../model/unusedNotes';
 import {
   namedAsNow,
   renamedTripEntry,
@@ -48,6 +49,7 @@ import {
 } from '../model/trip_list_model';
 import { Controller } from './controller';
 import { DepartureReminders } from './reminders';
+import { editAnswers, storedAnswers } from './unusedAnswers';
 import { checkInstall } from './installCheck';
 import { kitTexts, StoreKits } from './kits';
 import {
@@ -389,6 +391,21 @@ export class MineStore extends Controller {
   /** Takes back every tick of the trip stored as `opened`. */
   clearPacked(opened: EntryRef): Promise<EntryRef> {
     return this.changeTicks(opened, { clear: true });
+  }
+
+  /** The answers to "这次没用上？" kept on this device (never shared); none that cannot be read. */
+  unusedAnswers(): Promise<UnusedEntry[]> {
+    return this.serial(storedAnswers);
+  }
+
+  /** Keeps what went unused on a trip, in the place of an earlier answer for it. */
+  answerUnused(answer: UnusedEntry): Promise<void> {
+    return this.serial(() => editAnswers((now) => withAnswer(now, answer)));
+  }
+
+  /** Forgets what went unused for the baby `child`; its trips stay answered. */
+  forgetUnused(child: string): Promise<void> {
+    return this.serial(() => editAnswers((now) => withoutChild(now, child)));
   }
 
   /**

@@ -68,3 +68,29 @@ export function renderScreen(
     size,
   );
 }
+
+/**
+ * Makes `new Date()` and `Date.now()` start at `now`, every timer left real: the screens' waits
+ * and animations run as they do without it.
+ */
+export function fakeToday(now: Date): void {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'performance',
+      'hrtime',
+    ],
+  });
+}
