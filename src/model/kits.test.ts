@@ -134,7 +134,7 @@ describe('builtInKits', () => {
       { item: '创可贴', per: 'trip', category: '药品护理', ages: [0, 5], count: () => 1 },
       { item: '创可贴', per: 'trip', category: '药品护理', ages: [6, 143], count: () => 2 },
       { item: '补液盐', per: 'trip', category: '药品护理', count: (d) => d },
-      { item: '防蚊贴', per: 'trip', category: '药品护理', season: 'summer', count: () => 1 },
+      { item: '防蚊贴', per: 'trip', category: '药品护理', weathers: ['炎热'], count: () => 1 },
     ]);
     expect(kits[1]).toEqual({
       name: '药品包',

@@ -3,6 +3,7 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { AppBarAction } from '../components/appBar';
+import { ChoiceRow } from '../components/choiceRow';
 import { sp, useScaledStyles, w } from '../components/designFrame';
 import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
 import { Icon } from '../components/icon';
@@ -12,6 +13,7 @@ import { useRepeatTapGuard } from '../hooks/tapWindow';
 import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../common/tokens';
 import { daysBetween, parseDateText } from '../model/dateText';
+import { chosenJourney, readMode, readWeather, TRAVEL_MODES, WEATHERS } from '../model/journey';
 import { childrenOf, moreBodiesArg, type Trip, type TripFields } from '../model/trip';
 import {
   appendToGoods,
@@ -84,6 +86,8 @@ export function InventoryPage({ navigation, route }: Props) {
   const [goods, setGoods] = useState(args.goods ?? '');
   const [startTime, setStartTime] = useState(args.startTime ?? '');
   const [endTime, setEndTime] = useState(args.endTime ?? '');
+  const [mode, setMode] = useState(() => readMode(args.mode));
+  const [weather, setWeather] = useState(() => readWeather(args.weather));
   // Every child of the trip, the first one first: one list, so that none is on it twice.
   const [children, setChildren] = useState<readonly TripChild[]>(() => childrenOf(args));
   const name = children[0]?.name ?? '';
@@ -101,7 +105,17 @@ export function InventoryPage({ navigation, route }: Props) {
   const sharedBase = useSharedEditing(
     store,
     opened,
-    { name: tripName, destination, bodyName: name, bodyId, startTime, endTime, goods, more },
+    {
+      name: tripName,
+      destination,
+      bodyName: name,
+      bodyId,
+      startTime,
+      endTime,
+      goods,
+      ...chosenJourney(mode, weather),
+      more,
+    },
     useCallback((t: Trip) => {
       setTripName(t.name);
       setDestination(t.destination);
@@ -110,6 +124,8 @@ export function InventoryPage({ navigation, route }: Props) {
       setStartTime(t.startTime);
       setEndTime(t.endTime);
       setGoods(t.goods);
+      setMode(t.mode ?? '');
+      setWeather(t.weather ?? '');
     }, []),
   );
 
@@ -207,6 +223,8 @@ export function InventoryPage({ navigation, route }: Props) {
         startTime,
         endTime,
         goods,
+        mode,
+        weather,
       };
       const lines = await pushNamed(navigation, '/suggestPage', args);
       if (lines) setGoods((now) => appendToGoods(now, lines));
@@ -229,6 +247,8 @@ export function InventoryPage({ navigation, route }: Props) {
       startTime,
       endTime,
       goods,
+      mode,
+      weather,
     };
     const problem = tripProblem(trip);
     if (problem) {
@@ -380,6 +400,20 @@ export function InventoryPage({ navigation, route }: Props) {
       {_selectBodies()}
       {_dateSelect()}
       {_input(destination, setDestination, '请输入出行目的地', 1, '目的地')}
+      <ChoiceRow
+        label="出行方式"
+        value={mode}
+        choices={TRAVEL_MODES}
+        title="选择出行方式"
+        onChoose={setMode}
+      />
+      <ChoiceRow
+        label="目的地天气"
+        value={weather}
+        choices={WEATHERS}
+        title="选择目的地天气"
+        onChoose={setWeather}
+      />
       {_input(goods, setGoods, '请输入需要携带的物品', 5, '携带物品')}
       <EditorBox>
         <Pressable
