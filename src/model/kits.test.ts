@@ -104,10 +104,11 @@ describe('builtInKits', () => {
         items: [
           { text: '纸尿裤', category: '尿布洗护' },
           { text: '湿巾', category: '尿布洗护' },
-          { text: '护臀膏 × 1', category: '尿布洗护' },
+          { text: '护臀膏 × 1支', category: '尿布洗护' },
           { text: '奶粉', category: '喂养' },
           { text: '牛奶', category: '喂养' },
           { text: '奶瓶', category: '喂养' },
+          { text: '保温水壶 × 1个', category: '喂养' },
           { text: '奶瓶清洗消毒用品 × 1套', category: '喂养' },
           { text: '学饮杯', category: '喂养' },
           { text: '辅食', category: '喂养' },
@@ -118,10 +119,10 @@ describe('builtInKits', () => {
       {
         name: '药品包',
         items: [
-          { text: '体温计 × 1', category: '药品护理' },
-          { text: '儿童退烧药 × 1', category: '药品护理' },
+          { text: '体温计 × 1支', category: '药品护理' },
+          { text: '儿童退烧药 × 1瓶', category: '药品护理' },
           { text: '口服补液盐 × 3袋', category: '药品护理' },
-          { text: '生理盐水滴鼻液 × 1', category: '药品护理' },
+          { text: '生理盐水滴鼻液 × 1瓶', category: '药品护理' },
           { text: '创可贴 × 1盒', category: '药品护理' },
         ],
       },
