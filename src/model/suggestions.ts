@@ -3,16 +3,17 @@ import { daysBetween, monthsOld, parseDateText } from './dateText';
 import type { TravelMode, Weather } from './journey';
 
 /**
- * What to pack for a trip's children, by their ages and the trip's length: the rules of the
- * "智能推荐" screen.
+ * What to pack for a trip's children, by their ages, the trip's length, the travel mode and the
+ * weather at the destination: the rules of the "智能推荐" screen.
  *
  * Each figure follows the public guidance named here, or is marked as our estimate.
  *
  * Per child or per trip (our own judgement, rule by rule in the table): what a child uses up,
  * wears, sleeps in, sits in or must show is counted for every child it applies to and summed;
- * the shared kit (barrier cream, the sterilising set, the thermometer and the other medicines,
- * plasters, sunscreen) comes once for the trip if any child needs it. Wipes are summed over the
- * children before they are counted in packs.
+ * the shared kit (barrier cream, the sterilising set, the flask, the thermometer and the other
+ * medicines, plasters, sunscreen, the pushchair) comes once for the trip if any child needs it.
+ * Wipes are summed over the children before they are counted in packs. Every count is written
+ * with its unit; the units are ours.
  *
  * Nappies. Young babies may need changing 10 or 12 times a day, older babies about 6 to 8;
  * by age 3, 9 out of 10 children are dry most days (NHS). Where "older" begins, 5 a day from
@@ -32,6 +33,8 @@ import type { TravelMode, Weather } from './journey';
  *
  * Bottles and cups. Sterilise feeding equipment until at least 12 months; a cup from about
  * 6 months and no bottle with a teat after 1 year (NHS). The number of bottles is our estimate.
+ * Powdered formula is made up with water of at least 70 °C (WHO): a flask while formula is fed.
+ *   https://www.who.int/publications/i/item/9789241595414
  *   https://www.nhs.uk/baby/breastfeeding-and-bottle-feeding/bottle-feeding/sterilising-bottles/
  *   https://www.nhs.uk/baby/weaning-and-feeding/drinks-and-cups-for-babies-and-young-children/
  *
@@ -39,34 +42,60 @@ import type { TravelMode, Weather } from './journey';
  * (WHO); we count the lower figure.
  *   https://www.who.int/health-topics/complementary-feeding
  *
- * Clothes: a change for every day and one more (our rule). Sleep: no pillows or duvets under
- * 12 months, a baby sleeping bag instead (NHS).
+ * Clothes: a change for every day and one more, half a change more a day in the heat (our
+ * rule). Sleep: no pillows or duvets under 12 months, a baby sleeping bag instead (NHS); its tog
+ * by the weather, 0.5 hot, 1.0 warm, 2.5 cool or cold (Lullaby Trust; which weather stands for
+ * which room temperature is our estimate).
  *   https://www.nhs.uk/baby/caring-for-a-newborn/reduce-the-risk-of-sudden-infant-death-syndrome/
  *
- * Medicines. Paracetamol from 2 months, ibuprofen from 3 months and 5 kg (NHS); a thermometer
+ * Medicines. Paracetamol from 2 months (NHS); under 6 months paracetamol only, ibuprofen from
+ * 6 months (AAP); a thermometer
  * to check a high temperature (NHS); pack the medicines a child may need (AAP); saline nose
  * drops for a baby's cold (AAP); oral rehydration salts for diarrhoea (WHO). Rehydration salts
  * and plasters from 6 months, and their counts, are our estimates.
  *   https://www.nhs.uk/baby/health/medicines-for-babies-and-children/
  *   https://www.nhs.uk/conditions/fever-in-children/
+ *   https://www.healthychildren.org/English/health-issues/conditions/fever/Pages/Medications-Used-to-Treat-Fever.aspx
  *   https://www.healthychildren.org/English/safety-prevention/on-the-go/Pages/Travel-Safety-Tips.aspx
  *   https://www.healthychildren.org/English/health-issues/conditions/chest-lungs/Pages/Coughs-and-Colds-Medicines-or-Home-Remedies.aspx
  *   https://www.who.int/news-room/fact-sheets/detail/diarrhoeal-disease
  *
- * June to August: babies under 6 months out of direct strong sunlight, older children SPF 30
- * sunscreen and a hat (NHS). December to February: one more layer than an adult, and a hat
- * (AAP). Seasons are the northern hemisphere's, by the start date's month.
+ * Weather. The one chosen for the destination, else the start date's month's in the northern
+ * hemisphere (`weatherOfMonth`: June to August hot, March to May, September and October warm,
+ * November cool, December to February cold; the months of hot and cool are our estimate). Hot
+ * or warm: sunscreen and a hat, as from March to October (NHS); under 6 months shade first and
+ * sunscreen only on small areas of skin (AAP). Cold: one more layer than an adult, and a hat
+ * (AAP).
  *   https://www.nhs.uk/live-well/seasonal-health/sunscreen-and-sun-safety/
+ *   https://www.healthychildren.org/English/safety-prevention/at-play/Pages/Sun-Safety.aspx
  *   https://www.healthychildren.org/English/safety-prevention/at-play/Pages/Winter-Safety.aspx
  *
  * On the way. A harnessed car seat as long as it fits, then a booster seat until the belt fits,
  * typically at 8 to 12 years (AAP). The change at 6 years and the pushchair until 4 are our
- * estimates.
+ * estimates; one pushchair for the family, a double one for twins (two children of one age in
+ * months) under 3 (our rule).
  *   https://www.healthychildren.org/English/safety-prevention/on-the-go/Pages/Car-Safety-Seats-Information-for-Families.aspx
  *
  * Documents. Under 16, the birth certificate or the household register is a valid ID for a
  * domestic flight (CAAC, 《民用航空安全检查规则》, art. 31). The medical insurance card and
  * the vaccination record are our suggestions, for a doctor's visit away from home.
+ *
+ * By air (rules with "飞机" only). Liquid milk, formula water and baby food in the carry-on only
+ * as much as the journey needs, shown at security (CAAC's rules for passengers with infants;
+ * TSA's "reasonable quantities" abroad); power banks only with the 3C mark on domestic flights
+ * since 2025-06-28 (CAAC); the child's birth certificate or household register at the counter,
+ * lap infants from 14 days to 2 years (airlines' rules); a dummy or bottle to suck at take-off
+ * and landing against ear pain (Mayo Clinic), under 2 our estimate; a car seat on board only
+ * labelled for aircraft, and no booster seat (FAA).
+ *   https://www.tsa.gov/travel/special-procedures/traveling-children
+ *   https://www.mayoclinic.org/diseases-conditions/airplane-ear/symptoms-causes/syc-20351701
+ *   https://www.faa.gov/travelers/fly_children/crs
+ * By train ("高铁/火车"). A child ticket from 6 years, on the child's ID; one child under 6
+ * rides free without a seat with each adult (12306); a bag for the seat, and the flask filled
+ * from the boiling water on board (our suggestions).
+ * By car ("自驾"). Rear-facing to at least 15 months (UN R129), then the seat by the child's
+ * weight; a stop every two hours, out of the seat (car seat makers' advice); a window sun shade,
+ * rubbish bags and a car charger (our suggestions).
  */
 
 /** Consumables are counted for at most this many days of a trip. */
