@@ -1,5 +1,6 @@
 import { categoryOf } from './categories';
 import {
+  ageText,
   appendToGoods,
   basisLine,
   END_BEFORE_START,
@@ -683,5 +684,292 @@ describe('appendToGoods', () => {
     ['尿布', '', '尿布'],
   ])('%j + %j', (goods, lines, result) => {
     expect(appendToGoods(goods, lines)).toBe(result);
+  });
+});
+
+/** The lines and notes for one trip: each line with its note after " | " when it has one. */
+const shownWithNotes = (basis: Parameters<typeof suggestGoods>[0]) =>
+  suggestGoods(basis).map((s) => (s.note ? `${s.line} | ${s.note}` : s.line));
+
+const CARRY_ON = '随身只带途中所需的量，安检时主动申报';
+const FLASK = '保温水壶 × 1个 | 冲奶粉的水不低于70 °C';
+
+describe('suggestions by travel mode and weather', () => {
+  it.each([
+    {
+      case: 'a newborn flying in January to a warm place',
+      children: [{ name: '小米', ageMonths: 0 }],
+      startMonth: 1,
+      mode: '飞机',
+      weather: '温暖',
+      line: '3天 · 飞机 · 温暖 · 宝宝未满1个月',
+      has: [
+        `奶粉 × 32份 | ${CARRY_ON}`,
+        FLASK,
+        // Mayo Clinic: sucking at take-off and landing.
+        '安抚奶嘴或奶瓶（起飞降落时吸吮，缓解耳压） × 1个',
+        // The warm place, not January: summer's clothes, sunscreen (AAP: shade first), a hat.
+        '换洗衣服 × 4套',
+        '睡袋 × 1个 | 选1.0 tog',
+        '防晒霜 × 1支 | 6个月以下以遮阴为主，防晒霜只涂小块皮肤',
+        '遮阳帽 × 1顶',
+        // FAA: a seat on board only labelled for aircraft.
+        '安全座椅 × 1个 | 带上飞机须有适航标识',
+        // CAAC: power banks with the 3C mark.
+        '充电宝 × 1个 | 须有3C标识（国内航班）',
+        // CAAC and the airlines: the infant's ID at the counter, lap infants from 14 days.
+        '户口本或出生医学证明 × 1份 | 值机时出示；出生满14天至2岁可由成人抱着乘机',
+      ],
+      lacks: ['保暖外套', '保暖帽', '随身行李包', '车窗遮阳帘', '车载充电器', '垃圾袋'],
+    },
+    {
+      case: 'a 3-year-old flying in January to a warm place',
+      children: [{ name: '豆豆', ageMonths: 36 }],
+      startMonth: 1,
+      mode: '飞机',
+      weather: '温暖',
+      line: '3天 · 飞机 · 温暖 · 宝宝3岁',
+      has: [
+        '换洗衣服 × 4套',
+        '防晒霜 × 1支',
+        '遮阳帽 × 1顶',
+        '安全座椅 × 1个 | 带上飞机须有适航标识',
+        '充电宝 × 1个 | 须有3C标识（国内航班）',
+        '户口本或出生医学证明 × 1份 | 值机时出示',
+      ],
+      lacks: ['安抚奶嘴或奶瓶（起飞降落时吸吮，缓解耳压）', '牛奶', '保温水壶', '保暖外套'],
+    },
+    {
+      case: 'twins of 8 months on a train',
+      children: [
+        { name: '大宝', ageMonths: 8 },
+        { name: '二宝', ageMonths: 8 },
+      ],
+      startMonth: 10,
+      mode: '高铁/火车',
+      weather: '',
+      line: '3天 · 高铁/火车 · 大宝8个月、二宝8个月',
+      has: [
+        // WHO: formula water of at least 70 °C; boiling water on board.
+        `${FLASK}；车上有开水，可随时续`,
+        '随身行李包 × 1个 | 放在座位旁：尿布、湿巾、零食和一套换洗衣服',
+        '双人推车 × 1',
+        // 12306: under 6 free without a seat, one child to each adult.
+        '户口本或出生医学证明 × 2份 | 每名成人可免费带一名6岁以下儿童（不占座）',
+        // No carry-on note off the plane.
+        '奶粉 × 40份',
+      ],
+      lacks: ['婴儿推车', '充电宝', '安抚奶嘴或奶瓶（起飞降落时吸吮，缓解耳压）', '车载充电器'],
+    },
+    {
+      case: 'a 7-year-old on a train',
+      children: [{ name: '豆豆', ageMonths: 86 }],
+      startMonth: 4,
+      mode: '高铁/火车',
+      weather: '',
+      line: '3天 · 高铁/火车 · 宝宝7岁2个月',
+      has: ['户口本或出生医学证明 × 1份 | 6岁起购儿童票，凭此证件', '增高坐垫 × 1个'],
+      lacks: ['保温水壶', '双人推车'],
+    },
+    {
+      case: 'a 7-year-old flying',
+      children: [{ name: '豆豆', ageMonths: 86 }],
+      startMonth: 4,
+      mode: '飞机',
+      weather: '',
+      line: '3天 · 飞机 · 宝宝7岁2个月',
+      // FAA: no booster seat on board.
+      has: ['增高坐垫 × 1个 | 不能在飞机上使用', '户口本或出生医学证明 × 1份 | 值机时出示'],
+      lacks: ['安全座椅'],
+    },
+    {
+      case: 'a toddler in a car in winter',
+      children: [{ name: '小米', ageMonths: 18 }],
+      startMonth: 1,
+      mode: '自驾',
+      weather: '',
+      line: '3天 · 自驾 · 宝宝18个月',
+      has: [
+        '牛奶 × 8盒',
+        '保暖外套 × 1件',
+        '保暖帽 × 1顶',
+        '安全座椅 × 1个 | 按孩子的体重选座椅；每两小时停车休息',
+        '车窗遮阳帘 × 1个',
+        '车载充电器 × 1个',
+        '垃圾袋 × 1卷',
+        '户口本或出生医学证明 × 1份',
+      ],
+      lacks: ['防晒霜', '遮阳帽', '充电宝', '随身行李包'],
+    },
+    {
+      case: 'a baby of 14 months in a car: still rear-facing',
+      children: [{ name: '小米', ageMonths: 14 }],
+      startMonth: 11,
+      mode: '自驾',
+      weather: '',
+      line: '3天 · 自驾 · 宝宝14个月',
+      // UN R129: rear-facing to at least 15 months.
+      has: ['安全座椅 × 1个 | 反向安装，至少到15个月；每两小时停车休息'],
+      lacks: ['防晒霜', '保暖外套'],
+    },
+    {
+      case: '"其他": no rule of a mode',
+      children: [{ name: '小米', ageMonths: 8 }],
+      startMonth: 7,
+      mode: '其他',
+      weather: '寒冷',
+      line: '3天 · 其他 · 寒冷 · 宝宝8个月',
+      // The cold place, not July.
+      has: ['奶粉 × 20份', '安全座椅 × 1个', '保暖外套 × 1件', '睡袋 × 1个 | 选2.5 tog'],
+      lacks: ['防晒霜', '遮阳帽', '充电宝', '随身行李包', '车载充电器'],
+    },
+    {
+      case: 'hot: a change and a half a day',
+      children: [{ name: '小米', ageMonths: 8 }],
+      startMonth: 12,
+      mode: '',
+      weather: '炎热',
+      line: '3天 · 炎热 · 宝宝8个月',
+      has: ['换洗衣服 × 6套', '睡袋 × 1个 | 选0.5 tog', '防晒霜 × 1支', '遮阳帽 × 1顶'],
+      lacks: ['保暖外套', '保暖帽'],
+    },
+    {
+      case: 'cool: neither sun nor winter things',
+      children: [{ name: '小米', ageMonths: 8 }],
+      startMonth: 7,
+      mode: '',
+      weather: '凉爽',
+      line: '3天 · 凉爽 · 宝宝8个月',
+      has: ['换洗衣服 × 4套', '睡袋 × 1个 | 选2.5 tog'],
+      lacks: ['防晒霜', '遮阳帽', '保暖外套', '保暖帽'],
+    },
+  ] as const)('$case', ({ children, startMonth, mode, weather, line, has, lacks }) => {
+    const basis = { children, days: 3, startMonth, mode, weather };
+    const shown = shownWithNotes(basis);
+
+    expect(basisLine(basis)).toBe(line);
+    expect(shown).toEqual(expect.arrayContaining([...has]));
+    const items = suggestGoods(basis).map((s) => s.item);
+    expect(items.filter((item) => (lacks as readonly string[]).includes(item))).toEqual([]);
+  });
+
+  it('changes only the count or note of an item every trip gets, never adds one', () => {
+    const anyTrip = new Set(SUGGESTION_RULES.filter((r) => !r.modes).map((r) => r.item));
+    const added = SUGGESTION_RULES.filter(
+      (r) => r.modes !== undefined && anyTrip.has(r.item) && r.count(1) !== 0,
+    );
+    expect(added).toEqual([]);
+  });
+
+  it('reads the mode and the weather from the trip, none when not given', () => {
+    const trip = {
+      children: [{ name: '小米', birthday: '2025年8月15日' }],
+      startTime: '2026年4月15日',
+      endTime: '2026年4月17日',
+    };
+    expect(tripBasis({ ...trip, mode: '自驾', weather: '寒冷' })).toEqual({
+      basis: expect.objectContaining({ mode: '自驾', weather: '寒冷', startMonth: 4 }),
+    });
+    expect(tripBasis(trip)).toEqual({
+      basis: expect.objectContaining({ mode: '', weather: '' }),
+    });
+  });
+});
+
+describe('the fixes to the rules by age and month', () => {
+  const one = (ageMonths: number, startMonth: number) =>
+    shownWithNotes({ children: [{ name: '小米', ageMonths }], days: 3, startMonth });
+  const lineOf = (lines: readonly string[], item: string) =>
+    lines.find((l) => l.startsWith(`${item} × `)) ?? null;
+
+  // AAP: paracetamol only under 6 months, ibuprofen from 6; NHS: nothing under 2 months.
+  it.each([
+    [1, null],
+    [2, '儿童退烧药 × 1瓶 | 6个月以下只用对乙酰氨基酚'],
+    [5, '儿童退烧药 × 1瓶 | 6个月以下只用对乙酰氨基酚'],
+    [6, '儿童退烧药 × 1瓶 | 6个月起可用布洛芬'],
+  ])('fever medicine at %i months: %s', (ageMonths, line) => {
+    expect(lineOf(one(ageMonths, 4), '儿童退烧药')).toBe(line);
+  });
+
+  // NHS: sunscreen and a hat from March to October.
+  it.each([
+    [2, null, null],
+    [3, '防晒霜 × 1支', '遮阳帽 × 1顶'],
+    [7, '防晒霜 × 1支', '遮阳帽 × 1顶'],
+    [10, '防晒霜 × 1支', '遮阳帽 × 1顶'],
+    [11, null, null],
+  ])('in month %i for 8 months: %s, %s', (month, sunscreen, hat) => {
+    const lines = one(8, month);
+    expect([lineOf(lines, '防晒霜'), lineOf(lines, '遮阳帽')]).toEqual([sunscreen, hat]);
+  });
+
+  it('puts shade first for a baby under 6 months (AAP), with one sunscreen for the trip', () => {
+    const basis = {
+      children: [
+        { name: '小米', ageMonths: 3 },
+        { name: '豆豆', ageMonths: 40 },
+      ],
+      days: 3,
+      startMonth: 5,
+    };
+    expect(lineOf(shownWithNotes(basis), '防晒霜')).toBe(
+      '防晒霜 × 1支 | 6个月以下以遮阴为主，防晒霜只涂小块皮肤',
+    );
+  });
+
+  // WHO: formula made up with water of at least 70 °C.
+  it.each([
+    [0, FLASK],
+    [11, FLASK],
+    [12, null],
+  ])('the flask at %i months: %s', (ageMonths, line) => {
+    expect(lineOf(one(ageMonths, 4), '保温水壶')).toBe(line);
+  });
+
+  it.each([
+    { case: 'twins of 8 months', ages: [8, 8], lines: ['双人推车 × 1'] },
+    { case: 'twins of 35 months', ages: [35, 35], lines: ['双人推车 × 1'] },
+    { case: 'twins of 3 years', ages: [36, 36], lines: ['婴儿推车 × 1辆'] },
+    { case: 'twins and an older one', ages: [10, 10, 40], lines: ['双人推车 × 1'] },
+    { case: 'two of other ages', ages: [8, 20], lines: ['婴儿推车 × 1辆'] },
+    { case: 'one of age and one unknown', ages: [8, null], lines: ['婴儿推车 × 1辆'] },
+    { case: 'two unknown', ages: [null, null], lines: [] },
+  ])('one pushchair for the family: $case', ({ ages, lines }) => {
+    const children = ages.map((ageMonths, i) => ({ name: `${i}`, ageMonths }));
+    const shown = shownWithNotes({ children, days: 3, startMonth: 4 });
+    expect(shown.filter((l) => l.includes('推车'))).toEqual(lines);
+  });
+
+  it('writes every counted item with its unit, but the double pushchair as it is named', () => {
+    const lines = SUGGESTION_RULES.filter((r) => r.unit === undefined).map((r) => r.item);
+    expect(lines).toEqual(['双人推车']);
+  });
+});
+
+describe('ageText', () => {
+  it.each([
+    [null, '小米月龄未知'],
+    [0, '小米未满1个月'],
+    [8, '小米8个月'],
+    [23, '小米23个月'],
+    [24, '小米2岁'],
+    [34, '小米2岁10个月'],
+    [36, '小米3岁'],
+    [150, '小米12岁6个月'],
+  ])('%p months: %s', (months, text) => {
+    expect(ageText('小米', months)).toBe(text);
+  });
+
+  it('shows the years from 24 months in the first line, for every child', () => {
+    const basis = {
+      children: [
+        { name: '豆豆', ageMonths: 34 },
+        { name: '小米', ageMonths: 8 },
+      ],
+      days: 3,
+      startMonth: 4,
+    };
+    expect(basisLine(basis)).toBe('3天 · 豆豆2岁10个月、小米8个月');
   });
 });
