@@ -1,5 +1,6 @@
 import KVStore from 'expo-sqlite/kv-store';
 
+import { backupText, parseBackup } from '../model/backup';
 import { loadedStore, seedList, storedList, tripMap } from '../testing/test-fixtures';
 
 const json = JSON.stringify;
@@ -58,4 +59,27 @@ describe('the journey of a stored trip', () => {
       json({ ...trip, packed: ['奶粉'], mode: '轮船' }),
     ]);
   });
+
+  it.each(['replace', 'merge'] as const)(
+    'backs the choices up and restores them as stored (%s)',
+    async (how) => {
+      const entry = json({ ...trip, packed: ['奶粉'], mode: '高铁/火车', weather: '凉爽' });
+      await seedList('tripList', [entry]);
+      const store = await loadedStore();
+      const file = parseBackup(backupText(await store.exportLists(), new Date()));
+
+      await store.clearData();
+      await store.importBackup(file, how);
+
+      // A merge renumbers the babies; the journey stays as it was, last.
+      const [stored] = (await storedList('tripList')) as string[];
+      expect(how === 'replace' ? stored : entry).toBe(entry);
+      expect(Object.entries(JSON.parse(stored!)).slice(-3)).toEqual([
+        ['packed', ['奶粉']],
+        ['mode', '高铁/火车'],
+        ['weather', '凉爽'],
+      ]);
+      expect(store.tripList[0]?.mode).toBe('高铁/火车');
+    },
+  );
 });
