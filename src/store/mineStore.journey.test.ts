@@ -27,9 +27,8 @@ describe('the journey of a stored trip', () => {
     ]);
     expect([store.tripList[0]?.mode, store.tripList[0]?.weather]).toEqual(['飞机', '温暖']);
 
-    let ref = store.tripRef('0')!;
-    ref = await store.setPacked(ref, '奶粉', true);
-    ref = await store.setItemCategory(ref, '尿不湿', '玩具');
+    const ticked = await store.setPacked(store.tripRef('0')!, '奶粉', true);
+    await store.setItemCategory(ticked, '尿不湿', '玩具');
     expect(await storedList('tripList')).toEqual([
       json({
         ...trip,
