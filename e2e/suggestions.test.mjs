@@ -48,7 +48,7 @@ const seaside = {
 };
 
 // What a baby of 8 months needs for 3 days, among the rest.
-const FOR_8_MONTHS_3_DAYS = ['纸尿裤 × 24', '湿巾 × 1包', '奶粉 × 20份', '辅食 × 8份'];
+const FOR_8_MONTHS_3_DAYS = ['纸尿裤 × 24片', '湿巾 × 1包', '奶粉 × 20份', '辅食 × 8份'];
 const HELD = '，已在清单中';
 
 const suggestButton = (page) => button(page, '智能推荐，根据宝宝月龄和出行天数推荐物品');
@@ -99,8 +99,8 @@ test('an existing trip gets what an 8-month-old needs for 3 days; the goods grow
   await openSuggestions(page, '3天 · 宝宝8个月');
 
   const rows = new Map(await readSuggestions(page));
-  assert.equal(rows.get(`纸尿裤 × 24${HELD}`), false, 'the goods hold 纸尿裤 already');
-  assert.equal(rows.get(`奶瓶 × 3${HELD}`), false, 'the goods hold 奶瓶 already');
+  assert.equal(rows.get(`纸尿裤 × 24片${HELD}`), false, 'the goods hold 纸尿裤 already');
+  assert.equal(rows.get(`奶瓶 × 3个${HELD}`), false, 'the goods hold 奶瓶 already');
   for (const line of FOR_8_MONTHS_3_DAYS.slice(1)) assert.equal(rows.get(line), true, line);
   assert.equal(
     [...rows.values()].filter((on) => !on).length,
@@ -184,7 +184,7 @@ test('a new trip asks for the baby and both dates, then appends the suggestions'
     rows.filter(([, on]) => !on),
     [[`湿巾 × 1包${HELD}`, false]],
   );
-  for (const line of ['纸尿裤 × 24', '奶粉 × 20份', '辅食 × 8份']) {
+  for (const line of ['纸尿裤 × 24片', '奶粉 × 20份', '辅食 × 8份']) {
     assert.ok(
       rows.some(([label, on]) => label === line && on),
       line,
@@ -192,7 +192,7 @@ test('a new trip asks for the baby and both dates, then appends the suggestions'
   }
 
   const added = await addTicked(page);
-  assert.equal(added[0], '纸尿裤 × 24');
+  assert.equal(added[0], '纸尿裤 × 24片');
   const goods = `湿巾\n${added.join('\n')}`;
   assert.equal(await editor.goods.inputValue(), goods);
   assert.equal(await readStoredText(page, 'tripList'), null, 'nothing is stored before 保存');

@@ -16,6 +16,7 @@ export function ChoiceRow<T extends string>({
   choices,
   title,
   onChoose,
+  testID,
 }: {
   label: string;
   value: T | '';
@@ -23,6 +24,7 @@ export function ChoiceRow<T extends string>({
   /** The sheet's name for screen readers ("选择出行方式"). */
   title: string;
   onChoose: (choice: T) => void;
+  testID?: string;
 }) {
   const styles = useScaledStyles(makeStyles);
   const _choose = () => {
@@ -41,6 +43,7 @@ export function ChoiceRow<T extends string>({
         accessibilityRole="button"
         accessibilityLabel={value ? `${label} ${value}` : label}
         style={styles.row}
+        testID={testID}
       >
         <AppText style={[styles.text, styles.label]}>{label}</AppText>
         <AppText style={styles.text} numberOfLines={1}>

@@ -406,6 +406,7 @@ export function InventoryPage({ navigation, route }: Props) {
         choices={TRAVEL_MODES}
         title="选择出行方式"
         onChoose={setMode}
+        testID="journey-mode"
       />
       <ChoiceRow
         label="目的地天气"
@@ -413,6 +414,7 @@ export function InventoryPage({ navigation, route }: Props) {
         choices={WEATHERS}
         title="选择目的地天气"
         onChoose={setWeather}
+        testID="journey-weather"
       />
       {_input(goods, setGoods, '请输入需要携带的物品', 5, '携带物品')}
       <EditorBox>
