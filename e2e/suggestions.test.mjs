@@ -81,12 +81,14 @@ async function openSuggestions(page, line) {
   await suggestionsShown(page, line);
 }
 
-/** "加入清单": back in the editor; returns the lines it added. */
+/** "加入清单": back in the editor; returns the lines it added, each a row's first text. */
 async function addTicked(page) {
-  const added = (await readSuggestions(page)).filter(([, on]) => on).map(([label]) => label);
+  const added = await page
+    .getByRole('checkbox', { checked: true })
+    .evaluateAll((rows) => rows.map((row) => row.querySelector('[dir="auto"]').textContent));
   await button(page, '加入清单').click();
   await onScreen(page, '添加旅游清单');
-  return added.map((label) => label.replace(HELD, ''));
+  return added;
 }
 
 test('an existing trip gets what an 8-month-old needs for 3 days; the goods grow only when saved', async ({
