@@ -4,14 +4,7 @@ import assert from 'node:assert/strict';
 
 import { axeRecord } from './axe.mjs';
 import { seaside, xiaomi } from './fixtures.mjs';
-import {
-  openApp,
-  packingControl,
-  readStorage,
-  settled,
-  setUpApp,
-  takesPresses,
-} from './helpers.mjs';
+import { packingControl, readStorage, settled, setUpApp, takesPresses } from './helpers.mjs';
 import {
   button,
   goBack,

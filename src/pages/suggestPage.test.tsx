@@ -95,7 +95,13 @@ describe('智能推荐', () => {
 
     const goods = goodsField().props.value as string;
     const lines = goods.split('\n');
-    expect(lines.slice(0, 5)).toEqual(['纸尿裤', '奶瓶', '护臀膏 × 1支', '奶粉 × 20份', '奶瓶 × 3个']);
+    expect(lines.slice(0, 5)).toEqual([
+      '纸尿裤',
+      '奶瓶',
+      '护臀膏 × 1支',
+      '奶粉 × 20份',
+      '奶瓶 × 3个',
+    ]);
     expect(lines).toContain('辅食 × 8份');
     expect(lines).not.toContain('湿巾 × 1包');
     expect(lines).not.toContain('纸尿裤 × 24片');
@@ -108,7 +114,9 @@ describe('智能推荐', () => {
     await openSuggestions();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '加入清单' })));
 
-    expect((goodsField().props.value as string).startsWith('纸尿裤 × 24片\n湿巾 × 1包\n')).toBe(true);
+    expect((goodsField().props.value as string).startsWith('纸尿裤 × 24片\n湿巾 × 1包\n')).toBe(
+      true,
+    );
   });
 
   it('leaves the goods as they were when left by the back arrow, and opens again', async () => {
@@ -179,7 +187,12 @@ describe('智能推荐 for several children', () => {
       case: '8 months and 3 years',
       stored: [baby, older],
       line: '3天 · 小米8个月、豆豆3岁',
-      rows: ['纸尿裤 × 24片，已在清单中', '睡袋 × 1个，选1.0 tog', '小被子 × 1条', '安全座椅 × 2个'],
+      rows: [
+        '纸尿裤 × 24片，已在清单中',
+        '睡袋 × 1个，选1.0 tog',
+        '小被子 × 1条',
+        '安全座椅 × 2个',
+      ],
     },
     {
       // 豆豆 was deleted: the trip keeps the name, the age is unknown.
