@@ -101,21 +101,23 @@ export function InventoryPage({ navigation, route }: Props) {
   // Babies corrected from here on, in the chooser above, are followed when it closes.
   const renameMark = useRef(store.renameMark());
 
+  // What a save stores, the journey's members only when chosen.
+  const fields: TripFields = {
+    name: tripName,
+    destination,
+    bodyName: name,
+    bodyId,
+    startTime,
+    endTime,
+    goods,
+    ...chosenJourney(mode, weather),
+  };
+
   // A shared trip shows what the other devices change, and its save merges with it.
   const sharedBase = useSharedEditing(
     store,
     opened,
-    {
-      name: tripName,
-      destination,
-      bodyName: name,
-      bodyId,
-      startTime,
-      endTime,
-      goods,
-      ...chosenJourney(mode, weather),
-      more,
-    },
+    { ...fields, more },
     useCallback((t: Trip) => {
       setTripName(t.name);
       setDestination(t.destination);
@@ -239,17 +241,7 @@ export function InventoryPage({ navigation, route }: Props) {
   };
 
   const save = () => {
-    const trip: TripFields = {
-      name: tripName,
-      destination,
-      bodyName: name,
-      bodyId,
-      startTime,
-      endTime,
-      goods,
-      mode,
-      weather,
-    };
+    const trip = fields;
     const problem = tripProblem(trip);
     if (problem) {
       MyToast.showToast(problem);
