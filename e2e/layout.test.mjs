@@ -250,7 +250,8 @@ test('at 411 × 820 every screen is the same picture as its reference, pixel for
 /**
  * Takes out of the layout the rows that the reference pictures do not hold (runs in the page): the
  * trip editor's row for one more child and its journey rows, the packing page's lines naming the
- * children and the travel mode and its share control, the settings row and the menu entry for sharing, and the consent dialog's note after "暂不使用".
+ * children and the travel mode and its share control, the settings row and the menu entry for
+ * sharing, and the consent dialog's note after "暂不使用".
  * The consent body, which says what the app keeps where the pictures' says otherwise, is given the pictures' text,
  * so that its box and everything below it are compared too. Every other pixel of those screens
  * is still compared.

@@ -146,9 +146,10 @@ const dataJson = (data: ItemData): JsonObject => {
 };
 
 /**
- * `entry` with `packing` as its last member but the journey's (`withJourneyLast`), or without the member when there is nothing to
- * keep. The entry itself, byte for byte, when it has no member and there is nothing to keep.
- * Throws, as `parseObject` does, on an entry that is no JSON object: the store writes its own.
+ * `entry` with `packing` as its last member but the journey's (`withJourneyLast`), or without
+ * the member when there is nothing to keep. The entry itself, byte for byte, when it has no
+ * member and there is nothing to keep. Throws, as `parseObject` does, on an entry that is no
+ * JSON object: the store writes its own.
  */
 export function withPacking(entry: string, packing: Packing): string {
   const json = packingJson(packing);

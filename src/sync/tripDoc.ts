@@ -5,9 +5,8 @@
  *   trip   Y.Map   "v": 1 (set by the sharer: a document without it has not arrived yet);
  *                  "name", "destination", "startTime", "endTime": texts, the last write wins
  *                  (a date or a name merged by character would be neither side's);
- *                  "mode", "weather": texts, the last write wins, set once chosen (a value
- *                  that is none of the choices reads as none; a document without them, as
- *                  today's engines write it, has none);
+ *                  "mode", "weather": texts, the last write wins, set once chosen; a value
+ *                  that is none of the choices, or none at all, reads as no choice;
  *                  "children": [{name, id, by}], the list as a whole, the last write wins;
  *                  "end": the SHA-256 of the sharer's end proof (crypto.ts), set once by the
  *                  sharer; a document of a share made before it has none
