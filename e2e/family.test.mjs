@@ -184,34 +184,37 @@ test('the suggestions count for both children and name each in the first line', 
     .getByRole('checkbox')
     .evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label')));
   assert.deepEqual(rows, [
-    '纸尿裤 × 24',
+    '纸尿裤 × 24片',
     // 72 wipes for the nappies, 40 for hands and faces: two packs of 80.
     '湿巾 × 2包',
-    '护臀膏 × 1',
+    '护臀膏 × 1支',
     '奶粉 × 20份',
-    '冰箱里的母乳或辅食 × 1',
-    '奶瓶 × 3',
+    '奶瓶 × 3个',
+    '保温水壶 × 1个，冲奶粉的水不低于70 °C',
     '奶瓶清洗消毒用品 × 1套',
-    '学饮杯 × 1',
+    '学饮杯 × 1个',
     '辅食 × 8份',
     '儿童餐具 × 1套',
     '安抚奶嘴 × 1',
     '换洗衣服 × 8套',
     // A sleeping bag for the baby, a quilt for the older one.
-    '睡袋 × 1',
-    '小被子 × 1',
+    '睡袋 × 1个，选1.0 tog',
+    '小被子 × 1条',
     // The medicines are shared.
-    '体温计 × 1',
-    '儿童退烧药 × 1',
+    '体温计 × 1支',
+    '儿童退烧药 × 1瓶，6个月起可用布洛芬',
     '口服补液盐 × 3袋',
-    '生理盐水滴鼻液 × 1',
+    '生理盐水滴鼻液 × 1瓶',
     '创可贴 × 1盒',
-    '安全座椅 × 2',
-    '婴儿推车 × 2',
-    '手机和充电宝 × 1',
-    '户口本或出生医学证明 × 2',
-    '医保卡 × 2',
-    '预防接种证 × 2',
+    // April: sunscreen to share, a hat each.
+    '防晒霜 × 1支',
+    '遮阳帽 × 2顶',
+    '安全座椅 × 2个',
+    // One pushchair for the family.
+    '婴儿推车 × 1辆',
+    '户口本或出生医学证明 × 2份',
+    '医保卡 × 2张',
+    '预防接种证 × 2本',
   ]);
   await screenshot(page, 'suggestions-two-children');
 });

@@ -249,8 +249,10 @@ test('at 411 × 820 every screen is the same picture as its reference, pixel for
 
 /**
  * Takes out of the layout the rows that the reference pictures do not hold (runs in the page): the
- * trip editor's row for one more child and its "出发提醒", the packing page's line naming the
- * children, its share control, its bags bar and its "添加物品", the suggestions marked "出门前再拿", the settings row and the menu entry for sharing, and the consent dialog's note after "暂不使用".
+ * trip editor's row for one more child, its journey rows and its "出发提醒", the packing page's
+ * lines naming the children and the travel mode, its share control, its bags bar and its
+ * "添加物品", the suggestions marked "出门前再拿", the settings row and the menu entry for
+ * sharing, and the consent dialog's note after "暂不使用".
  * The consent body, which says what the app keeps where the pictures' says otherwise, is given the pictures' text,
  * so that its box and everything below it are compared too. Every other pixel of those screens
  * is still compared.
@@ -258,8 +260,10 @@ test('at 411 × 820 every screen is the same picture as its reference, pixel for
 function addedSince({ recordedBody, note }) {
   const added = [
     ...document.querySelectorAll(
-      '[data-testid="add-child"], [data-testid="pack-babies"], [data-testid="pack-view-bar"], [data-testid="pack-add"], [data-testid="departure-reminder"]',
+      '[data-testid="add-child"], [data-testid="pack-babies"], [data-testid="pack-view-bar"], [data-testid="pack-add"], [data-testid="departure-reminder"], [data-testid="pack-mode"]',
     ),
+    // The trip editor's journey rows, each with its box.
+    ...[...document.querySelectorAll('[data-testid^="journey-"]')].map((row) => row.parentElement),
     // The suggestions marked "出门前再拿".
     ...[...document.querySelectorAll('[role="checkbox"]')].filter((el) =>
       /^(冰箱里的母乳或辅食|安抚奶嘴|手机和充电宝) × /.test(el.getAttribute('aria-label') ?? ''),

@@ -48,7 +48,7 @@ const seaside = {
 };
 
 // What a baby of 8 months needs for 3 days, among the rest.
-const FOR_8_MONTHS_3_DAYS = ['纸尿裤 × 24', '湿巾 × 1包', '奶粉 × 20份', '辅食 × 8份'];
+const FOR_8_MONTHS_3_DAYS = ['纸尿裤 × 24片', '湿巾 × 1包', '奶粉 × 20份', '辅食 × 8份'];
 const HELD = '，已在清单中';
 // The suggestions an 8-month-old's trip stores with "出门前再拿".
 const LAST_MINUTE = {
@@ -87,12 +87,14 @@ async function openSuggestions(page, line) {
   await suggestionsShown(page, line);
 }
 
-/** "加入清单": back in the editor; returns the lines it added. */
+/** "加入清单": back in the editor; returns the lines it added, each a row's first text. */
 async function addTicked(page) {
-  const added = (await readSuggestions(page)).filter(([, on]) => on).map(([label]) => label);
+  const added = await page
+    .getByRole('checkbox', { checked: true })
+    .evaluateAll((rows) => rows.map((row) => row.querySelector('[dir="auto"]').textContent));
   await button(page, '加入清单').click();
   await onScreen(page, '添加旅游清单');
-  return added.map((label) => label.replace(HELD, ''));
+  return added;
 }
 
 test('an existing trip gets what an 8-month-old needs for 3 days; the goods grow only when saved', async ({
@@ -105,8 +107,8 @@ test('an existing trip gets what an 8-month-old needs for 3 days; the goods grow
   await openSuggestions(page, '3天 · 宝宝8个月');
 
   const rows = new Map(await readSuggestions(page));
-  assert.equal(rows.get(`纸尿裤 × 24${HELD}`), false, 'the goods hold 纸尿裤 already');
-  assert.equal(rows.get(`奶瓶 × 3${HELD}`), false, 'the goods hold 奶瓶 already');
+  assert.equal(rows.get(`纸尿裤 × 24片${HELD}`), false, 'the goods hold 纸尿裤 already');
+  assert.equal(rows.get(`奶瓶 × 3个${HELD}`), false, 'the goods hold 奶瓶 already');
   for (const line of FOR_8_MONTHS_3_DAYS.slice(1)) assert.equal(rows.get(line), true, line);
   assert.equal(
     [...rows.values()].filter((on) => !on).length,
@@ -192,7 +194,7 @@ test('a new trip asks for the baby and both dates, then appends the suggestions'
     rows.filter(([, on]) => !on),
     [[`湿巾 × 1包${HELD}`, false]],
   );
-  for (const line of ['纸尿裤 × 24', '奶粉 × 20份', '辅食 × 8份']) {
+  for (const line of ['纸尿裤 × 24片', '奶粉 × 20份', '辅食 × 8份']) {
     assert.ok(
       rows.some(([label, on]) => label === line && on),
       line,
@@ -200,7 +202,7 @@ test('a new trip asks for the baby and both dates, then appends the suggestions'
   }
 
   const added = await addTicked(page);
-  assert.equal(added[0], '纸尿裤 × 24');
+  assert.equal(added[0], '纸尿裤 × 24片');
   const goods = `湿巾\n${added.join('\n')}`;
   assert.equal(await editor.goods.inputValue(), goods);
   assert.equal(await readStoredText(page, 'tripList'), null, 'nothing is stored before 保存');

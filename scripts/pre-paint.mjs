@@ -8,9 +8,9 @@
 // the rows that fit the window, in the sizes and colours of the app's rows
 // (src/pages/homePage.tsx); the trip list takes the whole frame away in the commit that draws its
 // own rows. What a row shows is worked out by the app's own code (the store's journal, and
-// src/model/json.ts, goods.ts, trip_list_model.ts), compiled into the page here, so the two
-// never disagree on which value is read, which entries can be read or how many items the goods
-// hold.
+// src/model/json.ts, goods.ts, journey.ts, trip_list_model.ts), compiled into the page here, so
+// the two never disagree on which value is read, which entries can be read or how many items the
+// goods hold.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +28,7 @@ const modelSources = [
   'src/common/storeJournal.ts',
   'src/model/json.ts',
   'src/model/goods.ts',
+  'src/model/journey.ts',
   'src/model/trip_list_model.ts',
 ];
 

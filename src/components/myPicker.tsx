@@ -59,11 +59,12 @@ export class MyPicker {
     );
   }
 
-  /** One item out of `items`, starting on the first; reports its index and the item. */
+  /** One item out of `items`, starting on row `start`; reports its index and the item. */
   static showStringPicker(
     callback: (index: number, item: string) => void,
     items: readonly string[],
     title = '请选择',
+    start = 0,
   ): void {
     MyPicker.openModalPicker(
       new StringListAdapter(items),
@@ -71,7 +72,7 @@ export class MyPicker {
         const item = items[row];
         if (item !== undefined) callback(row, item);
       },
-      { selecteds: [0], title },
+      { selecteds: [start], title },
     );
   }
 

@@ -118,6 +118,7 @@ export const CATEGORY_KEYWORDS: readonly (readonly [keyword: string, category: C
   ['安全座椅', '出行装备'],
   ['座椅', '出行装备'],
   ['增高坐垫', '出行装备'],
+  ['遮阳帘', '出行装备'],
   ['增高垫', '出行装备'],
   ['背带', '出行装备'],
   ['腰凳', '出行装备'],

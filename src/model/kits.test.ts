@@ -108,12 +108,13 @@ describe('builtInKits', () => {
         items: [
           { text: '纸尿裤', category: '尿布洗护' },
           { text: '湿巾', category: '尿布洗护' },
-          { text: '护臀膏 × 1', category: '尿布洗护' },
+          { text: '护臀膏 × 1支', category: '尿布洗护' },
           { text: '奶粉', category: '喂养' },
           { text: '牛奶', category: '喂养' },
           // The rules' last-minute items keep their flag.
-          { text: '冰箱里的母乳或辅食 × 1', category: '喂养', lastMinute: true },
+          { text: '冰箱里的母乳或辅食 × 1份', category: '喂养', lastMinute: true },
           { text: '奶瓶', category: '喂养' },
+          { text: '保温水壶 × 1个', category: '喂养' },
           { text: '奶瓶清洗消毒用品 × 1套', category: '喂养' },
           { text: '学饮杯', category: '喂养' },
           { text: '辅食', category: '喂养' },
@@ -125,10 +126,10 @@ describe('builtInKits', () => {
       {
         name: '药品包',
         items: [
-          { text: '体温计 × 1', category: '药品护理' },
-          { text: '儿童退烧药 × 1', category: '药品护理' },
+          { text: '体温计 × 1支', category: '药品护理' },
+          { text: '儿童退烧药 × 1瓶', category: '药品护理' },
           { text: '口服补液盐 × 3袋', category: '药品护理' },
-          { text: '生理盐水滴鼻液 × 1', category: '药品护理' },
+          { text: '生理盐水滴鼻液 × 1瓶', category: '药品护理' },
           { text: '创可贴 × 1盒', category: '药品护理' },
         ],
       },
@@ -141,7 +142,7 @@ describe('builtInKits', () => {
       { item: '创可贴', per: 'trip', category: '药品护理', ages: [0, 5], count: () => 1 },
       { item: '创可贴', per: 'trip', category: '药品护理', ages: [6, 143], count: () => 2 },
       { item: '补液盐', per: 'trip', category: '药品护理', count: (d) => d },
-      { item: '防蚊贴', per: 'trip', category: '药品护理', season: 'summer', count: () => 1 },
+      { item: '防蚊贴', per: 'trip', category: '药品护理', weathers: ['炎热'], count: () => 1 },
     ]);
     expect(kits[1]).toEqual({
       name: '药品包',

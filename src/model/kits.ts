@@ -2,6 +2,7 @@ import { nameOf, withBag } from './bags';
 import { categoryOf, isCategory, type Category } from './categories';
 import { itemNames } from './counts';
 import { goodsItems } from './goods';
+import { WEATHERS } from './journey';
 import { categoryIn } from './packGroups';
 import { MAX_ITEM_CHARS, withItemData, type ItemData, type Packing } from './packing';
 import { appendToGoods, MAX_COUNTED_DAYS, SUGGESTION_RULES, type Rule } from './suggestions';
@@ -124,17 +125,22 @@ function kitLine(rules: readonly Rule[]): string {
 
 /**
  * "妈咪包" and "药品包" from the suggestion rules: each item of the kit's headers once, in the
- * rules' order, under its rule's header. Seasonal items are left out: a kit is for any trip.
+ * rules' order, under its rule's header. Items of some weathers or travel modes only are left
+ * out: a kit is for any trip.
  */
 export function builtInKits(rules: readonly Rule[] = SUGGESTION_RULES): Kit[] {
   const byItem = new Map<string, Rule[]>();
   for (const rule of rules) {
-    if (rule.season !== undefined) continue;
+    // A travel mode's rules, the twins' and those that only note an item are for some trips.
+    if (rule.modes !== undefined || rule.twins === true || rule.count(1) === 0) continue;
     byItem.set(rule.item, [...(byItem.get(rule.item) ?? []), rule]);
   }
+  const anyWeather = [...byItem.values()].filter((itemRules) =>
+    WEATHERS.every((w) => itemRules.some((rule) => rule.weathers?.includes(w) ?? true)),
+  );
   return BUILT_IN_KITS.map(({ name, categories }) => ({
     name,
-    items: [...byItem.values()]
+    items: anyWeather
       .filter((itemRules) => categories.includes(itemRules[0]!.category))
       .map((itemRules) => ({
         text: kitLine(itemRules),

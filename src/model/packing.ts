@@ -1,11 +1,12 @@
 import { MAX_BAGS, nameOf, withBag } from './bags';
 import { isCategory, type Category } from './categories';
 import { countedName, readCount } from './counts';
+import { withJourneyLast } from './journey';
 import { parseObject, type JsonObject } from './json';
 
 /**
  * What the packing page keeps of a trip beyond its goods and ticks, stored as one member of the
- * trip's entry after all the others:
+ * trip's entry after all the others but the journey's (model/journey):
  *
  *   "packing": {"items": {"纸尿裤 × 24片": {"n": 12, "bag": "妈咪包", "by": "妈妈"}},
  *               "bags": ["妈咪包"], "view": "bags"}
@@ -145,16 +146,18 @@ const dataJson = (data: ItemData): JsonObject => {
 };
 
 /**
- * `entry` with `packing` as its last member, or without the member when there is nothing to
- * keep. The entry itself, byte for byte, when it has no member and there is nothing to keep.
- * Throws, as `parseObject` does, on an entry that is no JSON object: the store writes its own.
+ * `entry` with `packing` as its last member but the journey's (`withJourneyLast`), or without
+ * the member when there is nothing to keep. The entry itself, byte for byte, when it has no
+ * member and there is nothing to keep. Throws, as `parseObject` does, on an entry that is no
+ * JSON object: the store writes its own.
  */
 export function withPacking(entry: string, packing: Packing): string {
   const json = packingJson(packing);
   const map = parseObject(entry);
   if (json === undefined && !has(map, PACKING_MEMBER)) return entry;
   const { [PACKING_MEMBER]: _old, ...members } = map;
-  return JSON.stringify(json === undefined ? members : { ...members, [PACKING_MEMBER]: json });
+  const next = json === undefined ? members : { ...members, [PACKING_MEMBER]: json };
+  return JSON.stringify(withJourneyLast(next));
 }
 
 /** What "复制清单" takes along: bags, headers and flags, without counts packed and who packed. */

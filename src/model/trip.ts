@@ -1,3 +1,4 @@
+import { chosenJourney, type TravelMode, type Weather } from './journey';
 import { parseObject } from './json';
 import { distinctChildren, readMoreBodies, TripListModel, type TripChild } from './trip_list_model';
 
@@ -5,7 +6,10 @@ import { distinctChildren, readMoreBodies, TripListModel, type TripChild } from 
 // the edges' own: the stored entry (`TripListModel`, `tripEntry`), the route arguments
 // (`TripArgs`) and the shared document (`TripState` in sync/tripDoc).
 
-/** A trip's seven stored members, in their stored order; every value a text, "" for none. */
+/**
+ * A trip's stored members, in their stored order; every value a text, "" for none (for the
+ * journey's `mode` and `weather` absent too: those two are stored only when chosen, last).
+ */
 export type TripFields = {
   name: string;
   destination: string;
@@ -15,6 +19,8 @@ export type TripFields = {
   startTime: string;
   endTime: string;
   goods: string;
+  mode?: TravelMode | '';
+  weather?: Weather | '';
 };
 
 /** A trip: its fields, and its children after the first. */
@@ -33,6 +39,7 @@ export function tripOf(model: TripListModel): Trip {
     startTime: model.startTime ?? '',
     endTime: model.endTime ?? '',
     goods: model.goods ?? '',
+    ...chosenJourney(model.mode, model.weather),
     more: model.moreBodies,
   };
 }
@@ -52,6 +59,9 @@ export type TripArgs = {
   startTime: string;
   endTime: string;
   goods: string;
+  /** Only when chosen. */
+  mode?: string;
+  weather?: string;
   id: string;
   moreBodies: string;
 };
@@ -64,6 +74,7 @@ export const argsOfTrip = (trip: Trip): TripArgs => ({
   startTime: trip.startTime,
   endTime: trip.endTime,
   goods: trip.goods,
+  ...chosenJourney(trip.mode ?? '', trip.weather ?? ''),
   id: trip.bodyId,
   moreBodies: moreBodiesArg(trip.more),
 });

@@ -1,3 +1,4 @@
+import { readMode, readWeather, withJourneyLast, type TravelMode, type Weather } from './journey';
 import { isTextList, optionalText, parseObject, type JsonObject } from './json';
 
 export type TripJson = {
@@ -58,6 +59,9 @@ export class TripListModel {
   startTime?: string;
   endTime?: string;
   goods?: string;
+  /** "出行方式" and "目的地天气", '' while not chosen (or stored as no choice this app knows). */
+  mode: TravelMode | '' = '';
+  weather: Weather | '' = '';
   /** The ticked items' texts; a stored "packed" member that is not a list of texts is ignored. */
   packed: readonly string[] = [];
   /**
@@ -93,6 +97,8 @@ export class TripListModel {
     trip.startTime = optionalText(json, 'startTime');
     trip.endTime = optionalText(json, 'endTime');
     trip.goods = optionalText(json, 'goods');
+    trip.mode = readMode(json.mode);
+    trip.weather = readWeather(json.weather);
     const { packed } = json;
     if (isTextList(packed)) {
       trip.packed = packed;
@@ -130,7 +136,8 @@ export const childNames = (children: readonly TripChild[]): string =>
  * The stored text of a trip: the map's own members in their order, then "packed" when there
  * are ticks, then "moreBodies" when there are further children. With `moreBodies` undefined the
  * map's own "moreBodies" stays as it is (only moved after the ticks): a change of ticks is not
- * a save of the trip. A trip with one baby and no ticks is the JSON text of the map itself.
+ * a save of the trip. The journey members go last (`withJourneyLast`). A trip with one baby, no
+ * ticks and no journey members is the JSON text of the map itself.
  */
 export function tripEntry(
   map: JsonObject,
@@ -145,7 +152,7 @@ export function tripEntry(
   } else if (moreBodies.length > 0) {
     entry.moreBodies = moreBodies.map(({ id, name }) => ({ id, name }));
   }
-  return JSON.stringify(entry);
+  return JSON.stringify(withJourneyLast(entry));
 }
 
 /** A stored baby as far as a trip's children go: its id and its name. */

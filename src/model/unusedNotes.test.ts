@@ -82,6 +82,7 @@ describe('suggestions counted down', () => {
     names: [item, `${item}2`],
     count,
     line: `${item} × ${count}${unit}`,
+    note: '',
   });
   it.each([
     {

@@ -32,7 +32,7 @@ export type ChoiceArgs = {
 // birthday looked up in the store by its id; the goods text, to mark what it holds already.
 export type SuggestArgs = Pick<
   TripArgs,
-  'id' | 'bodyName' | 'moreBodies' | 'startTime' | 'endTime' | 'goods'
+  'id' | 'bodyName' | 'moreBodies' | 'startTime' | 'endTime' | 'goods' | 'mode' | 'weather'
 >;
 
 /** The dates of the trip a new one was copied from, as stored. */

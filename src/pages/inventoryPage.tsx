@@ -3,6 +3,7 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { AppBarAction } from '../components/appBar';
+import { ChoiceRow } from '../components/choiceRow';
 import { sp, useScaledStyles, w } from '../components/designFrame';
 import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
 import { GrownUpOffer } from '../components/grownUpOffer';
@@ -15,6 +16,7 @@ import { AppText, AppTextInput } from '../components/text';
 import { colors, earliestDate, latestDate } from '../common/tokens';
 import { calendarDay, daysBetween, parseDateText } from '../model/dateText';
 import { copyDates, grownUpOf, grownUpOffer } from '../model/grownUp';
+import { chosenJourney, readMode, readWeather, TRAVEL_MODES, WEATHERS } from '../model/journey';
 import { childrenOf, moreBodiesArg, type Trip, type TripFields } from '../model/trip';
 import {
   appendToGoods,
@@ -90,6 +92,8 @@ export function InventoryPage({ navigation, route }: Props) {
   const [goods, setGoods] = useState(args.goods ?? '');
   const [startTime, setStartTime] = useState(args.startTime ?? '');
   const [endTime, setEndTime] = useState(args.endTime ?? '');
+  const [mode, setMode] = useState(() => readMode(args.mode));
+  const [weather, setWeather] = useState(() => readWeather(args.weather));
   // Every child of the trip, the first one first: one list, so that none is on it twice.
   const [children, setChildren] = useState<readonly TripChild[]>(() => childrenOf(args));
   const name = children[0]?.name ?? '';
@@ -106,11 +110,23 @@ export function InventoryPage({ navigation, route }: Props) {
   const [remindAtOpen] = useState(() => opened !== undefined && store.reminders.isOn(opened.slot));
   const [remind, setRemind] = useState(remindAtOpen);
 
+  // What a save stores, the journey's members only when chosen.
+  const fields: TripFields = {
+    name: tripName,
+    destination,
+    bodyName: name,
+    bodyId,
+    startTime,
+    endTime,
+    goods,
+    ...chosenJourney(mode, weather),
+  };
+
   // A shared trip shows what the other devices change, and its save merges with it.
   const sharedBase = useSharedEditing(
     store,
     opened,
-    { name: tripName, destination, bodyName: name, bodyId, startTime, endTime, goods, more },
+    { ...fields, more },
     useCallback((t: Trip) => {
       setTripName(t.name);
       setDestination(t.destination);
@@ -119,6 +135,8 @@ export function InventoryPage({ navigation, route }: Props) {
       setStartTime(t.startTime);
       setEndTime(t.endTime);
       setGoods(t.goods);
+      setMode(t.mode ?? '');
+      setWeather(t.weather ?? '');
     }, []),
   );
 
@@ -216,6 +234,8 @@ export function InventoryPage({ navigation, route }: Props) {
         startTime,
         endTime,
         goods,
+        mode,
+        weather,
       };
       const lines = await pushNamed(navigation, '/suggestPage', args);
       if (lines) setGoods((now) => appendToGoods(now, lines));
@@ -284,15 +304,7 @@ export function InventoryPage({ navigation, route }: Props) {
   };
 
   const save = () => {
-    const trip: TripFields = {
-      name: tripName,
-      destination,
-      bodyName: name,
-      bodyId,
-      startTime,
-      endTime,
-      goods,
-    };
+    const trip = fields;
     const problem = tripProblem(trip);
     if (problem) {
       MyToast.showToast(problem);
@@ -449,6 +461,22 @@ export function InventoryPage({ navigation, route }: Props) {
       {_selectBodies()}
       {_dateSelect()}
       {_input(destination, setDestination, '请输入出行目的地', 1, '目的地')}
+      <ChoiceRow
+        label="出行方式"
+        value={mode}
+        choices={TRAVEL_MODES}
+        title="选择出行方式"
+        onChoose={setMode}
+        testID="journey-mode"
+      />
+      <ChoiceRow
+        label="目的地天气"
+        value={weather}
+        choices={WEATHERS}
+        title="选择目的地天气"
+        onChoose={setWeather}
+        testID="journey-weather"
+      />
       <ReminderSwitch
         on={remind}
         onChange={setRemind}

@@ -661,6 +661,12 @@ function PackContent({ navigation, route }: Props) {
       {babies ? (
         <AppText style={styles.babies} testID="pack-babies">{`宝宝: ${babies}`}</AppText>
       ) : null}
+      {opened.trip?.mode ? (
+        <AppText
+          style={styles.babies}
+          testID="pack-mode"
+        >{`出行方式: ${opened.trip.mode}`}</AppText>
+      ) : null}
       {items.length > 0 ? (
         // One progress bar for screen readers, its value the text it shows.
         <View

@@ -72,8 +72,8 @@ describe('智能推荐', () => {
     await openSuggestions();
 
     expect(screen.getByText('3天 · 宝宝8个月')).toBeOnTheScreen();
-    expect(box('纸尿裤 × 24，已在清单中')).not.toBeChecked();
-    expect(box('奶瓶 × 3，已在清单中')).not.toBeChecked();
+    expect(box('纸尿裤 × 24片，已在清单中')).not.toBeChecked();
+    expect(box('奶瓶 × 3个，已在清单中')).not.toBeChecked();
     expect(screen.getAllByText('已在清单中')).toHaveLength(2);
     // Every row is there at once, not in batches a reader or a quick tap could miss.
     const all = suggestGoods({
@@ -89,7 +89,7 @@ describe('智能推荐', () => {
 
     // One unticked, one held ticked after all.
     await fireEvent.press(box('湿巾 × 1包'));
-    await fireEvent.press(box('奶瓶 × 3，已在清单中'));
+    await fireEvent.press(box('奶瓶 × 3个，已在清单中'));
     expect(box('湿巾 × 1包')).not.toBeChecked();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '加入清单' })));
 
@@ -98,14 +98,14 @@ describe('智能推荐', () => {
     expect(lines.slice(0, 6)).toEqual([
       '纸尿裤',
       '奶瓶',
-      '护臀膏 × 1',
+      '护臀膏 × 1支',
       '奶粉 × 20份',
-      '冰箱里的母乳或辅食 × 1',
-      '奶瓶 × 3',
+      '冰箱里的母乳或辅食 × 1份',
+      '奶瓶 × 3个',
     ]);
     expect(lines).toContain('辅食 × 8份');
     expect(lines).not.toContain('湿巾 × 1包');
-    expect(lines).not.toContain('纸尿裤 × 24');
+    expect(lines).not.toContain('纸尿裤 × 24片');
     // Nothing is stored before "保存".
     expect(await KVStore.getItem('tripList')).toBeNull();
   });
@@ -115,7 +115,9 @@ describe('智能推荐', () => {
     await openSuggestions();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '加入清单' })));
 
-    expect((goodsField().props.value as string).startsWith('纸尿裤 × 24\n湿巾 × 1包\n')).toBe(true);
+    expect((goodsField().props.value as string).startsWith('纸尿裤 × 24片\n湿巾 × 1包\n')).toBe(
+      true,
+    );
   });
 
   it('leaves the goods as they were when left by the back arrow, and opens again', async () => {
@@ -176,24 +178,29 @@ describe('智能推荐 for several children', () => {
       stored: [baby, twin],
       line: '3天 · 小米8个月、豆豆8个月',
       rows: [
-        '纸尿裤 × 48，已在清单中',
-        '奶瓶 × 6，已在清单中',
-        '睡袋 × 2',
-        '户口本或出生医学证明 × 2',
+        '纸尿裤 × 48片，已在清单中',
+        '奶瓶 × 6个，已在清单中',
+        '睡袋 × 2个，选1.0 tog',
+        '户口本或出生医学证明 × 2份',
       ],
     },
     {
       case: '8 months and 3 years',
       stored: [baby, older],
       line: '3天 · 小米8个月、豆豆3岁',
-      rows: ['纸尿裤 × 24，已在清单中', '睡袋 × 1', '小被子 × 1', '安全座椅 × 2'],
+      rows: [
+        '纸尿裤 × 24片，已在清单中',
+        '睡袋 × 1个，选1.0 tog',
+        '小被子 × 1条',
+        '安全座椅 × 2个',
+      ],
     },
     {
       // 豆豆 was deleted: the trip keeps the name, the age is unknown.
       case: 'one age unknown',
       stored: [baby],
       line: '3天 · 小米8个月、豆豆月龄未知',
-      rows: ['纸尿裤 × 24，已在清单中', '换洗衣服 × 8套', '安全座椅 × 1', '医保卡 × 2'],
+      rows: ['纸尿裤 × 24片，已在清单中', '换洗衣服 × 8套', '安全座椅 × 1个', '医保卡 × 2张'],
     },
     {
       // Stored or merged with repeats: each baby counts once.
@@ -205,7 +212,7 @@ describe('智能推荐 for several children', () => {
         { id: '2', name: '豆豆' },
       ],
       line: '3天 · 小米8个月、豆豆8个月',
-      rows: ['纸尿裤 × 48，已在清单中', '奶瓶 × 6，已在清单中', '睡袋 × 2'],
+      rows: ['纸尿裤 × 48片，已在清单中', '奶瓶 × 6个，已在清单中', '睡袋 × 2个，选1.0 tog'],
     },
   ])(
     '$case: the first line names each, the counts are summed',

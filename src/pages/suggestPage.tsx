@@ -17,6 +17,7 @@ import { AppText } from '../components/text';
 import { colors } from '../common/tokens';
 import type { BodyListModel } from '../model/body_list_model';
 import { goodsItems } from '../model/goods';
+import { readMode, readWeather } from '../model/journey';
 import { childrenOf } from '../model/trip';
 import {
   basisLine,
@@ -56,6 +57,8 @@ export function suggestionsFor(
     // The names, as the trip keeps them, are shown only for more than one child; the editor
     // always names one, and without any the suggestions are for one baby of unknown age.
     children: children.length > 0 ? children : [{ name: '' }],
+    mode: readMode(args.mode),
+    weather: readWeather(args.weather),
   });
   // The editor opens this screen only for a trip it has checked; say what is wrong otherwise.
   if ('problem' in result) return { line: result.problem, rows: [] };
@@ -155,7 +158,10 @@ function SuggestContent({ navigation, route }: Props) {
   );
 }
 
-/** Builds the row of one suggestion: its line, "已在清单中" when held, and the check box. */
+/**
+ * Builds the row of one suggestion: its line, its note, "已在清单中" when held, and the check
+ * box.
+ */
 const _item = (row: SuggestionRow, checked: boolean, onToggle: () => void) => (
   <SuggestionItem row={row} checked={checked} onToggle={onToggle} />
 );
@@ -178,11 +184,14 @@ function SuggestionItem({
       {...pressOnKey(' ', onToggle)}
       accessibilityRole="checkbox"
       aria-checked={checked}
-      accessibilityLabel={row.held ? `${row.line}，已在清单中` : row.line}
+      accessibilityLabel={[row.line, row.note, row.held ? '已在清单中' : '']
+        .filter(Boolean)
+        .join('，')}
       style={({ pressed }) => [styles.row, sides, pressed && styles.pressed]}
     >
       <View style={own.lines}>
         <AppText style={styles.title}>{row.line}</AppText>
+        {row.note ? <AppText style={[styles.line, own.held]}>{row.note}</AppText> : null}
         {row.held ? <AppText style={[styles.line, own.held]}>已在清单中</AppText> : null}
       </View>
       <Icon

@@ -3,6 +3,7 @@
  * share's key is never stored with the trip). Light, so that the store's start-up code can read
  * it without the sharing engine.
  */
+import { withJourneyLast } from '../model/journey';
 import { parseObject, type JsonObject } from '../model/json';
 import { isShareId } from './protocol';
 
@@ -24,11 +25,11 @@ export function sharedId(entry: string | JsonObject): string | null {
   return typeof member === 'object' && member !== null && isShareId(member.id) ? member.id : null;
 }
 
-/** `entry` with its "share" member set to `share`, after all its other members. */
+/** `entry` with its "share" member set to `share`, after its other members but the journey's. */
 export function withShare(entry: string, share: string): string {
   const { [SHARE_MEMBER]: _old, ...members } = parseObject(entry);
   const member: ShareMember = { id: share };
-  return JSON.stringify({ ...members, [SHARE_MEMBER]: member });
+  return JSON.stringify(withJourneyLast({ ...members, [SHARE_MEMBER]: member }));
 }
 
 /** `entry` without its "share" member, every other member as it was. */

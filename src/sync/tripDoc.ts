@@ -5,6 +5,8 @@
  *   trip   Y.Map   "v": 1 (set by the sharer: a document without it has not arrived yet);
  *                  "name", "destination", "startTime", "endTime": texts, the last write wins
  *                  (a date or a name merged by character would be neither side's);
+ *                  "mode", "weather": texts, the last write wins, set once chosen; a value
+ *                  that is none of the choices, or none at all, reads as no choice;
  *                  "children": [{name, id, by}], the list as a whole, the last write wins;
  *                  "end": the SHA-256 of the sharer's end proof (crypto.ts), set once by the
  *                  sharer; a document of a share made before it has none
@@ -78,6 +80,7 @@ import * as Y from 'yjs';
 import { cyrb53 } from '../model/cyrb53';
 import { readCount } from '../model/counts';
 import { goodsItems } from '../model/goods';
+import { readMode, readWeather, type TravelMode, type Weather } from '../model/journey';
 import { parseObject, type JsonObject } from '../model/json';
 import {
   MAX_ITEM_CHARS,
@@ -120,7 +123,11 @@ export type TripState = {
   children: readonly TripChild[];
   /** Counts as far as each item's count (a full one is ticked as well), for goods items only. */
   packing: Packing;
+  /** The journey's fields, '' while not chosen. */
+  journey: { mode: TravelMode | ''; weather: Weather | '' };
 };
+
+const JOURNEY_FIELDS = ['mode', 'weather'] as const;
 
 /** Transaction origins: a change made on this device, or one another device made. */
 export const LOCAL = Symbol('local');
@@ -172,6 +179,7 @@ export function entryState(entry: string | JsonObject): TripState {
     ticks: ticksWithin(goods, countOf(trip.packed)),
     children: trip.children,
     packing: packingWithin(goods, readPacking(map[PACKING_MEMBER])),
+    journey: { mode: trip.mode, weather: trip.weather },
   };
 }
 
@@ -207,6 +215,7 @@ export function docState(doc: Y.Doc, replica: string): TripState {
     ticks,
     children: docChildren(doc).map((c) => childFor(c, replica)),
     packing,
+    journey: { mode: readMode(trip.get('mode')), weather: readWeather(trip.get('weather')) },
   };
 }
 
@@ -250,7 +259,8 @@ export function sameState(a: TripState, b: TripState): boolean {
     a.goods === b.goods &&
     sameTicks(a.ticks, b.ticks) &&
     sameChildren(a.children, b.children) &&
-    samePacking(a.packing, b.packing)
+    samePacking(a.packing, b.packing) &&
+    JOURNEY_FIELDS.every((f) => a.journey[f] === b.journey[f])
   );
 }
 
@@ -845,6 +855,9 @@ export function applyStateChange(doc: Y.Doc, old: TripState, next: TripState, re
     for (const field of TEXT_FIELDS) {
       if (old.fields[field] !== next.fields[field]) trip.set(field, next.fields[field]);
     }
+    for (const field of JOURNEY_FIELDS) {
+      if (old.journey[field] !== next.journey[field]) trip.set(field, next.journey[field]);
+    }
     // Ticks left behind by a removal elsewhere go before the goods change, so that an item
     // added back here does not come back ticked.
     pruneTicks(doc);
@@ -872,6 +885,7 @@ const EMPTY: TripState = {
   ticks: new Map(),
   children: [],
   packing: NO_PACKING,
+  journey: { mode: '', weather: '' },
 };
 
 /** A new document holding the trip stored as `entry`, its children's ids tagged `replica`. */
@@ -949,6 +963,10 @@ function filledEntry(map: JsonObject, state: TripState): string {
   const was = TripListModel.fromJson(map);
   for (const field of TEXT_FIELDS) setText(map, field, state.fields[field]);
   setText(map, 'goods', state.goods);
+  for (const field of JOURNEY_FIELDS) {
+    // A value this device cannot read stays, unless the document holds a choice.
+    if (state.journey[field] !== was[field]) map[field] = state.journey[field];
+  }
   let moreBodies: TripChild[] | undefined;
   if (!sameChildren(was.children, state.children)) {
     const [first, ...rest] = state.children;
