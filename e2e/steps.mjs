@@ -43,6 +43,8 @@ export async function answer(page, message, label) {
 
 /** Two clicks 120 ms apart on the spot where `target` is at first, as a quick double tap. */
 export async function doubleTap(page, target) {
+  // Both taps at one point, so the target is scrolled into the window first.
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.click(x, y);

@@ -52,9 +52,9 @@ const FOR_8_MONTHS_3_DAYS = ['纸尿裤 × 24片', '湿巾 × 1包', '奶粉 × 
 const HELD = '，已在清单中';
 // The suggestions an 8-month-old's trip stores with "出门前再拿".
 const LAST_MINUTE = {
-  '冰箱里的母乳或辅食 × 1': { lastMinute: true },
-  '安抚奶嘴 × 1': { lastMinute: true },
-  '手机和充电宝 × 1': { lastMinute: true },
+  '冰箱里的母乳或辅食 × 1份': { lastMinute: true },
+  '安抚奶嘴 × 1个': { lastMinute: true },
+  '手机和充电宝 × 1套': { lastMinute: true },
 };
 
 const suggestButton = (page) => button(page, '智能推荐，根据宝宝月龄和出行天数推荐物品');
