@@ -159,7 +159,7 @@ test(
     await settled(tripEditor(page).save);
     await button(page, '返回').filter({ visible: true }).focus();
     const focused = [];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 15; i++) {
       await page.keyboard.press('Tab');
       focused.push(
         await page.evaluate(() => {
@@ -174,9 +174,8 @@ test(
     // The field lies below the window's fold: the editor scrolled to it and it kept the focus.
     await page.keyboard.type('尿布');
     assert.equal(await tripEditor(page).goods.inputValue(), '尿布');
-    // Past "智能推荐" to "保存".
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
+    // Past "智能推荐" and "添加物品包" to "保存".
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expectToast(page, '请输入旅游名称');
   },
