@@ -63,6 +63,12 @@ test('bags from the keyboard: "按包", "新建包" offered and typed, "放进�
   await name.focus();
   await page.keyboard.press('Enter');
   await page.getByText('请输入包的名称', { exact: true }).waitFor();
+  // The field keeps the focus for the name typed next.
+  await settled(page.getByText('请输入包的名称', { exact: true }));
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    '包的名称',
+  );
   await page.keyboard.type('爸爸的包');
   await page.keyboard.press('Enter');
   await name.waitFor({ state: 'detached' });

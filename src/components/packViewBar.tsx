@@ -93,6 +93,10 @@ export function PackViewBar({ byBag, onView, bags, onNewBag, onPerChild }: Props
               placeholderTextColor={colors.hint}
               accessibilityLabel="包的名称"
               returnKeyType="done"
+              // A name refused keeps the field, and the keyboard, for the one typed next.
+              submitBehavior="submit"
+              // react-native-web knows only the older name.
+              blurOnSubmit={false}
               autoFocus
               style={styles.input}
               testID="pack-bag-name"
