@@ -117,6 +117,10 @@ async function sharedBetween(a: Device, b: Device) {
 }
 
 maybe('two devices on the real server', () => {
+  // A test waits on several steps of `until` (10 s each) over a real socket: on a loaded machine
+  // it may take longer than jest's 5 s, and a wait that fails says which step it was.
+  jest.setTimeout(30_000);
+
   beforeAll(async () => {
     server = await startServer();
     url = server.url;
