@@ -124,6 +124,16 @@ function useKeepFocusedFieldInView() {
 }
 
 /** A white box with the editor's margin around it. */
+/** A text field in an editor's box, in the design frame's sizes: for a page's `makeStyles`. */
+export const editorInputStyle = () => ({
+  fontSize: sp(14),
+  color: colors.text,
+  paddingHorizontal: w(10),
+  paddingVertical: w(10),
+  textAlignVertical: 'top' as const,
+  borderWidth: 0,
+});
+
 export function EditorBox({ children, testID }: { children: ReactNode; testID?: string }) {
   const styles = useScaledStyles(makeStyles);
   return (

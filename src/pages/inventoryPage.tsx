@@ -5,7 +5,7 @@ import { MyToast } from '../common/toast';
 import { AppBarAction } from '../components/appBar';
 import { ChoiceRow } from '../components/choiceRow';
 import { sp, useScaledStyles, w } from '../components/designFrame';
-import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
+import { EditorBox, editorInputStyle, EditorScreen, useSaveOnce } from '../components/editorScreen';
 import { GrownUpOffer } from '../components/grownUpOffer';
 import { Icon } from '../components/icon';
 import { MyPicker } from '../components/myPicker';
@@ -514,14 +514,7 @@ const removeSlop = { top: 4, bottom: 4, left: 8, right: 8 };
 
 const makeStyles = () =>
   StyleSheet.create({
-    input: {
-      fontSize: sp(14),
-      color: colors.text,
-      paddingHorizontal: w(10),
-      paddingVertical: w(10),
-      textAlignVertical: 'top',
-      borderWidth: 0,
-    },
+    input: editorInputStyle(),
     selector: { padding: w(10) },
     furtherRow: {
       flexDirection: 'row',

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { MyToast } from '../common/toast';
 import { sp, useScaledStyles, w } from '../components/designFrame';
-import { EditorBox, EditorNote, EditorScreen } from '../components/editorScreen';
+import { EditorBox, editorInputStyle, EditorNote, EditorScreen } from '../components/editorScreen';
 import { AppTextInput } from '../components/text';
 import { colors } from '../common/tokens';
 import { parseShareLink } from '../sync/link';
@@ -70,12 +70,5 @@ export function JoinPage({ navigation }: Props) {
 
 const makeStyles = () =>
   StyleSheet.create({
-    input: {
-      fontSize: sp(14),
-      color: colors.text,
-      paddingHorizontal: w(10),
-      paddingVertical: w(10),
-      textAlignVertical: 'top',
-      borderWidth: 0,
-    },
+    input: editorInputStyle(),
   });

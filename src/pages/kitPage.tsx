@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet } from 'react-native';
 import { MyToast } from '../common/toast';
 import { AppBarAction } from '../components/appBar';
 import { sp, useScaledStyles, w } from '../components/designFrame';
-import { EditorBox, EditorScreen, useSaveOnce } from '../components/editorScreen';
+import { EditorBox, editorInputStyle, EditorScreen, useSaveOnce } from '../components/editorScreen';
 import { AppTextInput } from '../components/text';
 import { colors } from '../common/tokens';
 import { MAX_NAME_CHARS, nameOf } from '../model/bags';
@@ -126,13 +126,6 @@ export function KitPage({ navigation, route }: Props) {
 
 const makeStyles = () =>
   StyleSheet.create({
-    input: {
-      fontSize: sp(14),
-      color: colors.text,
-      paddingHorizontal: w(10),
-      paddingVertical: w(10),
-      textAlignVertical: 'top',
-      borderWidth: 0,
-    },
+    input: editorInputStyle(),
     items: { height: 10 * sp(14) * 1.5 + w(20) },
   });
